@@ -1,0 +1,64 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AppExit } from './platform/app-exit/app-exit';
+import { SplashScreen } from './platform/splash-screen/splash-screen';
+import { KeyValueStore } from './core/store/key-value-store';
+
+/** Above every handler of the screen framework, so that no other back action ever runs. */
+export const BACK_BUTTON_PRIORITY = 9999;
+export const SPLASH_DELAY_MS = 2000;
+const EXIT_PATHS = ['/home', '/auth/login'];
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  host: { '[class.dark-theme]': 'dark' },
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly location = inject(Location);
+  private readonly appExit = inject(AppExit);
+  private readonly splash = inject(SplashScreen);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly darkTheme = signal(false);
+
+  /** The dark theme; the home and general settings screens set it from the `darkMode` setting. */
+  get dark(): boolean {
+    return this.darkTheme();
+  }
+  set dark(value: boolean) {
+    this.darkTheme.set(value);
+  }
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.platform.ready().then(() => {
+      this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+      setTimeout(() => this.splash.hide(), SPLASH_DELAY_MS);
+    });
+    this.setLanguage();
+  }
+
+  /** No table may be read before the store is open. */
+  async ngOnInit(): Promise<void> {
+    await this.storage.create();
+  }
+
+  setLanguage(): void {
+    this.translate.setFallbackLang('fr');
+    this.translate.use('fr');
+  }
+
+  /** Closes the application on the first screens; elsewhere the screens offer their own back buttons. */
+  onBackButton(): void {
+    const path = this.location.path().split(/[?#]/)[0] || '/';
+    if (EXIT_PATHS.includes(path)) this.appExit.exitApp();
+  }
+}

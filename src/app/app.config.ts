@@ -1,0 +1,32 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { environment } from '../environments/environment';
+import { routes } from './app.routes';
+
+/** The application's root configuration (the "application module"). */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ backButtonText: '', backButtonIcon: 'arrow-back-outline', swipeBackEnabled: false }),
+    // Screens left on the navigation stack stay alive.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(withInterceptorsFromDi()),
+    provideTranslateService({
+      // A key missing in the current language is looked up in French, then shows as itself.
+      fallbackLang: 'fr',
+      lang: 'fr',
+      // Dictionaries are application files: they bypass the back end's interceptors.
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
+    }),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !environment.debug,
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+  ],
+};

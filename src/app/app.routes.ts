@@ -1,0 +1,18 @@
+import { Routes } from '@angular/router';
+
+/*
+ * Root routes. Each screen is a standalone component loaded lazily.
+ *
+ * Service instances: a service is application-wide (`providedIn: 'root'`) unless a holder asks
+ * for its own instance, and then its in-memory state (filters, sort key, queues, progress) is not
+ * shared with anybody else; what must pass between screens goes through the store or the session.
+ * - A "page module" with its own instance is a route with `providers: [TheService]`: one instance
+ *   for every screen under that route, from its first use to the end of the run.
+ * - A screen with its own instance lists the service in its component's `providers`: a new
+ *   instance every time the screen opens, ended with it.
+ */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'home' },
+  { path: 'home', loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../store/key-value-store';
+import { LangueService } from './langue.service';
+import { Langue, Settings } from './settings.model';
+
+export const SETTINGS_DEFAULTS: Readonly<Settings> = Object.freeze({
+  language: 'fr',
+  theme: 'class',
+  delaiProchaineVisite: 4,
+  masquerMontant: false,
+  calPlageTimeV3: { lower: 8, upper: 20 },
+  calWeekendV3: true,
+  calDefaultV3: null,
+  calFormatHeureV3: 'H24',
+  calDefautVueV3: 'timeGridWeek',
+  calActifV3: {},
+  calTempsRdvV3: 60,
+  emailCommande: true,
+  emailAgence: '',
+  garderFiltres: false,
+  darkMode: false,
+  dejaVuSliderPanier: false,
+  activerGpsAtStart: false,
+  classicInfoWindow: false,
+});
+
+/**
+ * The representative's preferences: one object under "_settings", with a copy in memory that
+ * the screens read. Every change writes the whole object.
+ */
+@Injectable({ providedIn: 'root' })
+export class SettingsService {
+  readonly SETTINGS_KEY = '_settings';
+  readonly defaults: Readonly<Settings> = SETTINGS_DEFAULTS;
+  settings: Settings = {} as Settings;
+
+  private readonly storage = inject(KeyValueStore);
+  private readonly langues = inject(LangueService);
+
+  /** Replaces the in-memory object by the stored one, filling in missing defaults. */
+  async load(): Promise<void> {
+    const stored = await this.storage.get<Settings>(this.SETTINGS_KEY);
+    if (stored) {
+      this.settings = stored;
+      await this._mergeDefaults(this.defaults);
+    } else {
+      this.settings = structuredClone(this.defaults) as Settings;
+      await this.save();
+    }
+  }
+
+  async _mergeDefaults(defaults: Readonly<Settings>): Promise<void> {
+    for (const key of Object.keys(defaults)) {
+      if (!(key in this.settings)) this.settings[key] = structuredClone(defaults[key]);
+    }
+    await this.save();
+  }
+
+  async merge(values?: Partial<Settings> | null): Promise<void> {
+    if (values) Object.assign(this.settings, values);
+    await this.save();
+  }
+
+  async setValue(key: string, value: unknown): Promise<void> {
+    this.settings[key] = value;
+    await this.save();
+  }
+
+  /** Writes the object as the stored settings; the copy in memory stays as it is until `load`. */
+  async setAll(values: Settings): Promise<void> {
+    await this.storage.set(this.SETTINGS_KEY, values);
+  }
+
+  /** Reads one value from the STORED object; undefined while nothing was ever stored. */
+  async getValue<T = any>(key: string): Promise<T | undefined> {
+    const stored = await this.storage.get<Settings>(this.SETTINGS_KEY);
+    return stored ? (stored[key] as T) : undefined;
+  }
+
+  async save(): Promise<void> {
+    await this.storage.set(this.SETTINGS_KEY, this.settings);
+  }
+
+  allSettings(): Settings {
+    return this.settings;
+  }
+
+  getLangues(): Langue[] {
+    return this.langues.getLangues();
+  }
+}

@@ -1,0 +1,26 @@
+/** The build's compiled-in configuration. Every outside address, phone number and key lives here. */
+export interface EnvironmentRecord {
+  /** Root of the back end, ending "/"; every back-end path is relative to it. */
+  baseUrl: string;
+  /** False in release builds: production mode, quiet console, offline cache worker on. */
+  debug: boolean;
+  /** Application version shown to the user and sent with the device information. */
+  version: string;
+  /** Whether the import downloads catalogue photos. */
+  downloadPhotos: boolean;
+  /** Root of the back end's beta instance, ending "/" (token sign-in when equal to `baseUrl`). */
+  betaBaseUrl: string;
+  /** Root of the web account pages, ending "/". */
+  webAccountUrl: string;
+  /** Root of the server that receives an order from a backup file, ending "/". */
+  maintenanceUrl: string;
+  tutorialUrl: string;
+  supportPhone: string;
+  supportPhoneLink: string;
+  supportEmail: string;
+  /** Scheme and host of the map provider's script service. */
+  mapsApiRoot: string;
+  mapsApiKey: string;
+  /** Base address of the map provider's web search page. */
+  mapSearchUrl: string;
+}

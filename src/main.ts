@@ -1,0 +1,20 @@
+import { enableProdMode } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { installDateRule } from './app/core/date/date-rule';
+import { environment } from './environments/environment';
+
+// Before anything can serialise a date.
+installDateRule();
+
+if (!environment.debug) {
+  enableProdMode();
+  // Release builds keep only warnings and errors in the console.
+  const quiet = (): void => undefined;
+  console.log = quiet;
+  console.info = quiet;
+  console.debug = quiet;
+}
+
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
