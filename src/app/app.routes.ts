@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { authGuard } from './core/auth/auth.guard';
 
 /*
  * Root routes. Each screen is a standalone component loaded lazily.
@@ -13,6 +14,6 @@ import { Routes } from '@angular/router';
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
+  { path: 'home', canActivate: [authGuard], loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
   { path: '**', redirectTo: '' },
 ];

@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { UserService } from './user.service';
+
+/** Decides before each guarded navigation whether the representative may pass or must sign in. */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard {
+  private readonly users = inject(UserService);
+  private readonly router = inject(Router);
+
+  /** Signed in during this run. */
+  userAuthenticated = false;
+
+  async canActivate(): Promise<boolean> {
+    const autoLogin = await this.users.getAuthentication();
+    console.log('autoLogin=' + autoLogin + ' - authentificated=' + this.userAuthenticated);
+    if (this.userAuthenticated || autoLogin) return true;
+    await this.router.navigateByUrl('/auth/login');
+    return false;
+  }
+
+  setAuthentication(flag: boolean): void {
+    this.userAuthenticated = flag;
+  }
+}
+
+/** For a route's `canActivate`. */
+export const authGuard = () => inject(AuthGuard).canActivate();
