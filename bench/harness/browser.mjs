@@ -1,0 +1,66 @@
+// Runs a benchmark module in headless Chromium: bundles it with esbuild, serves it on loopback,
+// and returns what the page reports through window.__bench.
+import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium, root, scratchEnv } from '../../scripts/scratch-env.mjs';
+
+Object.assign(process.env, scratchEnv());
+
+export async function runInBrowser(entry, params = {}) {
+  const out = join(root, 'scratch', 'bench', basename(entry, '.ts'));
+  mkdirSync(out, { recursive: true });
+  await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    outfile: join(out, 'bench.js'),
+    tsconfig: join(root, 'tsconfig.json'),
+    logLevel: 'warning',
+    define: { ngDevMode: 'false' },
+  });
+  writeFileSync(join(out, 'index.html'), '<!doctype html><html><body><script type="module" src="bench.js"></script></body></html>');
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    const file = path === '/' ? 'index.html' : path.slice(1);
+    try {
+      const body = readFileSync(join(out, file));
+      res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error('  [page]', m.text());
+    });
+    page.on('pageerror', (e) => console.error('  [page error]', e));
+    const query = new URLSearchParams(params).toString();
+    await page.goto(`http://127.0.0.1:${server.address().port}/?${query}`);
+    await page.waitForFunction(() => window.__bench && (window.__bench.done || window.__bench.error), null, { timeout: 0, polling: 200 });
+    const result = await page.evaluate(() => window.__bench);
+    if (result.error) throw new Error(result.error);
+    return result.value;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export const fmt = (ms) => (ms < 1 ? ms.toFixed(3) : ms < 100 ? ms.toFixed(2) : ms.toFixed(0)) + ' ms';
