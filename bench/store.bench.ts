@@ -32,7 +32,21 @@ report(async () => {
       // Keep the size steady for the next round.
       await kv.set('Client1', table);
     }
-    rows.push({ size, save: median(save), delete: median(del), putOne: median(putOne), putWhole: median(putWhole) });
+    const getAll: number[] = [];
+    const clone: number[] = [];
+    for (let r = 0; r < 7; r++) {
+      getAll.push(await time(() => db.getAll('Client1')));
+      clone.push(await time(() => structuredClone(table)));
+    }
+    rows.push({
+      size,
+      save: median(save),
+      delete: median(del),
+      putOne: median(putOne),
+      putWhole: median(putWhole),
+      getAll: median(getAll),
+      clone: median(clone),
+    });
   }
   return { recordBytes, rows };
 });

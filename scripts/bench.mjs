@@ -3,17 +3,32 @@
 import { fmt, runInBrowser } from '../bench/harness/browser.mjs';
 
 const only = process.argv[2];
+const ratio = (a, b) => (a / b).toFixed(2) + 'x';
+const misses = [];
+function check(name, value, target) {
+  const ok = value <= target;
+  if (!ok) misses.push(name);
+  console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
+}
 const benches = {
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
     console.log(`record size about ${(recordBytes / 1024).toFixed(1)} KB`);
-    console.log('records | save | delete | raw put one | raw put whole | save/put one | save/put whole | delete/put whole');
+    console.log('records | save | delete | raw put one | raw put whole | save/put one | delete/put one | getAll | structuredClone | getAll/clone');
     for (const r of rows) {
       console.log(
-        [r.size, fmt(r.save), fmt(r.delete), fmt(r.putOne), fmt(r.putWhole), (r.save / r.putOne).toFixed(1) + 'x', (r.save / r.putWhole).toFixed(2) + 'x', (r.delete / r.putWhole).toFixed(2) + 'x'].join(' | '),
+        [r.size, fmt(r.save), fmt(r.delete), fmt(r.putOne), fmt(r.putWhole), ratio(r.save, r.putOne), ratio(r.delete, r.putOne), fmt(r.getAll), fmt(r.clone), ratio(r.getAll, r.clone)].join(' | '),
       );
     }
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    check(`save at ${last.size} / save at ${first.size}`, last.save / first.save, 2);
+    check(`delete at ${last.size} / delete at ${first.size}`, last.delete / first.delete, 2);
+    check(`save at ${last.size} / raw put one`, last.save / last.putOne, 5);
+    check(`delete at ${last.size} / raw put one`, last.delete / last.putOne, 5);
+    check(`getAll at ${last.size} / structuredClone`, last.getAll / last.clone, 2);
+    console.log('before the per-record engine (whole-table writes), same machine: save 64.9 / 293 / 1173 ms and delete 60.5 / 278 / 1263 ms at 1,000 / 5,000 / 20,000 records');
   },
 };
 
@@ -21,3 +36,4 @@ for (const [name, run] of Object.entries(benches)) {
   if (only && only !== name) continue;
   await run();
 }
+if (misses.length) console.log(`\ntargets missed: ${misses.join('; ')}`);

@@ -26,6 +26,7 @@ export async function runInBrowser(entry, params = {}) {
   writeFileSync(join(out, 'index.html'), '<!doctype html><html><body><script type="module" src="bench.js"></script></body></html>');
   const server = createServer((req, res) => {
     const path = new URL(req.url, 'http://x').pathname;
+    if (path === '/favicon.ico') return void res.writeHead(204).end();
     const file = path === '/' ? 'index.html' : path.slice(1);
     try {
       const body = readFileSync(join(out, file));

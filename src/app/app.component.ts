@@ -4,7 +4,7 @@ import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppExit } from './platform/app-exit/app-exit';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
-import { KeyValueStore } from './core/store/key-value-store';
+import { KeyValueStore, StoreInUseError } from './core/store/key-value-store';
 
 /** Above every handler of the screen framework, so that no other back action ever runs. */
 export const BACK_BUTTON_PRIORITY = 9999;
@@ -15,7 +15,22 @@ const EXIT_PATHS = ['/home', '/auth/login'];
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   host: { '[class.dark-theme]': 'dark' },
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  template: `<ion-app>
+    @if (inUse()) {
+      <div class="in-use" role="alert" data-testid="store-in-use">{{ inUse() }}</div>
+    } @else {
+      <ion-router-outlet></ion-router-outlet>
+    }
+  </ion-app>`,
+  styles: `
+    .in-use {
+      margin: auto;
+      padding: 24px;
+      max-width: 480px;
+      text-align: center;
+      font-size: 1.1em;
+    }
+  `,
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
@@ -25,6 +40,8 @@ export class AppComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(KeyValueStore);
   private readonly darkTheme = signal(false);
+  /** Set when another tab holds the store: this one shows why it cannot work instead of a screen. */
+  readonly inUse = signal<string | null>(null);
 
   /** The dark theme; the home and general settings screens set it from the `darkMode` setting. */
   get dark(): boolean {
@@ -48,7 +65,12 @@ export class AppComponent implements OnInit {
 
   /** No table may be read before the store is open. */
   async ngOnInit(): Promise<void> {
-    await this.storage.create();
+    try {
+      await this.storage.create();
+    } catch (err) {
+      if (!(err instanceof StoreInUseError)) throw err;
+      this.inUse.set(this.translate.instant(err.message));
+    }
   }
 
   setLanguage(): void {

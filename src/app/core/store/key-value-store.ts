@@ -1,65 +1,372 @@
 import { Injectable } from '@angular/core';
-import { IDBPDatabase, openDB } from 'idb';
+import { IDBPDatabase, IDBPTransaction, openDB } from 'idb';
 
 export const STORE_NAME = 'velquor3';
-const OBJECT_STORE = 'keyvaluepairs';
+const VERSION = 2;
+/** Whole values that are not tables (settings, stamps, texts). */
+const VALUES = 'keyvaluepairs';
+/** One entry per record of a table, keyed [table key, sequence]; the sequence keeps the order. */
+const ROWS = 'rows';
+/** Per table: its renumbering epoch and its next sequence number. */
+const TABLES = 'tables';
+const ALL = [VALUES, ROWS, TABLES];
+
+/** Raised when another tab of the browser already holds the store. */
+export class StoreInUseError extends Error {
+  constructor() {
+    super('Velquor est déjà ouvert dans un autre onglet ou une autre fenêtre.');
+    this.name = 'StoreInUseError';
+  }
+}
+
+interface Row {
+  seq: number;
+  value: any;
+}
+
+interface StoredRow {
+  /** The record as written. */
+  v: unknown;
+  /** The table's epoch when it was written: a later renumbering gives it its position as idPDA. */
+  e: number;
+}
+
+interface TableMeta {
+  epoch: number;
+  next: number;
+}
+
+type Entry = { kind: 'absent' } | { kind: 'value'; value: unknown } | { kind: 'table'; rows: Row[]; meta: TableMeta };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+
+/**
+ * A change of one table, prepared inside `table()` and written by `set` in one transaction:
+ * either the whole table is there afterwards, or none of the change.
+ */
+export class TableEdit {
+  private readonly puts = new Map<number, unknown>();
+  private readonly deletes = new Set<number>();
+  private renumbered = false;
+  private replaced = false;
+  readonly rows: Row[];
+  readonly meta: TableMeta;
+
+  constructor(
+    readonly key: string,
+    readonly exists: boolean,
+    rows: readonly Row[],
+    meta: TableMeta,
+  ) {
+    this.rows = rows.slice();
+    this.meta = { ...meta };
+  }
+
+  /** The records in order. Read-only: change them through the methods below. */
+  get records(): readonly any[] {
+    return this.rows.map((r) => r.value);
+  }
+
+  get length(): number {
+    return this.rows.length;
+  }
+
+  at(position: number): any {
+    return this.rows[position]?.value;
+  }
+
+  replaceAt(position: number, record: unknown): void {
+    const value = structuredClone(record);
+    const seq = this.rows[position].seq;
+    this.rows[position] = { seq, value };
+    this.puts.set(seq, value);
+  }
+
+  append(record: unknown): void {
+    const value = structuredClone(record);
+    const seq = this.meta.next++;
+    this.rows.push({ seq, value });
+    this.puts.set(seq, value);
+  }
+
+  removeAt(position: number): void {
+    const [row] = this.rows.splice(position, 1);
+    this.puts.delete(row.seq);
+    this.deletes.add(row.seq);
+  }
+
+  /** Every record's idPDA becomes its position, without writing every record again. */
+  renumber(): void {
+    this.renumbered = true;
+    this.meta.epoch++;
+  }
+
+  replaceAll(records: readonly unknown[]): void {
+    this.replaced = true;
+    this.puts.clear();
+    this.deletes.clear();
+    this.rows.length = 0;
+    this.meta.next = 0;
+    for (const r of records) this.append(r);
+  }
+
+  /** Writes the change into an open transaction. */
+  async writeTo(tx: IDBPTransaction<unknown, string[], 'readwrite'>): Promise<void> {
+    // Requests of one transaction run in the order they are made: no need to wait for each.
+    const rows = tx.objectStore(ROWS);
+    const requests: Promise<unknown>[] = [];
+    if (this.replaced) requests.push(rows.delete(range(this.key)));
+    for (const seq of this.deletes) requests.push(rows.delete([this.key, seq]));
+    for (const [seq, v] of this.puts) requests.push(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
+    requests.push(tx.objectStore(TABLES).put(this.meta, this.key), tx.objectStore(VALUES).delete(this.key));
+    await Promise.all(requests);
+  }
+
+  /** The table as it is once written. */
+  committed(): Entry {
+    if (this.renumbered) this.rows.forEach((r, i) => isRecord(r.value) && (r.value['idPDA'] = i));
+    return { kind: 'table', rows: this.rows, meta: this.meta };
+  }
+}
 
 /**
  * The device's key-value store: one whole value per text key, kept in IndexedDB.
- * Values are kept by structured clone, so a value read back equals the value written.
+ *
+ * A value that is an array (a table) is kept one record per entry, so that changing, adding or
+ * removing one record writes only that record; a copy of every table read stays in memory.
+ * Values are kept by structured clone, and every read hands out a copy, so a value read back
+ * equals the value written. Operations on one key run one after the other; `clear` waits for
+ * everything under way and holds back what comes after it.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private db: Promise<IDBPDatabase> | null = null;
+  private readonly cache = new Map<string, Entry>();
+  private readonly tails = new Map<string, Promise<unknown>>();
+  private barrier: Promise<unknown> = Promise.resolve();
 
   /** Opens the store; every other operation waits for it (and opens it when nobody did yet). */
   create(): Promise<IDBPDatabase> {
     if (!this.db) {
-      this.db = openDB(STORE_NAME, 1, {
-        upgrade(db) {
-          db.createObjectStore(OBJECT_STORE);
-        },
-      });
+      this.db = this.open();
       // A failed open must not stay cached: the next call tries again.
       this.db.catch(() => (this.db = null));
     }
     return this.db;
   }
 
+  private async open(): Promise<IDBPDatabase> {
+    await this.holdTab();
+    return openDB(STORE_NAME, VERSION, {
+      async upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) db.createObjectStore(VALUES);
+        if (oldVersion < 2) {
+          db.createObjectStore(ROWS);
+          db.createObjectStore(TABLES);
+          // Tables written whole by the first version become one entry per record.
+          const values = tx.objectStore(VALUES);
+          for (const key of (await values.getAllKeys()) as string[]) {
+            const value = await values.get(key);
+            if (!Array.isArray(value)) continue;
+            await values.delete(key);
+            for (let i = 0; i < value.length; i++) await tx.objectStore(ROWS).put({ v: value[i], e: 0 }, [key, i]);
+            await tx.objectStore(TABLES).put({ epoch: 0, next: value.length }, key);
+          }
+        }
+      },
+      blocking() {
+        // Another page wants a newer version of the store: let it.
+        location.reload();
+      },
+    });
+  }
+
+  /**
+   * The in-memory copies are only right while one page writes the store: a second tab of the
+   * browser build is refused rather than allowed to lose the first one's changes.
+   */
+  private async holdTab(): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return;
+    const held = await new Promise<boolean>((resolve) => {
+      // A reload can briefly overlap the page it replaces: wait a moment before refusing.
+      locks
+        .request(STORE_NAME, { signal: AbortSignal.timeout(3000) }, () => {
+          resolve(true);
+          return new Promise<void>(() => undefined);
+        })
+        .catch(() => resolve(false));
+    });
+    if (!held) throw new StoreInUseError();
+  }
+
+  /** Runs `work` once every earlier operation on `key` (and any earlier `clear`) has settled. */
+  private queue<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = Promise.all([this.tails.get(key), this.barrier]).catch(() => undefined);
+    const result = before.then(work);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+
+  private async load(key: string): Promise<Entry> {
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    const db = await this.create();
+    const tx = db.transaction(ALL, 'readonly');
+    const [meta, value] = await Promise.all([
+      tx.objectStore(TABLES).get(key) as Promise<TableMeta | undefined>,
+      tx.objectStore(VALUES).get(key),
+    ]);
+    let entry: Entry;
+    if (meta) {
+      const [keys, stored] = await Promise.all([
+        tx.objectStore(ROWS).getAllKeys(range(key)),
+        tx.objectStore(ROWS).getAll(range(key)) as Promise<StoredRow[]>,
+      ]);
+      const rows = stored.map((s, i) => {
+        if (s.e < meta.epoch && isRecord(s.v)) s.v['idPDA'] = i;
+        return { seq: (keys[i] as [string, number])[1], value: s.v };
+      });
+      entry = { kind: 'table', rows, meta };
+    } else if (value !== undefined) {
+      entry = { kind: 'value', value };
+    } else {
+      entry = { kind: 'absent' };
+    }
+    await tx.done;
+    this.cache.set(key, entry);
+    return entry;
+  }
+
+  private async write(key: string, change: (tx: IDBPTransaction<unknown, string[], 'readwrite'>) => Promise<void>, after: Entry): Promise<void> {
+    const tx = (await this.create()).transaction(ALL, 'readwrite');
+    try {
+      await change(tx);
+      await tx.done;
+    } catch (err) {
+      try {
+        tx.abort();
+      } catch {
+        /* already finished */
+      }
+      throw err;
+    }
+    this.cache.set(key, after);
+  }
+
   async get<T = unknown>(key: string): Promise<T | null> {
-    const value = await (await this.create()).get(OBJECT_STORE, key);
-    return value === undefined ? null : (value as T);
+    return this.queue(key, async () => {
+      const entry = await this.load(key);
+      if (entry.kind === 'absent') return null;
+      return structuredClone(entry.kind === 'table' ? entry.rows.map((r) => r.value) : entry.value) as T;
+    });
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    await (await this.create()).put(OBJECT_STORE, value, key);
+  /** Stores a whole value, or writes a `TableEdit` prepared by `table`. */
+  set(key: string, value: unknown): Promise<void> {
+    if (value instanceof TableEdit) return this.commit(value);
+    return this.queue(key, async () => {
+      if (Array.isArray(value)) {
+        const current = await this.load(key);
+        const edit = new TableEdit(key, current.kind === 'table', [], current.kind === 'table' ? current.meta : { epoch: 0, next: 0 });
+        edit.replaceAll(value);
+        return this.commit(edit);
+      }
+      const copy = structuredClone(value);
+      await this.write(
+        key,
+        async (tx) => {
+          await tx.objectStore(VALUES).put(copy, key);
+          await tx.objectStore(TABLES).delete(key);
+          await tx.objectStore(ROWS).delete(range(key));
+        },
+        { kind: 'value', value: copy },
+      );
+    });
   }
 
-  async remove(key: string): Promise<void> {
-    await (await this.create()).delete(OBJECT_STORE, key);
+  private commit(edit: TableEdit): Promise<void> {
+    return this.write(edit.key, (tx) => edit.writeTo(tx), edit.committed());
   }
 
-  async clear(): Promise<void> {
-    await (await this.create()).clear(OBJECT_STORE);
+  /**
+   * Reads a table and lets `work` prepare a change of it, holding the key until `work` ends, so
+   * that read-modify-writes of one key never overlap. `work` writes its change with `set(key, edit)`.
+   */
+  table<T>(key: string, work: (edit: TableEdit) => Promise<T>): Promise<T> {
+    return this.queue(key, async () => {
+      const entry = await this.load(key);
+      if (entry.kind === 'value') {
+        // A whole value that happens to be a list is turned into a table by its first edit.
+        const list = Array.isArray(entry.value) ? entry.value : [];
+        const edit = new TableEdit(key, true, [], { epoch: 0, next: 0 });
+        edit.replaceAll(list);
+        return work(edit);
+      }
+      return entry.kind === 'table' ? work(new TableEdit(key, true, entry.rows, entry.meta)) : work(new TableEdit(key, false, [], { epoch: 0, next: 0 }));
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue(key, () =>
+      this.write(
+        key,
+        async (tx) => {
+          await tx.objectStore(VALUES).delete(key);
+          await tx.objectStore(TABLES).delete(key);
+          await tx.objectStore(ROWS).delete(range(key));
+        },
+        { kind: 'absent' },
+      ),
+    );
   }
 
   async keys(): Promise<string[]> {
-    return (await (await this.create()).getAllKeys(OBJECT_STORE)) as string[];
-  }
-
-  /** Removes every key but the given ones, in one transaction. */
-  async removeAllBut(keep: readonly string[]): Promise<void> {
     const db = await this.create();
-    const tx = db.transaction(OBJECT_STORE, 'readwrite');
-    for (const key of (await tx.store.getAllKeys()) as string[]) {
-      if (!keep.includes(key)) await tx.store.delete(key);
-    }
-    await tx.done;
+    const tx = db.transaction(ALL, 'readonly');
+    const [values, tables] = await Promise.all([tx.objectStore(VALUES).getAllKeys(), tx.objectStore(TABLES).getAllKeys()]);
+    return [...new Set([...(values as string[]), ...(tables as string[])])];
   }
 
-  /** Closes the connection (tests and wipes that delete the database). */
+  clear(): Promise<void> {
+    return this.removeAllBut([]);
+  }
+
+  /** Removes every key but the given ones, in one transaction, after everything under way. */
+  removeAllBut(keep: readonly string[]): Promise<void> {
+    const pending = Promise.all([...this.tails.values(), this.barrier]).catch(() => undefined);
+    const done = pending.then(async () => {
+      const db = await this.create();
+      const tx = db.transaction(ALL, 'readwrite');
+      if (keep.length === 0) {
+        await Promise.all(ALL.map((s) => tx.objectStore(s).clear()));
+      } else {
+        for (const key of (await tx.objectStore(VALUES).getAllKeys()) as string[]) {
+          if (!keep.includes(key)) await tx.objectStore(VALUES).delete(key);
+        }
+        for (const key of (await tx.objectStore(TABLES).getAllKeys()) as string[]) {
+          if (keep.includes(key)) continue;
+          await tx.objectStore(TABLES).delete(key);
+          await tx.objectStore(ROWS).delete(range(key));
+        }
+      }
+      await tx.done;
+      for (const key of [...this.cache.keys()]) if (!keep.includes(key)) this.cache.delete(key);
+    });
+    this.barrier = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Closes the connection and forgets the copies in memory (tests, and wipes that delete the database). */
   async close(): Promise<void> {
-    if (this.db) (await this.db).close();
+    const db = this.db;
     this.db = null;
+    this.cache.clear();
+    if (db) (await db.catch(() => null))?.close();
   }
 }
