@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, scratchEnv } from './scripts/scratch-env.mjs';
+import { findChromium, scratchEnv } from './scripts/scratch-env.cjs';
 
 const env = scratchEnv();
 Object.assign(process.env, env);

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The stand-in of the back end and the application's development server, together.
 import { spawn } from 'node:child_process';
-import { root } from './scratch-env.mjs';
+import { root } from './scratch-env.cjs';
 
 const children = [
   spawn('npx', ['tsx', 'standin/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, STANDIN_PORT: process.env.STANDIN_PORT ?? '3100' } }),

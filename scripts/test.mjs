@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { scratchEnv, root } from './scratch-env.mjs';
+import { scratchEnv, root } from './scratch-env.cjs';
 
 const env = scratchEnv();
 const reports = join(root, 'scratch', 'reports');

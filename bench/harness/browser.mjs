@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium, root, scratchEnv } from '../../scripts/scratch-env.mjs';
+import { findChromium, root, scratchEnv } from '../../scripts/scratch-env.cjs';
 
 Object.assign(process.env, scratchEnv());
 

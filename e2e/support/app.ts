@@ -2,7 +2,10 @@ import { Page, expect, test as base } from '@playwright/test';
 
 export const STANDIN = 'http://127.0.0.1:3200';
 
-/** Reads one key of the application's store "velquor3" from inside the page. */
+/**
+ * Reads one key of the application's store "velquor3" from inside the page, as the application
+ * would get it back: a table is kept one entry per record, other values whole.
+ */
 export function readStore<T = unknown>(page: Page, key: string): Promise<T | null> {
   return page.evaluate(
     (k) =>
@@ -11,17 +14,26 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) {
+          if (!db.objectStoreNames.contains('rows')) {
             db.close();
             resolve(null);
             return;
           }
-          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
-          get.onsuccess = () => {
+          const tx = db.transaction(['keyvaluepairs', 'rows', 'tables']);
+          const meta = tx.objectStore('tables').get(k);
+          const value = tx.objectStore('keyvaluepairs').get(k);
+          const rows = tx.objectStore('rows').getAll(IDBKeyRange.bound([k, -Infinity], [k, Infinity]));
+          tx.oncomplete = () => {
             db.close();
-            resolve(get.result ?? null);
+            if (meta.result) {
+              resolve(
+                rows.result.map((r: { v: any; e: number }, i: number) =>
+                  r.e < meta.result.epoch && r.v && typeof r.v === 'object' ? { ...r.v, idPDA: i } : r.v,
+                ),
+              );
+            } else resolve(value.result ?? null);
           };
-          get.onerror = () => reject(get.error);
+          tx.onerror = () => reject(tx.error);
         };
       }),
     key,
@@ -35,10 +47,12 @@ export async function storeKeys(page: Page): Promise<string[]> {
         const open = indexedDB.open('velquor3');
         open.onsuccess = () => {
           const db = open.result;
-          const req = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').getAllKeys();
-          req.onsuccess = () => {
+          const tx = db.transaction(['keyvaluepairs', 'tables']);
+          const values = tx.objectStore('keyvaluepairs').getAllKeys();
+          const tables = tx.objectStore('tables').getAllKeys();
+          tx.oncomplete = () => {
             db.close();
-            resolve(req.result as string[]);
+            resolve([...new Set([...(values.result as string[]), ...(tables.result as string[])])]);
           };
         };
       }),

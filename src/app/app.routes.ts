@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './core/auth/auth.guard';
+import { TEST_ROUTES } from './test-routes';
 
 /*
  * Root routes. Each screen is a standalone component loaded lazily.
@@ -15,5 +16,6 @@ import { authGuard } from './core/auth/auth.guard';
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', canActivate: [authGuard], loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
+  ...TEST_ROUTES,
   { path: '**', redirectTo: '' },
 ];
