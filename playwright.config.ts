@@ -4,8 +4,9 @@ import { findChromium, scratchEnv } from './scripts/scratch-env.cjs';
 const env = scratchEnv();
 Object.assign(process.env, env);
 
-export const APP_URL = 'http://127.0.0.1:4300';
-export const STANDIN_URL = 'http://127.0.0.1:3200';
+const APP_URL = 'http://127.0.0.1:4300';
+const TOKEN_APP_URL = 'http://127.0.0.1:4301';
+const ORIGINS = [APP_URL, TOKEN_APP_URL].join(',');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,8 +22,12 @@ export default defineConfig({
     ['list'],
     ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? 'scratch/reports/e2e.json' }],
   ],
+  projects: [
+    { name: 'app', testIgnore: '**/*.token.e2e.ts', use: { baseURL: APP_URL } },
+    // The release build whose back end root is the beta instance (token sign-in).
+    { name: 'token', testMatch: '**/*.token.e2e.ts', use: { baseURL: TOKEN_APP_URL } },
+  ],
   use: {
-    baseURL: APP_URL,
     browserName: 'chromium',
     headless: true,
     serviceWorkers: 'block',
@@ -43,14 +48,27 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx standin/main.ts',
-      url: `${STANDIN_URL}/__control/log`,
-      env: { ...env, STANDIN_PORT: '3200' },
+      url: 'http://127.0.0.1:3200/__control/log',
+      env: { ...env, STANDIN_PORT: '3200', STANDIN_ORIGINS: ORIGINS },
+      reuseExistingServer: !process.env['CI'],
+      timeout: 60_000,
+    },
+    {
+      command: 'npx tsx standin/main.ts',
+      url: 'http://127.0.0.1:3201/__control/log',
+      env: { ...env, STANDIN_PORT: '3201', STANDIN_ORIGINS: ORIGINS, STANDIN_BETA_SAME: '1' },
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
     },
     {
       command: 'node scripts/serve-dist.mjs dist/velquor-e2e/browser 4300',
       url: APP_URL,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 30_000,
+    },
+    {
+      command: 'node scripts/serve-dist.mjs dist/velquor-e2e-token/browser 4301',
+      url: TOKEN_APP_URL,
       reuseExistingServer: !process.env['CI'],
       timeout: 30_000,
     },

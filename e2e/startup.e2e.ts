@@ -4,22 +4,23 @@ test.beforeEach(async () => {
   await resetStandin();
 });
 
-test('the release build starts in French, opens its store and keeps what it stored across a reload', async ({
+test('the release build starts in French on the login screen, and what it stored survives a reload', async ({
   page,
   consoleErrors,
 }) => {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('welcome')).toHaveText('Bienvenue');
-  await expect(page.getByTestId('settings-ready')).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByText('Authentification')).toBeVisible();
+  await expect(page.getByTestId('connexion')).toHaveText('Connexion');
   // The launch image goes once the platform is ready.
   await expect(page.locator('#splash')).toHaveCount(0);
 
+  // The guard loaded the settings, which stores their defaults on a fresh device.
   const settings = await readStore<Record<string, unknown>>(page, '_settings');
   expect(settings).toMatchObject({ language: 'fr', theme: 'class', delaiProchaineVisite: 4, calTempsRdvV3: 60 });
   expect(Object.keys(settings!)).toHaveLength(18);
 
-  // Change a stored value the way a screen would, then reload: the store keeps it.
+  // Change a stored value behind the application's back, then reload: the store keeps it.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -37,12 +38,12 @@ test('the release build starts in French, opens its store and keeps what it stor
       }),
   );
   await page.reload();
-  await expect(page.getByTestId('settings-ready')).toBeVisible();
+  await expect(page.getByTestId('connexion')).toBeVisible();
   expect(await readStore(page, '_settings')).toMatchObject({ masquerMontant: true, language: 'fr' });
   expect(consoleErrors).toEqual([]);
 });
 
-test('an unknown path leads home', async ({ page }) => {
+test('an unknown path leads to the home screen, through the guard', async ({ page }) => {
   await page.goto('/nowhere/at/all');
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/auth\/login$/);
 });

@@ -13,7 +13,9 @@ test('a page closed in the middle of a stream of writes leaves every table whole
     const page = await context.newPage();
     await page.goto('/test/store');
     await page.getByTestId('start').click();
-    await expect.poll(async () => Number(await page.getByTestId('acked').textContent()), { timeout: 15_000 }).toBeGreaterThan(40 + round * 7);
+    await expect
+      .poll(async () => Number(await page.getByTestId('acked').textContent()), { timeout: 15_000 })
+      .toBeGreaterThan(40 + round * 7);
     const acked = Number(await page.getByTestId('acked').textContent());
     // No goodbye: the page goes away with writes under way.
     await page.close({ runBeforeUnload: false });
@@ -42,9 +44,12 @@ test('a second tab is refused with a clear message while the first one holds the
   await expect(first.getByTestId('start')).toBeVisible();
   const second = await context.newPage();
   await second.goto('/test/store');
-  await expect(second.getByTestId('store-in-use')).toHaveText('Velquor est déjà ouvert dans un autre onglet ou une autre fenêtre.', {
-    timeout: 10_000,
-  });
+  await expect(second.getByTestId('store-in-use')).toHaveText(
+    'Velquor est déjà ouvert dans un autre onglet ou une autre fenêtre.',
+    {
+      timeout: 10_000,
+    },
+  );
   await expect(second.getByTestId('start')).toHaveCount(0);
   // Once the first tab is gone, a new one works.
   await first.close();

@@ -15,10 +15,23 @@ const benches = {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
     console.log(`record size about ${(recordBytes / 1024).toFixed(1)} KB`);
-    console.log('records | save | delete | raw put one | raw put whole | save/put one | delete/put one | getAll | structuredClone | getAll/clone');
+    console.log(
+      'records | save | delete | raw put one | raw put whole | save/put one | delete/put one | getAll | structuredClone | getAll/clone',
+    );
     for (const r of rows) {
       console.log(
-        [r.size, fmt(r.save), fmt(r.delete), fmt(r.putOne), fmt(r.putWhole), ratio(r.save, r.putOne), ratio(r.delete, r.putOne), fmt(r.getAll), fmt(r.clone), ratio(r.getAll, r.clone)].join(' | '),
+        [
+          r.size,
+          fmt(r.save),
+          fmt(r.delete),
+          fmt(r.putOne),
+          fmt(r.putWhole),
+          ratio(r.save, r.putOne),
+          ratio(r.delete, r.putOne),
+          fmt(r.getAll),
+          fmt(r.clone),
+          ratio(r.getAll, r.clone),
+        ].join(' | '),
       );
     }
     const first = rows[0];
@@ -28,7 +41,9 @@ const benches = {
     check(`save at ${last.size} / raw put one`, last.save / last.putOne, 5);
     check(`delete at ${last.size} / raw put one`, last.delete / last.putOne, 5);
     check(`getAll at ${last.size} / structuredClone`, last.getAll / last.clone, 2);
-    console.log('before the per-record engine (whole-table writes), same machine: save 64.9 / 293 / 1173 ms and delete 60.5 / 278 / 1263 ms at 1,000 / 5,000 / 20,000 records');
+    console.log(
+      'before the per-record engine (whole-table writes), same machine: save 64.9 / 293 / 1173 ms and delete 60.5 / 278 / 1263 ms at 1,000 / 5,000 / 20,000 records',
+    );
   },
 };
 

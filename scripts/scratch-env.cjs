@@ -22,7 +22,16 @@ exports.findChromium = function findChromium() {
 
 exports.scratchEnv = function scratchEnv() {
   const scratch = join(root, 'scratch');
-  const dirs = { XDG_CONFIG_HOME: join(scratch, 'config'), XDG_CACHE_HOME: join(scratch, 'cache'), TMPDIR: join(scratch, 'tmp') };
+  const dirs = {
+    XDG_CONFIG_HOME: join(scratch, 'config'),
+    XDG_CACHE_HOME: join(scratch, 'cache'),
+    TMPDIR: join(scratch, 'tmp'),
+  };
   for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true });
-  return { ...process.env, ...dirs, PLAYWRIGHT_BROWSERS_PATH: join(scratch, 'ms-playwright'), PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+  return {
+    ...process.env,
+    ...dirs,
+    PLAYWRIGHT_BROWSERS_PATH: join(scratch, 'ms-playwright'),
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  };
 };

@@ -44,7 +44,9 @@ step('stand-in tests', npx, [
   `--outputFile.json=${join(reports, 'standin.json')}`,
 ]);
 step('production build', npx, ['ng', 'build', '--configuration=production']);
-const built = step('browser-test build', npx, ['ng', 'build', '--configuration=e2e']);
+const built =
+  step('browser-test build', npx, ['ng', 'build', '--configuration=e2e']) &&
+  step('browser-test build (token sign-in)', npx, ['ng', 'build', '--configuration=e2e-token']);
 if (built)
   step('browser tests', npx, ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') });
 else failedSteps.push('browser tests (not run)');

@@ -59,14 +59,65 @@ export async function storeKeys(page: Page): Promise<string[]> {
   );
 }
 
-/** Resets the stand-in to a data set, with an empty request log and no scripted faults. */
-export async function resetStandin(dataset: 'demo' | 'large' = 'demo'): Promise<void> {
-  const r = await fetch(`${STANDIN}/__control/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ dataset }),
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  root?: string;
+  query?: string;
+  authorization?: { scheme?: string; user?: string } | null;
+  body?: unknown;
+  [key: string]: unknown;
+}
+
+async function control(path: string, init?: RequestInit, base = STANDIN): Promise<any> {
+  const r = await fetch(`${base}/__control/${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(init?.headers ?? {}) },
   });
-  expect(r.ok).toBe(true);
+  expect(r.ok, `stand-in control ${path}: ${r.status}`).toBe(true);
+  const text = await r.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** Resets the stand-in to a data set, with an empty request log and no scripted faults. */
+export async function resetStandin(dataset: 'demo' | 'large' = 'demo', base = STANDIN): Promise<void> {
+  await control('reset', { method: 'POST', body: JSON.stringify({ dataset }) }, base);
+}
+
+/** What the stand-in received, oldest first. */
+export async function standinLog(base = STANDIN): Promise<LoggedRequest[]> {
+  const log = await control('log', undefined, base);
+  return log.List;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  times?: number;
+}
+
+/** Scripts a fault for the requests of one path. */
+export async function fault(spec: Fault, base = STANDIN): Promise<void> {
+  await control('fault', { method: 'POST', body: JSON.stringify(spec) }, base);
+}
+
+export const DEMO = { email: 'demo@velquor.test', password: 'demo1234' };
+
+/** Fills the login form and submits it with the button. */
+export async function signIn(
+  page: Page,
+  { email = DEMO.email, password = DEMO.password, remember = true } = {},
+): Promise<void> {
+  await page.getByTestId('email').locator('input').fill(email);
+  await page.getByTestId('password').locator('input').fill(password);
+  const box = page.getByTestId('remember');
+  if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
+  await page.getByTestId('connexion').click();
 }
 
 /** Every test records the console errors of its page and fails on any. */

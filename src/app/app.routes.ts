@@ -16,6 +16,7 @@ import { TEST_ROUTES } from './test-routes';
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', canActivate: [authGuard], loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
+  { path: 'auth/login', loadComponent: () => import('./core/login/login.page').then((m) => m.LoginPage) },
   ...TEST_ROUTES,
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: 'home' },
 ];

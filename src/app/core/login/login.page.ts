@@ -1,0 +1,190 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
+import { AuthGuard } from '../auth/auth.guard';
+import { ShowHidePasswordComponent } from '../auth/show-hide-password/show-hide-password.component';
+import { UserService } from '../auth/user.service';
+import { SettingsService } from '../settings/settings.service';
+import { Langue } from '../settings/settings.model';
+import { UpdateService } from '../update/update.service';
+
+export const EMAIL_PATTERN = '^[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,}$';
+
+const TRANSLATED = [
+  'Pas de connexion internet',
+  'Mauvais login ou mot de passe',
+  'Erreur indéfinie',
+  'Voulez-vous mettre à jour Velquor ?',
+  'Annuler',
+  'Valider',
+  'MISE A JOUR DISPONIBLE',
+  'Une mise à jour Velquor est disponible, cliquez ici pour mettre à jour !',
+  'Language',
+  'Version',
+];
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  // The login screen checks for updates with an instance of its own.
+  providers: [UpdateService],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    ShowHidePasswordComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    IonFooter,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+  ],
+})
+export class LoginPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly guard = inject(AuthGuard);
+  private readonly settings = inject(SettingsService);
+  private readonly translate = inject(TranslateService);
+  private readonly updater = inject(UpdateService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly version = environment.version;
+  readonly langues: Langue[] = this.settings.getLangues();
+  readonly langue = signal('fr');
+  readonly update = signal(false);
+  traductions: Record<string, string> = {};
+  private signingIn = false;
+
+  readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, Validators.pattern(EMAIL_PATTERN)]],
+    password: ['', Validators.required],
+    autoLogin: [true],
+  });
+
+  constructor() {
+    this.translate.get(TRANSLATED).subscribe((t) => (this.traductions = t));
+  }
+
+  async ngOnInit(): Promise<void> {
+    const langue = (await this.settings.getValue<string>('language')) || 'fr';
+    this.translate.use(langue);
+    this.langue.set(langue);
+    const user = await this.users.get();
+    if (!user) {
+      try {
+        const answer = await this.updater.checkForUpdate();
+        this.update.set(!!answer?.available);
+      } catch (err) {
+        console.error('update check', err);
+      }
+    }
+    this.form.controls.autoLogin.setValue(user ? user.autoLogin : true);
+  }
+
+  /** Shows a field's message when it has that error and was changed or touched. */
+  shows(field: 'email' | 'password', error: string): boolean {
+    const control = this.form.controls[field];
+    return control.hasError(error) && (control.dirty || control.touched);
+  }
+
+  async doLogin(): Promise<void> {
+    // The button and Enter can both submit: one sign-in at a time.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const indicator = await this.loading.create({ message: this.translate.instant('Connexion') });
+    await indicator.present();
+    try {
+      if (this.form.invalid) return;
+      const { email, password, autoLogin } = this.form.getRawValue();
+      await this.users.login({ email, password, autoLogin });
+      await indicator.dismiss();
+      this.guard.setAuthentication(true);
+      await this.nav.navigateRoot('/home');
+    } catch (err) {
+      await indicator.dismiss();
+      const status = err instanceof HttpErrorResponse ? err.status : undefined;
+      const key =
+        status === 0
+          ? 'Pas de connexion internet'
+          : status === 401
+            ? 'Mauvais login ou mot de passe'
+            : 'Erreur indéfinie';
+      const toast = await this.toasts.create({
+        message: this.translate.instant(key),
+        duration: 10000,
+        position: 'top',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+      await toast.present();
+    } finally {
+      await indicator.dismiss().catch(() => undefined);
+      this.signingIn = false;
+    }
+  }
+
+  lostPass(): void {
+    this.browser.open(environment.webAccountUrl + 'resetting/request');
+  }
+
+  register(): void {
+    this.browser.open(environment.webAccountUrl + 'register', 'REGISTER');
+  }
+
+  async changeLangue(langue: string): Promise<void> {
+    this.langue.set(langue);
+    this.translate.use(langue);
+    await this.settings.setValue('language', langue);
+  }
+
+  async updateFct(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('MISE A JOUR DISPONIBLE'),
+      message: this.translate.instant('Voulez-vous mettre à jour Velquor ?'),
+      buttons: [
+        { text: this.translate.instant('Annuler'), role: 'cancel' },
+        { text: this.translate.instant('Valider'), handler: () => void this.updater.updateApp() },
+      ],
+    });
+    await alert.present();
+  }
+}
