@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { STANDIN } from './support/app';
 import { expect, resetStandin, test } from './support/app';
 
@@ -6,7 +6,7 @@ test.beforeEach(async () => {
   await resetStandin();
 });
 
-const email = (page: Page) => page.getByTestId('email').locator('input');
+const email = (root: Page | Locator) => root.getByTestId('email').locator('input');
 
 async function standinRequests(): Promise<number> {
   const r = await fetch(`${STANDIN}/__control/log`);
@@ -60,9 +60,9 @@ test('in another language the texts of the screen are translated but its message
   const screen = page.locator('app-forgot-password');
   await expect(screen.locator('ion-title')).toHaveText('Forgot password');
   await expect(screen.locator('p').first()).toHaveText('Enter your e-mail address to reset your password.');
-  await email(page).focus();
-  await email(page).blur();
-  await expect(page.getByTestId('email-errors')).toHaveText('Email is required.');
-  await email(page).fill('jean@ab');
-  await expect(page.getByTestId('email-errors')).toHaveText('Entrez un email valide.');
+  await email(screen).focus();
+  await email(screen).blur();
+  await expect(screen.getByTestId('email-errors')).toHaveText('Email is required.');
+  await email(screen).fill('jean@ab');
+  await expect(screen.getByTestId('email-errors')).toHaveText('Entrez un email valide.');
 });
