@@ -3,6 +3,7 @@ import { Location } from '@angular/common';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppExit } from './platform/app-exit/app-exit';
+import { LiveUpdate } from './platform/live-update/live-update';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
 import { KeyValueStore, StoreInUseError } from './core/store/key-value-store';
 
@@ -39,6 +40,7 @@ export class AppComponent implements OnInit {
   private readonly splash = inject(SplashScreen);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(KeyValueStore);
+  private readonly liveUpdate = inject(LiveUpdate);
   private readonly darkTheme = signal(false);
   /** Set when another tab holds the store: this one shows why it cannot work instead of a screen. */
   readonly inUse = signal<string | null>(null);
@@ -59,6 +61,8 @@ export class AppComponent implements OnInit {
     this.platform.ready().then(() => {
       this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
       setTimeout(() => this.splash.hide(), SPLASH_DELAY_MS);
+      // The running version started: a live-update service must not roll it back.
+      this.liveUpdate.ready().catch((err) => console.warn('live update ready', err));
     });
     this.setLanguage();
   }

@@ -17,6 +17,12 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', canActivate: [authGuard], loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
   { path: 'auth/login', loadComponent: () => import('./core/login/login.page').then((m) => m.LoginPage) },
+  // Nothing links to these two: accounts and passwords are handled on the web account pages.
+  { path: 'auth/signup', loadComponent: () => import('./core/signup/signup.page').then((m) => m.SignupPage) },
+  {
+    path: 'auth/forgot-password',
+    loadComponent: () => import('./core/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
   ...TEST_ROUTES,
   { path: '**', redirectTo: 'home' },
 ];

@@ -23,4 +23,9 @@ export interface EnvironmentRecord {
   mapsApiKey: string;
   /** Base address of the map provider's web search page. */
   mapSearchUrl: string;
+  /**
+   * The live-update channel this build follows (empty: no live updates) and how a bundle's
+   * integrity is proven before it is applied: the plugin's signature check, or a SHA-256 checksum.
+   */
+  liveUpdate: { channel: string; integrity: 'signature' | 'checksum' };
 }

@@ -16,4 +16,5 @@ export const environment: EnvironmentRecord = {
   mapsApiRoot: 'fake:',
   mapsApiKey: 'dev-key',
   mapSearchUrl: 'http://localhost:3100/account/map-search/',
+  liveUpdate: { channel: '', integrity: 'signature' },
 };

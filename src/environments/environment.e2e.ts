@@ -16,4 +16,5 @@ export const environment: EnvironmentRecord = {
   mapsApiRoot: 'fake:',
   mapsApiKey: 'e2e-key',
   mapSearchUrl: 'http://127.0.0.1:3200/account/map-search/',
+  liveUpdate: { channel: '', integrity: 'signature' },
 };

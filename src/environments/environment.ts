@@ -16,4 +16,5 @@ export const environment: EnvironmentRecord = {
   mapsApiRoot: 'https://maps.example.invalid',
   mapsApiKey: '',
   mapSearchUrl: 'https://maps.example.invalid/search/',
+  liveUpdate: { channel: 'production', integrity: 'signature' },
 };

@@ -56,8 +56,8 @@ export abstract class LiveUpdate {
 
 /** The configured channel and integrity rule; without any, live updates stay off. */
 export function liveUpdateOptions(): LiveUpdateOptions {
-  const configured = (environment as unknown as { liveUpdate?: Partial<LiveUpdateOptions> }).liveUpdate;
-  return { channel: configured?.channel ?? '', integrity: configured?.integrity ?? 'signature' };
+  const { channel, integrity } = environment.liveUpdate;
+  return { channel, integrity };
 }
 
 /** The browser build is not a phone: nothing to install. */
