@@ -11,6 +11,7 @@ import { handleControl } from './routes/control.js';
 import { importRoutes } from './routes/import.js';
 import { photoRoutes } from './routes/photos.js';
 import { sessionRoutes } from './routes/session.js';
+import { maintenanceRoutes, uploadRoutes } from './routes/uploads.js';
 import { StandinState, type DataSetChoice } from './state.js';
 import type { DataSet } from './types.js';
 
@@ -21,6 +22,8 @@ export function buildRouter(): Router {
   importRoutes(router);
   connectorRoutes(router);
   photoRoutes(router);
+  uploadRoutes(router);
+  maintenanceRoutes(router);
   return router;
 }
 
