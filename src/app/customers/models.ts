@@ -200,7 +200,14 @@ export function filtresParDefaut(): FiltresClients {
 }
 
 /** Sort keys of the customer lists (stored under "order"). */
-export const ORDRES_CLIENTS = ['codeclient', 'nomclient', 'livcodepostal', 'livville', 'dateDeVisite', 'parProximite'] as const;
+export const ORDRES_CLIENTS = [
+  'codeclient',
+  'nomclient',
+  'livcodepostal',
+  'livville',
+  'dateDeVisite',
+  'parProximite',
+] as const;
 export type OrdreClients = (typeof ORDRES_CLIENTS)[number];
 export const ORDRE_PAR_DEFAUT: OrdreClients = 'codeclient';
 

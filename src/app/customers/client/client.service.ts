@@ -1,0 +1,748 @@
+import { Injectable, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { Carte, ChampFormulaire } from '../../core/models';
+import { SettingsService } from '../../core/settings/settings.service';
+import { DatabaseService, StoredRecord } from '../../core/store/database.service';
+import { EchecPosition, Geolocation, raisonEchecPosition } from '../../platform/geolocation/geolocation';
+import { Geocoder, GeocoderResult, MapProvider } from '../../platform/maps/map-provider';
+import { SuppressionAExporter } from '../../sync/models';
+import {
+  CHAMPS_ECRAN_CLIENT,
+  Client,
+  ClientDistance,
+  CouleurClient,
+  FiltresClients,
+  GroupeClients,
+  InfosClient,
+  ORDRE_PAR_DEFAUT,
+  Pays,
+  Suivi,
+  cleGroupe,
+  filtresParDefaut,
+} from '../models';
+import {
+  adresseFactureComplete,
+  adresseLivraisonComplete,
+  adressesIdentiques,
+  lireCoordonnee,
+  positionFactureManquante,
+  positionLivraisonManquante,
+  rueSurUneLigne,
+  texteAdresseFacture,
+  texteAdresseLivraison,
+} from './adresses';
+import { couleurClient, marqueurClient } from './couleurs';
+import { RechercheClients } from './recherche';
+
+/** A history record (order, quote or exchange); its full record belongs to the ordering side. */
+export type HistoRecord = Record<string, any>;
+
+/** Toast texts of the position failures (translation keys). */
+export const ECHEC_PERMISSION_GPS = 'Echec, permissions GPS manquantes';
+export const ECHEC_GPS_INACTIF = 'Echec, veuillez activer le GPS';
+export const ECHEC_DELAI_GPS = 'Echec, temps dépassé essayez de relancer';
+/** Failure of the geocoding while the map provider's script has not run (translation key). */
+export const CARTES_INDISPONIBLES = 'Le service de cartes n\u2019est pas disponible';
+
+/** Earth radius of the distance sort: the equatorial radius of WGS 84, in metres. */
+const RAYON_TERRE = 6378137;
+
+const aUnId = (r: { id?: unknown } | null | undefined): boolean =>
+  !!r && r.id !== undefined && r.id !== null && r.id !== '';
+
+const attendre = (ms: number): Promise<void> =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+/** The record without what only the screens use (colour, groups being edited, map markers). */
+function copieStockable<T extends Record<string, any>>(record: T): T {
+  const copy: Record<string, any> = { ...record };
+  for (const champ of CHAMPS_ECRAN_CLIENT) delete copy[champ];
+  return copy as T;
+}
+
+/** How a stored filter may look: `groupes` kept as a list by older versions of the record. */
+function filtresLus(stored: unknown): FiltresClients | null {
+  if (!stored || typeof stored !== 'object') return null;
+  const filtres = stored as FiltresClients;
+  const groupes: unknown = filtres.groupes;
+  const parCle: FiltresClients['groupes'] = {};
+  if (Array.isArray(groupes)) {
+    groupes.forEach((entry, i) => {
+      if (entry) parCle[String(i)] = entry;
+    });
+  } else if (groupes && typeof groupes === 'object') {
+    Object.assign(parCle, groupes);
+  }
+  filtres.groupes = parCle;
+  return filtres;
+}
+
+/** One geocoding request of a customer and what became of it. */
+interface Requete {
+  texte: string;
+  facture: boolean;
+  livraison: boolean;
+  lieu?: GeocoderResult['location'];
+  statut?: string;
+}
+
+/**
+ * Customers and what hangs on them: notes, exchanges, groups, the deletion queue, the filter and
+ * sort key of the lists, status colours, search, distance sort, geocoding, the terms of a new
+ * customer and the extra-field forms.
+ *
+ * Screens and page modules may have their own instance (list it in `providers`): what an
+ * instance keeps in memory (filter, sort key, geocoding queue, search stream) is its own; what
+ * must pass between screens goes through the store or the session.
+ */
+@Injectable({ providedIn: 'root' })
+export class ClientService {
+  private readonly db = inject(DatabaseService);
+  private readonly settings = inject(SettingsService);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+  private readonly geolocation = inject(Geolocation);
+  private readonly maps = inject(MapProvider);
+
+  /** Milliseconds to wait after a geocoded customer before the next one. */
+  delay = 2000;
+  filtres: FiltresClients = filtresParDefaut();
+  ordre: string = ORDRE_PAR_DEFAUT;
+
+  /** Customers still to geocode in the current run. */
+  tableauClientsGps: Client[] = [];
+  /** The current run: no values, completes when the run ends. */
+  subject?: Subject<void>;
+  caTourne = false;
+  /** Customers for which this instance found at least one position. */
+  clientModif = 0;
+  /** Set once a run has ended or its queue was emptied; stays set. */
+  needRebootForContinue = false;
+  /** The stream of the last search. */
+  subjectfind = new BehaviorSubject<Client[]>([]);
+
+  private geocoder?: Geocoder;
+  private run?: Promise<void>;
+  private ordreChoisi = false;
+  /** Per catalogue id, the filter keys of its groups as last read from the catalogue. */
+  private readonly groupesExistants = new Map<unknown, Set<string>>();
+  private readonly recherche = new RechercheClients(this.groupesExistants);
+
+  constructor() {
+    void this.load();
+  }
+
+  // ---------------------------------------------------------------- sort key and filter
+
+  /** Reads the stored sort key ("codeclient" when none). */
+  async load(): Promise<void> {
+    try {
+      const stored = await this.db.storage.get<string>('order');
+      // A key chosen while the read was under way wins over the stored one.
+      if (!this.ordreChoisi) this.ordre = typeof stored === 'string' && stored !== '' ? stored : ORDRE_PAR_DEFAUT;
+    } catch (err) {
+      console.error('order', err);
+    }
+  }
+
+  setFiltres(filtres: FiltresClients, carte: Carte): void {
+    this.filtres = filtres;
+    this.db.storage.set('filtres' + carte.id, filtres).catch((err) => console.error('filtres', err));
+  }
+
+  /**
+   * This instance's filter for the catalogue (the stored one when the settings keep filters),
+   * with a shown entry added for each group of the catalogue that has none. Callers edit the
+   * returned record in place. Without catalogue: a new default record.
+   */
+  async getFiltres(carte?: Carte | null): Promise<FiltresClients> {
+    if (!carte) return filtresParDefaut();
+    if (this.settings.allSettings()?.garderFiltres !== true) {
+      this.resetFiltres();
+    } else {
+      let stored: FiltresClients | null = null;
+      try {
+        stored = filtresLus(await this.db.storage.get('filtres' + carte.id));
+      } catch (err) {
+        console.error('filtres', err);
+      }
+      if (stored) this.filtres = stored;
+      else this.resetFiltres();
+    }
+    for (const groupe of this.noterGroupes(carte)) {
+      const cle = cleGroupe(groupe);
+      if (!(cle in this.filtres.groupes)) this.filtres.groupes[cle] = { checked: true, nomGroupe: groupe.nomGroupe };
+    }
+    return this.filtres;
+  }
+
+  resetFiltres(): void {
+    this.filtres = filtresParDefaut();
+  }
+
+  setOrdre(ordre: string): void {
+    this.ordre = ordre;
+    this.ordreChoisi = true;
+    this.db.storage.set('order', ordre).catch((err) => console.error('order', err));
+  }
+
+  getOrdre(): string {
+    return this.ordre;
+  }
+
+  // ---------------------------------------------------------------- customers
+
+  /** The customers of the catalogue; without one, those of every stored catalogue in turn. */
+  async getAll(carte?: Carte | null): Promise<Client[]> {
+    if (carte) return (await this.db.getAll<Client>('Client' + carte.id)) ?? [];
+    const cartes = await this.db.getAll<Carte>('Carte');
+    const lists = await Promise.all((cartes ?? []).map((c) => this.db.getAll<Client>('Client' + c.id)));
+    return lists.flatMap((l) => l ?? []);
+  }
+
+  /** The customer with this back-end id; undefined when none, -1 when the table does not exist. */
+  get(carteId: number, id: unknown): Promise<Client | undefined | -1> {
+    return this.db.get<Client>('Client' + carteId, id);
+  }
+
+  /**
+   * Stores the customer (defaults filled in, marked for upload) and resolves with its position.
+   * A customer made on the device is found again by its `localId`, not by a position that a
+   * deletion may have given to another customer.
+   */
+  async save(client: Client): Promise<number> {
+    if (!client.disable) client.disable = false;
+    if (!client.prospect) client.prospect = false;
+    if (!client.suivis) client.suivis = [];
+    if (!client.groupes) client.groupes = [];
+    if (!client.contentieux) client.contentieux = false;
+    if (!client.remiseLigne1) client.remiseLigne1 = 0;
+    if (!client.remiseLigne2) client.remiseLigne2 = 0;
+    if (!client.remisePied) client.remisePied = 0;
+    client.updated = true;
+    const position = await this.enregistrer('Client' + client.carte_id, client);
+    return position;
+  }
+
+  /** Removes the customer from its table. Nothing is queued: customers are never deleted remotely. */
+  async delete(client: Client): Promise<void> {
+    const key = 'Client' + client.carte_id;
+    const at = this.position(await this.db.getAll(key), client);
+    if (at < 0) {
+      console.log('database delete : impossible de supprimer l objet = ', client);
+      return;
+    }
+    await this.db.delete(key, { idPDA: at });
+  }
+
+  // ---------------------------------------------------------------- exchanges
+
+  /**
+   * The customer's history records in stored order. A customer made on the device (no `id`)
+   * gets only the records made for it: those carrying its `localId` in their customer copy.
+   */
+  async getHisto(client: Client): Promise<HistoRecord[]> {
+    let rows: HistoRecord[];
+    try {
+      rows = (await this.db.getAll<HistoRecord>('HistoCommande' + client.carte_id)) ?? [];
+    } catch (err) {
+      console.error('getHisto', err);
+      throw err;
+    }
+    if (aUnId(client)) return rows.filter((r) => r?.['client_id'] === client.id);
+    const sansClientId = (r: HistoRecord) =>
+      r && (r['client_id'] === undefined || r['client_id'] === null || r['client_id'] === '');
+    if (client.localId) return rows.filter((r) => sansClientId(r) && r['client']?.localId === client.localId);
+    // A customer kept from before identities were given: its exchanges point at its position.
+    return rows.filter(
+      (r) =>
+        sansClientId(r) &&
+        !r['client']?.localId &&
+        typeof r['ClientidPDA'] === 'number' &&
+        r['ClientidPDA'] === client.idPDA,
+    );
+  }
+
+  async saveVisite(exchange: HistoRecord): Promise<number> {
+    exchange['updated'] = true;
+    return this.enregistrer('HistoCommande' + exchange['carte_id'], exchange);
+  }
+
+  /** Queues the deletion for the back end when the exchange has an `id`, then removes it. */
+  async deleteVisite(exchange: HistoRecord): Promise<void> {
+    if (aUnId(exchange))
+      await this.queueDeletion({ table: 'visite', carte_id: exchange['carte_id'], id: exchange['id'] });
+    const key = 'HistoCommande' + exchange['carte_id'];
+    const at = this.position(await this.db.getAll(key), exchange);
+    if (at < 0) {
+      console.log('database delete : impossible de supprimer l objet = ', exchange);
+      return;
+    }
+    await this.db.delete(key, { idPDA: at });
+  }
+
+  // ---------------------------------------------------------------- notes
+
+  /** Removes the note at `index` (queued for the back end when it has an `id`) and saves the customer. */
+  async deleteNote(client: Client, index: number): Promise<Client> {
+    const suivis: Suivi[] = Array.isArray(client.suivis) ? client.suivis : [];
+    const note = suivis[index];
+    if (note && aUnId(note))
+      await this.queueDeletion({ table: 'note', carte_id: client.carte_id, id: note.id as number });
+    if (note) suivis.splice(index, 1);
+    client.suivis = suivis;
+    await this.save(client);
+    return client;
+  }
+
+  // ---------------------------------------------------------------- groups
+
+  getClientsGroupes(carte: Carte): GroupeClients[] {
+    return [...this.noterGroupes(carte)];
+  }
+
+  async saveGroupe(carte: Carte, groupe: GroupeClients): Promise<number> {
+    groupe.carte_id = carte.id;
+    groupe.updated = true;
+    if (!aUnId(groupe) && !groupe.localId) groupe.localId = crypto.randomUUID();
+    if (!Array.isArray(carte['clientsGroupes'])) carte['clientsGroupes'] = [];
+    carte['clientsGroupes'].push(groupe);
+    this.noterGroupes(carte);
+    return this.db.save('Carte', carte);
+  }
+
+  async deleteGroupe(carte: Carte, groupe: GroupeClients): Promise<void> {
+    if (aUnId(groupe)) {
+      await this.queueDeletion({
+        table: 'customersgroup',
+        carte_id: groupe.carte_id ?? carte.id,
+        id: groupe.id as number,
+      });
+    }
+    const groupes: GroupeClients[] = Array.isArray(carte['clientsGroupes']) ? carte['clientsGroupes'] : [];
+    const at = groupes.findIndex((g) => g?.nomGroupe === groupe.nomGroupe);
+    if (at >= 0) groupes.splice(at, 1);
+    this.noterGroupes(carte);
+    await this.db.save('Carte', carte);
+  }
+
+  // ---------------------------------------------------------------- colours
+
+  color(client: Client): CouleurClient {
+    return couleurClient(client);
+  }
+
+  colorCategorie(client: Client): string {
+    return marqueurClient(client);
+  }
+
+  // ---------------------------------------------------------------- search and distance
+
+  /**
+   * The customers that pass the term, the groups and the colours of `filtres`, in input order,
+   * as a stream holding that one list; the previous call's stream completes first.
+   */
+  newFind(term = '', filtres: FiltresClients, clients: Client[]): Observable<Client[]> {
+    this.subjectfind.complete();
+    const stream = new BehaviorSubject<Client[]>([]);
+    this.subjectfind = stream;
+    stream.next(this.recherche.filtrer(term, filtres, clients, false));
+    return stream;
+  }
+
+  /** The same test; the text is also looked for in the delivery street. */
+  async find(term = '', filtres: FiltresClients, clients: Client[]): Promise<Client[]> {
+    return this.recherche.filtrer(term, filtres, clients, true);
+  }
+
+  /**
+   * The customers with their distance from the device, nearest first. Customers without a
+   * delivery position have the distance NaN and come last, in input order. When the device's
+   * position cannot be had: a toast tells why, and the list is empty.
+   */
+  async filtreGps(clients: Client[]): Promise<ClientDistance[]> {
+    let lat: number;
+    let lng: number;
+    try {
+      const pos = await this.geolocation.getCurrentPosition();
+      lat = pos.latitude;
+      lng = pos.longitude;
+    } catch (err) {
+      console.error('position', err);
+      const key = {
+        permission: ECHEC_PERMISSION_GPS,
+        indisponible: ECHEC_GPS_INACTIF,
+        delai: ECHEC_DELAI_GPS,
+        autre: null,
+      }[raisonEchecPosition(err as EchecPosition)];
+      if (key) await this.presentToast(this.translate.instant(key));
+      return [];
+    }
+    const pairs = (clients ?? []).map((client) => {
+      const cLat = lireCoordonnee(client.gpsAdresseLivraisonLatitude);
+      const cLng = lireCoordonnee(client.gpsAdresseLivraisonLongitude);
+      const distance = positionLivraisonManquante(client) ? Number.NaN : this.getDistance(lat, lng, cLat, cLng);
+      return { distance, client };
+    });
+    const rang = (d: number) => (Number.isNaN(d) ? Number.POSITIVE_INFINITY : d);
+    return pairs.sort((a, b) => rang(a.distance) - rang(b.distance) || 0);
+  }
+
+  /** Great-circle distance in metres (haversine on a sphere of the equatorial radius). */
+  getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const dLat = this.rad(lat2 - lat1);
+    const dLng = this.rad(lng2 - lng1);
+    const a = Math.sin(dLat / 2) ** 2 + Math.cos(this.rad(lat1)) * Math.cos(this.rad(lat2)) * Math.sin(dLng / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * RAYON_TERRE;
+  }
+
+  rad(degrees: number): number {
+    return (degrees * Math.PI) / 180;
+  }
+
+  // ---------------------------------------------------------------- geocoding
+
+  /**
+   * Geocodes, one after the other, the catalogue's customers that lack a position and have the
+   * matching address; resolves when the run ends. Fails at once when the map provider is absent.
+   */
+  coordoneesClients(carte: Carte): Promise<void> {
+    if (this.run) return this.run;
+    const geocoder = this.geocoder ?? this.maps.createGeocoder();
+    if (!geocoder) return Promise.reject(new Error(this.translate.instant(CARTES_INDISPONIBLES)));
+    this.geocoder = geocoder;
+    this.subject = new Subject<void>();
+    this.caTourne = true;
+    const run = (async () => {
+      try {
+        const clients = await this.getAll(carte);
+        for (const c of clients) {
+          if (!c || c.erreurAdresseGps) continue;
+          if (
+            (positionFactureManquante(c) && adresseFactureComplete(c)) ||
+            (positionLivraisonManquante(c) && adresseLivraisonComplete(c))
+          ) {
+            this.tableauClientsGps.push(c);
+          }
+        }
+      } catch (err) {
+        console.error('geocodage', err);
+      }
+      await this.traitementTableauGpsClients();
+    })();
+    this.run = run.finally(() => (this.run = undefined));
+    return this.run;
+  }
+
+  encours(): Observable<void> | undefined {
+    return this.subject;
+  }
+
+  /** Empties the queue: the customer in progress finishes, then the run ends. */
+  viderTableauClientsGps(): void {
+    this.tableauClientsGps.length = 0;
+    this.needRebootForContinue = true;
+  }
+
+  /** Works off the queue, one customer at a time, pausing `delay` after each one geocoded. */
+  async traitementTableauGpsClients(): Promise<void> {
+    for (;;) {
+      const client = this.tableauClientsGps.shift();
+      if (!client) break;
+      let trouve = false;
+      try {
+        trouve = await this.coordoneesClient(client);
+      } catch (err) {
+        console.error('geocodage', err);
+      }
+      // The pause spaces out requests; none follows an emptied queue.
+      if (trouve && this.tableauClientsGps.length > 0) await attendre(this.delay);
+    }
+    this.caTourne = false;
+    this.needRebootForContinue = true;
+    const subject = this.subject;
+    subject?.complete();
+  }
+
+  /**
+   * Geocodes the customer's complete addresses and stores what was found. Resolves true when a
+   * position was found and stored. Positions are written onto the customer as it now stands in
+   * the store (read again at the end), and only where its address is still the one geocoded; a
+   * failure never removes a position it already had.
+   */
+  async coordoneesClient(client: Client): Promise<boolean> {
+    if (!this.geocoder) this.geocoder = this.maps.createGeocoder() ?? undefined;
+    if (!this.geocoder) throw new Error(this.translate.instant(CARTES_INDISPONIBLES));
+
+    const requetes: Requete[] = [];
+    const factureComplete = adresseFactureComplete(client);
+    const livraisonComplete = adresseLivraisonComplete(client);
+    if (factureComplete && livraisonComplete && adressesIdentiques(client)) {
+      requetes.push({ texte: texteAdresseLivraison(client), facture: true, livraison: true });
+    } else {
+      if (factureComplete) requetes.push({ texte: texteAdresseFacture(client), facture: true, livraison: false });
+      if (livraisonComplete) requetes.push({ texte: texteAdresseLivraison(client), facture: false, livraison: true });
+    }
+    const attente = (r: Requete) => (r.facture ? 0 : this.delay / 2);
+    await Promise.all(
+      requetes.map((r) =>
+        this.mygeocoder({ address: r.texte }, attente(r)).then(
+          (results) => (r.lieu = results[0].location),
+          (status) => (r.statut = String(status)),
+        ),
+      ),
+    );
+
+    let signale = false;
+    for (const r of requetes) {
+      if (r.statut === 'OVER_QUERY_LIMIT') this.viderTableauClientsGps();
+      else if (r.statut !== undefined) signale = true;
+    }
+    const trouves = requetes.filter((r) => r.lieu);
+    if (!signale && trouves.length === 0) return false;
+
+    // The caller's record shows what was found at once.
+    this.appliquer(client, trouves, signale, () => true);
+    const stocke = await this.relire(client);
+    if (!stocke) return false;
+    const appliques = this.appliquer(stocke, trouves, signale, (r) =>
+      r.facture && !r.livraison
+        ? texteAdresseFacture(stocke) === r.texte
+        : r.livraison && !r.facture
+          ? texteAdresseLivraison(stocke) === r.texte
+          : texteAdresseLivraison(stocke) === r.texte && adressesIdentiques(stocke),
+    );
+    if (appliques > 0) this.clientModif++;
+    client.idPDA = await this.save(stocke);
+    client.updated = true;
+    return appliques > 0;
+  }
+
+  /**
+   * After `delay` ms, one geocoder request; resolves with the places found, rejects with the
+   * status when there is none.
+   */
+  async mygeocoder(request: { address: string }, delay = 0): Promise<GeocoderResult[]> {
+    const geocoder = this.geocoder ?? this.maps.createGeocoder();
+    if (!geocoder) throw 'ERROR';
+    this.geocoder = geocoder;
+    await attendre(delay);
+    let answer;
+    try {
+      answer = await geocoder.geocode(request);
+    } catch (err) {
+      console.error('geocoder', err);
+      throw 'ERROR';
+    }
+    if (answer.status !== 'OK') throw answer.status;
+    const results = (answer.results ?? []).filter(
+      (r) => Number.isFinite(r?.location?.lat) && Number.isFinite(r?.location?.lng),
+    );
+    // An answer OK without a usable place must not be taken as a position.
+    if (results.length === 0) throw 'ZERO_RESULTS';
+    return results;
+  }
+
+  transformAdresseFact(client: Client): string {
+    return rueSurUneLigne(client.adrrue);
+  }
+
+  transformAdresseLiv(client: Client): string {
+    return rueSurUneLigne(client.livrue);
+  }
+
+  // ---------------------------------------------------------------- new-customer terms and forms
+
+  /** The countries (sorted by name), currencies and price lists of the catalogue. */
+  async getInfos(carte: Carte): Promise<InfosClient> {
+    try {
+      const [pays, devises, tarifs] = await Promise.all([
+        this.db.getAll('Pays' + carte.id),
+        this.db.getAll('Devise' + carte.id),
+        this.db.getAll('Tarif' + carte.id),
+      ]);
+      const nom = (p: Pays) => (typeof p?.nom === 'string' ? p.nom : String(p?.nom ?? ''));
+      const tries = [...(pays ?? [])].sort((a, b) => (nom(a) < nom(b) ? -1 : nom(a) > nom(b) ? 1 : 0));
+      return { pays: tries, devises: devises ?? [], tarifs: tarifs ?? [] };
+    } catch (err) {
+      console.error('getInfos', err);
+      throw err;
+    }
+  }
+
+  /** Applies the catalogue's rules for a new customer's terms from its billing country. */
+  paramClient(carte: Carte, client: Client, infos: InfosClient): Client {
+    const pays = client.adrcodepays ?? undefined;
+    const tarifs = infos?.tarifs ?? [];
+    if (carte['methodeTarifNouveauClient'] === 'saisie' && carte.idTarifDefaut) {
+      const id = carte.idTarifDefaut.id;
+      client.tarif = tarifs.find((t) => t.id === id);
+    } else if (carte['methodeTarifNouveauClient'] === 'pays') {
+      client.tarif = tarifs.find((t) => t.id === pays?.tarif?.id);
+    }
+    if (carte.methodeMiniCmd === 'saisie') client.miniCommande = carte.miniCommande;
+    else if (carte.methodeMiniCmd === 'pays') client.miniCommande = pays?.miniCommande;
+    if (carte['methodeFrancoNouveauClient'] === 'saisie') {
+      client.franco = carte.franco;
+      client.montantPort = carte.montantPort;
+    } else if (carte['methodeFrancoNouveauClient'] === 'pays') {
+      client.franco = pays?.franco;
+      client.montantPort = pays?.montantPort;
+    }
+    client.devise = (infos?.devises ?? []).find((d) => d.id === pays?.devise?.id);
+    return client;
+  }
+
+  /** The form of the catalogue's extra customer fields, filled with the customer's answers. */
+  getFormulaire(carte: Carte, client: Client, readonly = false): { champs: ChampFormulaire[]; form: FormGroup } {
+    const champs: ChampFormulaire[] = carte['champsClient'] ?? [];
+    const form = new FormGroup<Record<string, FormControl>>({});
+    const reponses = client?.champsComplementaires;
+    for (const champ of champs) {
+      const caseACocher = champ.typechamp === 'checkbox';
+      let valeur: unknown = caseACocher ? false : '';
+      if (reponses && Object.prototype.hasOwnProperty.call(reponses, champ.nom)) {
+        const stocke = reponses[champ.nom];
+        valeur = caseACocher
+          ? stocke !== undefined && stocke !== null && String(stocke).toLowerCase() === 'true'
+          : stocke;
+      }
+      const control = readonly
+        ? new FormControl({ value: valeur, disabled: true })
+        : champ.obligatoire === true
+          ? new FormControl(valeur, Validators.required)
+          : new FormControl(valeur);
+      form.addControl(champ.nom, control);
+    }
+    return { champs, form };
+  }
+
+  // ---------------------------------------------------------------- messages
+
+  /** A danger toast that stays until closed. */
+  async presentToast(message: string): Promise<void> {
+    addIcons({ close });
+    const toast = await this.toasts.create({
+      message,
+      color: 'danger',
+      duration: 0,
+      buttons: [{ icon: 'close', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  /** Remembers which groups the catalogue has now (the search ignores groups that are gone). */
+  private noterGroupes(carte: Carte): GroupeClients[] {
+    const groupes: GroupeClients[] = Array.isArray(carte?.['clientsGroupes']) ? carte['clientsGroupes'] : [];
+    this.groupesExistants.set(carte.id, new Set(groupes.filter(Boolean).map(cleGroupe)));
+    return groupes;
+  }
+
+  /**
+   * Where a record is in its table now: by `id` (and, in the history, by type too, since an
+   * order and an exchange may share an id), else by `localId`, else (records kept from before
+   * identities were given) by its position. -1 when it is not there.
+   */
+  private position(table: StoredRecord[], record: StoredRecord): number {
+    if (aUnId(record)) {
+      const memeType = 'typedecommande' in record;
+      return table.findIndex(
+        (r) => r?.id === record.id && (!memeType || r['typedecommande'] === record['typedecommande']),
+      );
+    }
+    if (record['localId']) return table.findIndex((r) => r?.['localId'] === record['localId']);
+    const at = record.idPDA;
+    return typeof at === 'number' && at >= 0 && at < table.length && !table[at]?.['localId'] ? at : -1;
+  }
+
+  /**
+   * Stores the record (without screen-only fields) in place of its stored self, or appends it,
+   * and writes the position into the caller's record. A new record gets its `localId` here.
+   */
+  private async enregistrer(key: string, record: StoredRecord): Promise<number> {
+    if (!aUnId(record) && !record['localId'] && typeof record.idPDA !== 'number')
+      record['localId'] = crypto.randomUUID();
+    const copy = copieStockable(record);
+    const table = await this.db.getAll<StoredRecord>(key);
+    const at = this.position(table, record);
+    let position: number;
+    if (aUnId(record)) {
+      const premier = table.findIndex((r) => r?.id === record.id);
+      if (premier === at) {
+        position = await this.db.save(key, copy);
+      } else {
+        // Another record of the table carries the same id: the store would replace that one.
+        const next = table.slice();
+        position = at >= 0 ? at : next.length;
+        copy.idPDA = position;
+        next[position] = copy;
+        await this.db.saveAll(key, next, true);
+      }
+    } else if (at >= 0) {
+      const stored = table[at];
+      // Exported meanwhile: keep the back end's id, so the customer is not uploaded a second time.
+      if (aUnId(stored)) {
+        copy.id = stored.id;
+        record.id = stored.id;
+        position = await this.db.save(key, copy);
+      } else {
+        copy.idPDA = typeof stored?.idPDA === 'number' ? stored.idPDA : at;
+        position = await this.db.save(key, copy);
+      }
+    } else {
+      delete copy.idPDA;
+      position = await this.db.save(key, copy);
+    }
+    record.idPDA = position;
+    return position;
+  }
+
+  /** The customer as it stands in the store now; undefined when it is no longer there. */
+  private async relire(client: Client): Promise<Client | undefined> {
+    const table = await this.db.getAll<Client>('Client' + client.carte_id);
+    const at = this.position(table as StoredRecord[], client);
+    return at >= 0 ? table[at] : undefined;
+  }
+
+  /** Writes the positions found (where `garder` allows) and the failure flag; counts positions written. */
+  private appliquer(c: Client, trouves: Requete[], signale: boolean, garder: (r: Requete) => boolean): number {
+    let n = 0;
+    for (const r of trouves) {
+      if (!r.lieu || !garder(r)) continue;
+      if (r.facture) {
+        c.gpsAdresseFactureLatitude = r.lieu.lat;
+        c.gpsAdresseFactureLongitude = r.lieu.lng;
+      }
+      if (r.livraison) {
+        c.gpsAdresseLivraisonLatitude = r.lieu.lat;
+        c.gpsAdresseLivraisonLongitude = r.lieu.lng;
+      }
+      n++;
+    }
+    if (signale) c.erreurAdresseGps = true;
+    return n;
+  }
+
+  /**
+   * Appends a deletion for the back end to "DeleteTable". An entry is identified by its table and
+   * id together: one of another table with the same id stays, and the same deletion is kept once.
+   */
+  private async queueDeletion(entry: SuppressionAExporter): Promise<void> {
+    const key = 'DeleteTable';
+    const table = (await this.db.getAll<SuppressionAExporter>(key)) ?? [];
+    if (table.some((e) => e?.table === entry.table && e?.id === entry.id)) return;
+    if (!table.some((e) => e?.id === entry.id)) {
+      await this.db.save(key, { ...entry });
+      return;
+    }
+    // The store's save would replace the other table's entry that has this id.
+    await this.db.saveAll(key, [...table, { ...entry, idPDA: table.length }], true);
+  }
+}
