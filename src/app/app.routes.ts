@@ -23,6 +23,11 @@ export const routes: Routes = [
     path: 'auth/forgot-password',
     loadComponent: () => import('./core/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
+  {
+    path: 'settings',
+    canActivate: [authGuard],
+    loadChildren: () => import('./core/settings/tabs/settings.routes').then((m) => m.SETTINGS_ROUTES),
+  },
   ...TEST_ROUTES,
   { path: '**', redirectTo: 'home' },
 ];

@@ -1,0 +1,198 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addOutline, trashOutline } from 'ionicons/icons';
+import { CarteService } from '../../core/catalogue/carte.service';
+import { Carte } from '../../core/models';
+import { SessionService } from '../../core/session/session.service';
+import { ClientService } from '../client/client.service';
+import { GroupeClients } from '../models';
+
+const SEND_RECEIVE = 'Veuillez faire Envoyer/Recevoir pour valider vos modifications.';
+const DUPLICATE = 'Un groupe de clients portant ce nom existe déjà!';
+const TEXTS = [
+  'Annuler',
+  'Valider',
+  'Nouveau groupe',
+  'Entrez un nom pour le nouveau groupe',
+  'nom',
+  'Suppression',
+  'Voulez-vous supprimer le groupe',
+];
+
+/** The customer groups of one catalogue: create and delete, sent at the next send/receive. */
+@Component({
+  selector: 'app-groupesclients',
+  providers: [CarteService, ClientService],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonText,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons>
+        <ion-title>{{ 'Groupes de clients' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="nouveauGroupe()" data-testid="nouveau">
+            <ion-icon slot="start" name="add-outline"></ion-icon>{{ 'Nouveau' | translate }}
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      @if (settingsReady()) {
+        <ion-toolbar>
+          <ion-select
+            [value]="carte()?.nomcarte"
+            (ionChange)="choisir($event.detail.value)"
+            [cancelText]="'Annuler' | translate"
+            [okText]="'Valider' | translate"
+            data-testid="carte"
+          >
+            @for (c of cartes(); track c.id) {
+              <ion-select-option [value]="c.nomcarte">{{ c.nomcarte }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-toolbar>
+      }
+    </ion-header>
+    <ion-content>
+      @if (message()) {
+        <ion-text color="danger"
+          ><p class="ion-padding-horizontal" data-testid="message">{{ message() | translate }}</p></ion-text
+        >
+      }
+      <ion-list>
+        @for (g of groupes(); track $index) {
+          <ion-item data-testid="groupe">
+            <ion-label class="ion-text-wrap">{{ g.nomGroupe }}</ion-label>
+            <ion-button slot="end" fill="clear" (click)="deleteGroupe(g)" [attr.aria-label]="'Suppression' | translate">
+              <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
+            </ion-button>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class GroupesclientsPage implements OnInit {
+  private readonly carteService = inject(CarteService);
+  private readonly clients = inject(ClientService);
+  private readonly session = inject(SessionService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly carte = signal<Carte | undefined>(undefined);
+  readonly cartes = signal<Carte[]>([]);
+  readonly groupes = signal<GroupeClients[]>([]);
+  readonly message = signal('');
+  readonly settingsReady = signal(false);
+  traductions: Record<string, string> = {};
+
+  constructor() {
+    addIcons({ addOutline, trashOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const current = this.session.get<Carte>('carte');
+    if (!current) {
+      await this.nav.navigateRoot('/');
+      return;
+    }
+    this.translate.get(TEXTS).subscribe((t) => (this.traductions = t));
+    // The current catalogue is edited through the session's record itself.
+    const cartes = (await this.carteService.getAll()).map((c: Carte) => (c.id === current.id ? current : c));
+    this.cartes.set(cartes);
+    this.carte.set(current);
+    this.settingsReady.set(true);
+    this.show();
+  }
+
+  private show(): void {
+    const c = this.carte();
+    this.groupes.set(c ? this.clients.getClientsGroupes(c) : []);
+  }
+
+  choisir(nom: string): void {
+    const found = this.cartes().find((c) => c.nomcarte === nom);
+    if (!found || found === this.carte()) return;
+    this.carte.set(found);
+    this.show();
+  }
+
+  async nouveauGroupe(): Promise<void> {
+    const t = this.traductions;
+    const alert = await this.alerts.create({
+      header: t['Nouveau groupe'],
+      message: t['Entrez un nom pour le nouveau groupe'],
+      inputs: [{ name: 'nom', type: 'text', placeholder: t['nom'] }],
+      buttons: [
+        { text: t['Annuler'], role: 'cancel' },
+        { text: t['Valider'], handler: (data: { nom: string }) => void this.creer(data?.nom ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async creer(nom: string): Promise<void> {
+    const carte = this.carte();
+    if (!carte) return;
+    if (this.clients.getClientsGroupes(carte).some((g) => g.nomGroupe === nom)) {
+      this.message.set(DUPLICATE);
+      return;
+    }
+    await this.clients.saveGroupe(carte, { nomGroupe: nom, carte_id: carte.id, updated: true });
+    this.show();
+    this.message.set(SEND_RECEIVE);
+  }
+
+  async deleteGroupe(groupe: GroupeClients): Promise<void> {
+    const t = this.traductions;
+    const alert = await this.alerts.create({
+      header: t['Suppression'],
+      message: `${t['Voulez-vous supprimer le groupe']} ${groupe.nomGroupe} ?`,
+      buttons: [
+        { text: t['Annuler'], role: 'cancel' },
+        {
+          text: t['Valider'],
+          handler: () => {
+            this.message.set(SEND_RECEIVE);
+            void this.clients.deleteGroupe(this.carte()!, groupe).then(() => this.show());
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

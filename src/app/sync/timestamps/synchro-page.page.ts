@@ -1,0 +1,126 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { CarteService } from '../../core/catalogue/carte.service';
+import { Carte } from '../../core/models';
+import { KeykeysPipe } from '../../core/pipes/keykeys.pipe';
+import { DatabaseService } from '../../core/store/database.service';
+import { Synchro } from '../models';
+
+/** The import stamps of one catalogue's tables; dropping one makes the next import fetch it whole. */
+@Component({
+  selector: 'app-settings-synchro',
+  providers: [CarteService],
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    KeykeysPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons>
+        <ion-title>Exchanges</ion-title>
+      </ion-toolbar>
+      @if (settingsReady()) {
+        <ion-toolbar>
+          <ion-select
+            [value]="carte()"
+            [compareWith]="sameCarte"
+            (ionChange)="carte.set($event.detail.value)"
+            [cancelText]="'Annuler' | translate"
+            [okText]="'Valider' | translate"
+            data-testid="carte"
+          >
+            @for (c of cartes(); track c.id) {
+              <ion-select-option [value]="c">{{ c.nomcarte }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-toolbar>
+      }
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (table of stamps() | keykeys; track table) {
+          <ion-item data-testid="stamp">
+            <ion-label>{{ table }} - {{ stamps()[table] * 1000 | date: 'dd/MM/yyyy H:mm' }}</ion-label>
+            <ion-button slot="end" fill="clear" (click)="delete(table)" [attr.aria-label]="table">
+              <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
+            </ion-button>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class SynchroPagePage implements OnInit {
+  private readonly db = inject(DatabaseService);
+  private readonly carteService = inject(CarteService);
+
+  readonly tabSynchro = signal<Synchro>({});
+  readonly cartes = signal<Carte[]>([]);
+  readonly carte = signal<Carte | undefined>(undefined);
+  readonly settingsReady = signal(false);
+  readonly stamps = computed(() => {
+    const c = this.carte();
+    return (c && this.tabSynchro()[c.id]) || {};
+  });
+  readonly sameCarte = (a?: Carte, b?: Carte) => a?.id === b?.id;
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.db.storage.get<Synchro>('Synchro').then((s) => s && this.tabSynchro.set(s));
+    const cartes = await this.carteService.getAll();
+    this.cartes.set(cartes);
+    this.carte.set(cartes[0]);
+    this.settingsReady.set(true);
+  }
+
+  async delete(table: string): Promise<void> {
+    const c = this.carte();
+    if (!c) return;
+    const next = { ...this.tabSynchro() };
+    const stamps = { ...(next[c.id] ?? {}) };
+    delete stamps[table];
+    next[c.id] = stamps;
+    this.tabSynchro.set(next);
+    await this.setTabSynchro();
+  }
+
+  setTabSynchro(): Promise<void> {
+    return this.db.storage.set('Synchro', this.tabSynchro());
+  }
+}
