@@ -11,6 +11,17 @@ function check(name, value, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
 }
 const benches = {
+  async search() {
+    console.log('\n## Customer search (newFind) over the large data set, median per call');
+    const { customers, rows } = await runInBrowser('bench/search.bench.ts');
+    console.log(`${customers} customers`);
+    console.log('term | found | search | bare filter with includes | ratio');
+    for (const r of rows) console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
+    for (const r of rows) {
+      check(`search "${r.term}" under 5 ms`, r.search / 5, 1);
+      check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
+    }
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
