@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+
+/** Playback of the sounds packaged with the application (assets/audio). */
+@Injectable({ providedIn: 'root', useFactory: () => new HtmlAudioSounds() })
+export abstract class Sounds {
+  /** Plays the file once; resolves when playback has started. */
+  abstract play(path: string): Promise<void>;
+}
+
+/**
+ * Plays through an audio element, which the phone's web view and the browser both have. The
+ * path is read against the document's address, so a relative path reaches the packaged assets.
+ */
+export class HtmlAudioSounds extends Sounds {
+  async play(path: string): Promise<void> {
+    const audio = new Audio(new URL(path, document.baseURI).href);
+    await audio.play();
+  }
+}

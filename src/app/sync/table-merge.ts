@@ -1,0 +1,90 @@
+/**
+ * How downloaded records enter a stored table. Each works on the table as it is held by the
+ * store for one read-modify-write, with one index built up front (never a search per record).
+ */
+
+/** What the merges need of a table being changed (the store's `TableEdit`). */
+export interface EditableTable {
+  readonly records: readonly any[];
+  readonly length: number;
+  replaceAt(position: number, record: unknown): void;
+  append(record: unknown): void;
+  removeAt(position: number): void;
+  replaceAll(records: readonly unknown[]): void;
+}
+
+const hasId = (r: any): boolean => r !== null && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '';
+
+/**
+ * A received record replaces the stored one with the same `id`, else it is appended; into an
+ * empty table the list goes unchanged. Resolves whether anything is to be written.
+ */
+export function mergeById(table: EditableTable, received: readonly any[]): boolean {
+  if (received.length === 0) return false;
+  if (table.length === 0) {
+    table.replaceAll(received);
+    return true;
+  }
+  const byId = new Map<unknown, number>();
+  table.records.forEach((r, i) => {
+    if (r?.id && !byId.has(r.id)) byId.set(r.id, i);
+  });
+  for (const record of received) {
+    const at = record?.id ? byId.get(record.id) : undefined;
+    if (at === undefined) table.append(record);
+    else table.replaceAt(at, record);
+  }
+  return true;
+}
+
+/**
+ * History: a record is the same only when both `id` and `typedecommande` are equal, so an order
+ * and a quote sharing an id both stay; records made on the device (no `id`) are never replaced.
+ */
+export function mergeHistory(table: EditableTable, received: readonly any[]): boolean {
+  if (received.length === 0) return false;
+  const index = new Map<unknown, Map<unknown, number>>();
+  const remember = (record: any, position: number) => {
+    let byType = index.get(record.id);
+    if (!byType) index.set(record.id, (byType = new Map()));
+    if (!byType.has(record.typedecommande)) byType.set(record.typedecommande, position);
+  };
+  table.records.forEach((r, i) => hasId(r) && remember(r, i));
+  let length = table.length;
+  for (const record of received) {
+    const at = hasId(record) ? index.get(record.id)?.get(record.typedecommande) : undefined;
+    if (at !== undefined) {
+      table.replaceAt(at, record);
+    } else {
+      table.append(record);
+      if (hasId(record)) remember(record, length);
+      length++;
+    }
+  }
+  return true;
+}
+
+/** For each listed record, the first stored article with its `id` goes. */
+export function removeListed(table: EditableTable, listed: readonly any[]): boolean {
+  if (listed.length === 0) return false;
+  const pending = new Map<unknown, number>();
+  for (const o of listed) if (hasId(o)) pending.set(o.id, (pending.get(o.id) ?? 0) + 1);
+  const records = table.records;
+  const drop: number[] = [];
+  records.forEach((r, i) => {
+    const left = r ? pending.get(r.id) : undefined;
+    if (left) {
+      drop.push(i);
+      pending.set(r.id, left - 1);
+    }
+  });
+  if (drop.length === 0) return false;
+  if (drop.length > records.length / 4) {
+    // Many removals: writing the rest whole is cheaper than moving the table once per removal.
+    const gone = new Set(drop);
+    table.replaceAll(records.filter((_, i) => !gone.has(i)));
+  } else {
+    for (let k = drop.length - 1; k >= 0; k--) table.removeAt(drop[k]);
+  }
+  return true;
+}
