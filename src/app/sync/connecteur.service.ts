@@ -140,7 +140,7 @@ export class ConnecteurService {
 
   private current: ImportRun = { cancelled: false };
   /** Writes of "Synchro" and "Photo" go one after the other; one waiting write carries every later change too. */
-  private readonly writes: Record<'Synchro' | 'Photo', { chain: Promise<void>; waiting: Promise<void> | null }> = {
+  private readonly writes: Record<'Synchro' | 'Photo', { chain: Promise<void>; waiting: Promise<void> | null; run?: ImportRun }> = {
     Synchro: { chain: Promise.resolve(), waiting: null },
     Photo: { chain: Promise.resolve(), waiting: null },
   };
@@ -418,13 +418,14 @@ export class ConnecteurService {
   /** Writes the whole in-memory record; writes follow one another, and the last carries everything. */
   private write(run: ImportRun, key: 'Synchro' | 'Photo'): Promise<void> {
     const slot = this.writes[key];
-    if (slot.waiting) return slot.waiting;
+    if (slot.waiting && slot.run === run) return slot.waiting;
     const waiting = slot.chain.then(async () => {
-      slot.waiting = null;
+      if (slot.waiting === waiting) slot.waiting = null;
       if (run.cancelled) return;
       await this.db.storage.set(key, key === 'Synchro' ? this.tabSynchro : this.photos);
     });
     slot.waiting = waiting;
+    slot.run = run;
     slot.chain = waiting.catch(() => undefined);
     return waiting;
   }
