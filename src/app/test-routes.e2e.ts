@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
+import { authGuard } from './core/auth/auth.guard';
 
 /** Host pages that the browser tests drive directly (browser-test build only). */
 export const TEST_ROUTES: Routes = [
+  { path: 'dev/import', canActivate: [authGuard], loadComponent: () => import('./sync/import-debug.page').then((m) => m.ImportDebugPage) },
   { path: 'test/store', loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage) },
 ];
