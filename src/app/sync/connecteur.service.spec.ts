@@ -11,7 +11,7 @@ import { DeviceInformation } from '../platform/device/device-information';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { FixedPlatformKind, Kind, PlatformKind } from '../platform/platform-kind/platform-kind';
 import { Sounds } from '../platform/sounds/sounds';
-import { CHIME, ConnecteurService, TABLES_IMPORTEES } from './connecteur.service';
+import { CHIME, ConnecteurService, TABLES_IMPORTEES, keepDeviceGroups } from './connecteur.service';
 import { ProgressionImport } from './models';
 import { FakeBackend, gate, records } from './testing/fake-backend';
 
@@ -483,5 +483,27 @@ describe('ConnecteurService: side requests', () => {
     expect(backend.callsTo('enabledemo')).toEqual([]);
     await lastValueFrom(request);
     expect(backend.callsTo('enabledemo')).toHaveLength(1);
+  });
+});
+
+describe('keepDeviceGroups', () => {
+  it('carries groups made on the device into the new catalogue records, once', () => {
+    const mine = { nomGroupe: 'Salons 2027', carte_id: 12, updated: true, localId: 'g1' };
+    const stored = [
+      { id: 12, nomcarte: 'A', clientsGroupes: [{ id: 301, nomGroupe: 'Boutiques' }, mine] },
+      { id: 15, nomcarte: 'B', clientsGroupes: [{ nomGroupe: 'Déjà envoyé', updated: false }] },
+    ] as any[];
+    const incoming = [
+      { id: 12, nomcarte: 'A', clientsGroupes: [{ id: 301, nomGroupe: 'Boutiques' }, { id: 302, nomGroupe: 'Restaurants' }] },
+      { id: 15, nomcarte: 'B', clientsGroupes: [] },
+      { id: 20, nomcarte: 'C' },
+    ] as any[];
+    const result = keepDeviceGroups(stored, incoming);
+    expect(result[0].clientsGroupes.map((g: any) => g.nomGroupe)).toEqual(['Boutiques', 'Restaurants', 'Salons 2027']);
+    expect(result[1]).toBe(incoming[1]);
+    expect(result[2]).toBe(incoming[2]);
+    // A group the back end now sends with its id is not added twice.
+    const sent = keepDeviceGroups(stored, [{ id: 12, clientsGroupes: [{ id: 900, nomGroupe: 'Salons 2027' }] } as any]);
+    expect(sent[0].clientsGroupes).toHaveLength(1);
   });
 });

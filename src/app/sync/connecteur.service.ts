@@ -109,6 +109,29 @@ function completedStream(erreurs: ErreurImport[]): BehaviorSubject<ProgressionIm
 }
 
 /**
+ * The catalogue list from the back end replaces the stored one, but customer groups made on the
+ * device and not yet sent live only in the stored records: they are carried over, so an import
+ * before the next send/receive cannot lose them.
+ */
+export function keepDeviceGroups(stored: readonly Carte[], incoming: Carte[]): Carte[] {
+  const byId = new Map<unknown, Carte>();
+  for (const c of stored) if (c && !byId.has(c.id)) byId.set(c.id, c);
+  return incoming.map((carte) => {
+    const old = byId.get(carte.id);
+    const pending = ((old?.['clientsGroupes'] as any[]) ?? []).filter(
+      (g) => g && g.updated === true && (g.id === undefined || g.id === null || g.id === ''),
+    );
+    if (pending.length === 0) return carte;
+    const groupes: any[] = Array.isArray(carte['clientsGroupes']) ? [...carte['clientsGroupes']] : [];
+    for (const g of pending) {
+      const known = groupes.some((x) => (g.localId && x?.localId === g.localId) || x?.nomGroupe === g.nomGroupe);
+      if (!known) groupes.push(g);
+    }
+    return { ...carte, clientsGroupes: groupes };
+  });
+}
+
+/**
  * Brings the back end's data onto the device: the catalogue list, ten tables per catalogue (only
  * what changed since the last download of each table) and the article photos, with a progress
  * stream; also sends the device information and the confirmation e-mail requests.
@@ -199,7 +222,9 @@ export class ConnecteurService {
     if (run.cancelled) return;
     this.tabSynchro = synchro ?? {};
     this.photos = photos ?? {};
-    await this.editTable(run, 'Carte', (t) => (t.replaceAll(cartes), true)).catch((err) => console.warn('Carte', err));
+    await this.editTable(run, 'Carte', (t) => (t.replaceAll(keepDeviceGroups(t.records as Carte[], cartes)), true)).catch((err) =>
+      console.warn('Carte', err),
+    );
     await this.files.cartesDirectories(cartes);
     if (run.cancelled) return;
 
