@@ -1,4 +1,6 @@
 /** Synchronisation records, named and spelled as the back end and the table store know them. */
+import type { Client, GroupeClients } from '../customers/models';
+import type { Commande, Echange, HistoCommande, ModeleCommande } from '../ordering/models';
 import type { Carte } from '../core/models';
 
 /** One deletion made on the device that the back end has still to perform ("DeleteTable"). */
@@ -101,4 +103,25 @@ export interface EvenementPhoto {
   carteId: number;
   nom?: string;
   error?: string;
+}
+
+/**
+ * Everything made or changed on the device that waits for upload, as the export listing gathers
+ * it. Lists follow the order of their tables.
+ */
+export interface ListeExports {
+  /** Finished orders ("Terminée") of every catalogue; `send` false holds one back. */
+  commandes: Commande[];
+  /** Customers marked `updated`. */
+  clients: Client[];
+  /** Marked entries of the listed customers' `notes`; listed, never uploaded. */
+  notes: any[];
+  modeles: ModeleCommande[];
+  groupes: GroupeClients[];
+  /** The whole deletion queue ("DeleteTable"). */
+  deletes: SuppressionAExporter[];
+  /** Marked exchanges. */
+  visites: Echange[];
+  /** Marked quotes (history records of type "offredeprix"). */
+  devis: HistoCommande[];
 }

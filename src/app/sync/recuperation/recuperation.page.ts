@@ -1,0 +1,267 @@
+import { DatePipe } from '@angular/common';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonBackButton,
+  IonBadge,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonProgressBar,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../../core/api/api.service';
+import { FileSystemService } from '../../core/files/file-system.service';
+import { DatabaseService } from '../../core/store/database.service';
+import { CommandeService } from '../../ordering/commande/commande.service';
+import type { Commande } from '../../ordering/models';
+import { DeviceFiles } from '../../platform/files/device-files';
+import {
+  Sauvegarde,
+  aMontrer,
+  correspondStrict,
+  dejaExportee,
+  filtrer,
+  newFind,
+  pourMaintenance,
+} from './recherche-sauvegardes';
+
+export const FILTRES = [
+  { value: '', text: 'Toutes' },
+  { value: 'EnCours', text: 'En cours' },
+  { value: 'Terminée', text: 'Terminées' },
+  { value: 'restaurables', text: 'Restaurables' },
+];
+
+const ENVOYER = 'Envoyer la commande à la maintenance';
+const RESTAURER = 'Restaurer la commande';
+const SUPPRIMER = 'Supprimer la commande';
+const ANNULER = 'Annuler';
+
+export const RESULTATS = {
+  envoyee: ['Export!', 'Commande envoyée réussi!'],
+  envoiEchoue: ['Export!', 'Erreur traitement commande, demander à la maintenance de contrôler la cohérence des données.'],
+  restauree: ['Restauration!', 'Commande restaurée!'],
+  restaurationEchouee: ['Restauration!', 'Erreur restauration commande!'],
+  dejaExportee: ['Restauration!', 'Commande déjà exportée : restauration impossible !'],
+  supprimee: ['Suppression!', 'Commande supprimée!'],
+  suppressionEchouee: ['Suppression!', 'Erreur suppression commande!'],
+} as const;
+
+/**
+ * The way back to orders lost from the local table: lists the order backup files, shows which
+ * of them no local order stands for, and sends one to the maintenance server, restores it into
+ * "Commande" or deletes its file. A file that cannot be read is listed apart, never hiding the
+ * others.
+ */
+@Component({
+  selector: 'app-recuperation',
+  templateUrl: './recuperation.page.html',
+  styleUrl: './recuperation.page.scss',
+  providers: [CommandeService],
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonProgressBar,
+    IonSearchbar,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonBadge,
+  ],
+})
+export class RecuperationPage implements OnInit {
+  private readonly fs = inject(FileSystemService);
+  private readonly deviceFiles = inject(DeviceFiles);
+  private readonly commandeService = inject(CommandeService);
+  private readonly db = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  readonly filtres = FILTRES;
+  commandesToSearch: Sauvegarde[] = [];
+  readonly commandes = signal<Sauvegarde[]>([]);
+  commandesOnHome: Commande[] = [];
+  /** Names of the backup files that could not be read. */
+  readonly illisibles = signal<string[]>([]);
+  filter = '';
+  searchTerm = '';
+  readonly searching = signal(false);
+  readonly searchValue = signal('');
+
+  /** The rows, newest order first (the date texts sort in time order). */
+  readonly affichees = computed(() =>
+    [...this.commandes()].sort((a, b) => String(b['datedecommande'] ?? '').localeCompare(String(a['datedecommande'] ?? ''))),
+  );
+
+  private t(key: string): string {
+    const text = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.charger();
+  }
+
+  /** Reads the backups and the local orders together, then shows them through the current filter and search. */
+  async charger(): Promise<void> {
+    const [sauvegardes, locales] = await Promise.all([
+      this.lireSauvegardes(),
+      this.commandeService.getAll().catch((err) => {
+        console.error('getAll', err);
+        return [] as Commande[];
+      }),
+    ]);
+    this.commandesOnHome = locales;
+    this.commandesToSearch = sauvegardes;
+    this.commandes.set(filtrer(this.filter, newFind(this.searchTerm, sauvegardes), locales));
+  }
+
+  /** The listed backups; the names of the unreadable ones are kept apart. */
+  private async lireSauvegardes(): Promise<Sauvegarde[]> {
+    const lues = ((await this.fs.listBackups().catch(() => undefined)) ?? []) as Sauvegarde[];
+    const noms = await this.deviceFiles.list(this.fs.backupDirectory).catch(() => [] as string[]);
+    const lus = new Set(lues.map((b) => b.filename));
+    this.illisibles.set(noms.filter((n) => !lus.has(n)));
+    return lues.filter(aMontrer);
+  }
+
+  // ------------------------------------------------------------------------------ filter and search
+
+  onChangeFiltre(event: Event): void {
+    this.filtre(String((event as CustomEvent<{ value: unknown }>).detail?.value ?? ''));
+  }
+
+  filtre(value: string): void {
+    this.filter = value ?? '';
+    this.commandes.set(filtrer(this.filter, newFind(this.searchTerm, this.commandesToSearch), this.commandesOnHome));
+  }
+
+  searchbarInput(): void {
+    this.searching.set(true);
+  }
+
+  searchbarChange(event: Event | string): void {
+    const value = typeof event === 'string' ? event : ((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.searchValue.set(value);
+    this.searchTerm = value;
+    void this.find();
+  }
+
+  onCancelSearch(): void {
+    this.searchValue.set('');
+    this.searching.set(true);
+  }
+
+  async find(): Promise<void> {
+    if (this.searchTerm.trim() === '' && this.filter === '') {
+      const sauvegardes = await this.lireSauvegardes();
+      this.commandesToSearch = sauvegardes;
+      this.commandes.set(sauvegardes);
+    } else {
+      this.filtre(this.filter);
+    }
+    this.searching.set(false);
+  }
+
+  // ------------------------------------------------------------------------------ actions
+
+  async selectItem(b: Sauvegarde): Promise<void> {
+    const local = this.commandesOnHome.some((l) => correspondStrict(b, l));
+    const buttons = [
+      { text: this.t(ENVOYER), handler: () => void this.envoyer(b) },
+      ...(local
+        ? []
+        : [
+            { text: this.t(RESTAURER), handler: () => void this.restaurer(b) },
+            { text: this.t(SUPPRIMER), handler: () => void this.supprimer(b) },
+          ]),
+      { text: this.t(ANNULER), role: 'cancel' },
+    ];
+    const sheet = await this.actionSheets.create({ header: this.t('Commande'), buttons });
+    await sheet.present();
+  }
+
+  /** A file that cannot be read can only be deleted. */
+  async selectIllisible(filename: string): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: filename,
+      buttons: [
+        { text: this.t(SUPPRIMER), handler: () => void this.supprimer({ filename }) },
+        { text: this.t(ANNULER), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async resultat([titre, message]: readonly [string, string]): Promise<void> {
+    const alert = await this.alerts.create({ header: this.t(titre), message: this.t(message), buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async envoyer(b: Sauvegarde): Promise<void> {
+    try {
+      await firstValueFrom(this.api.post(environment.maintenanceUrl + 'apiv6/order', pourMaintenance(b)));
+      await this.resultat(RESULTATS.envoyee);
+    } catch (err) {
+      console.error('maintenance', err);
+      await this.resultat(RESULTATS.envoiEchoue);
+    }
+  }
+
+  async restaurer(b: Sauvegarde): Promise<void> {
+    // Restored, an order the back end already has would wait for upload and be sent twice.
+    if (dejaExportee(b, [...this.commandesToSearch, ...this.commandesOnHome])) {
+      await this.resultat(RESULTATS.dejaExportee);
+      return;
+    }
+    const commande = structuredClone(b);
+    delete commande['idPDA'];
+    try {
+      await this.db.save('Commande', commande);
+    } catch (err) {
+      console.error('restauration', err);
+      await this.resultat(RESULTATS.restaurationEchouee);
+      return;
+    }
+    await this.resultat(RESULTATS.restauree);
+    await this.charger();
+  }
+
+  async supprimer(b: Pick<Sauvegarde, 'filename'>): Promise<void> {
+    try {
+      await this.fs.deleteBackup(b.filename);
+    } catch (err) {
+      console.error('deleteBackup', err);
+      await this.resultat(RESULTATS.suppressionEchouee);
+      return;
+    }
+    this.commandesToSearch = this.commandesToSearch.filter((c) => c.filename !== b.filename);
+    this.commandes.update((l) => l.filter((c) => c.filename !== b.filename));
+    this.illisibles.update((l) => l.filter((n) => n !== b.filename));
+    await this.resultat(RESULTATS.supprimee);
+  }
+}

@@ -1,0 +1,322 @@
+import { DecimalPipe, DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, lastValueFrom } from 'rxjs';
+import { FileSystemService } from '../../core/files/file-system.service';
+import { SessionService } from '../../core/session/session.service';
+import { DatabaseService } from '../../core/store/database.service';
+import { CommandeService } from '../../ordering/commande/commande.service';
+import type { Commande } from '../../ordering/models';
+import { ConnecteurService } from '../connecteur.service';
+import { ExportService, listeVide, messageEchec, rienNAttend } from '../export/export.service';
+import { ErreurImport, ListeExports, ProgressionImport } from '../models';
+
+export const TEXTES_SYNCHRO = [
+  'Suppression',
+  'Voulez-vous réinitialiser les données de votre appareil mobile ?',
+  'Annuler',
+  'Valider',
+  'Action impossible!',
+  'Vous avez des données à exporter, vous ne pouvez pas supprimer l\'ensemble de vos données!',
+  'Erreur : Vérifier votre connexion Internet !',
+];
+export const CONNEXION = 'Vérifier votre connexion Internet !';
+export const ECHEC_SUPPRESSIONS = "Erreur d'exportation des suppressions";
+export const ECHANGES_SANS_CLIENT = 'Échanges non envoyés, client introuvable :';
+
+const pourcent = (fait: number, aFaire: number): number => (aFaire ? (100 * fait) / aFaire : 0);
+
+/**
+ * Send/receive: uploads what waits on the device, then downloads the catalogues again, showing
+ * the progress of both; before sending, the finished orders can be held back. Also the two
+ * resets of the device's data, refused while anything waits for upload.
+ */
+@Component({
+  selector: 'app-synchro',
+  templateUrl: './synchro.page.html',
+  styleUrl: './synchro.page.scss',
+  // Orders held back are saved through an order service of the screen's own.
+  providers: [CommandeService],
+  imports: [
+    DecimalPipe,
+    NgTemplateOutlet,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonProgressBar,
+    IonText,
+    IonSpinner,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonFooter,
+  ],
+})
+export class SynchroPage implements OnInit, OnDestroy {
+  private readonly connecteur = inject(ConnecteurService);
+  private readonly exports = inject(ExportService);
+  private readonly commandes = inject(CommandeService);
+  private readonly db = inject(DatabaseService);
+  private readonly files = inject(FileSystemService);
+  private readonly session = inject(SessionService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+
+  readonly exportList = signal<ListeExports>(listeVide());
+  /** The listing in `exportList` is complete: only then may a reset check that nothing waits. */
+  readonly listeComplete = signal(false);
+  readonly encours = signal(false);
+  readonly buttonDisable = signal(true);
+  readonly loadProgress = signal(0);
+  readonly loadProgressPhotos = signal(0);
+  readonly erreurs = signal<ErreurImport[]>([]);
+  readonly errorsCommandes = signal('');
+  readonly errors = signal('');
+  delaiClick = true;
+
+  readonly aExporter = computed(() => this.exportList().commandes.filter((c) => c.send === true));
+  /** Whatever is not exactly `send` true stays on the device, so it is shown as kept. */
+  readonly aGarder = computed(() => this.exportList().commandes.filter((c) => c.send !== true));
+  readonly resetsDisabled = computed(() => this.buttonDisable() || !this.listeComplete());
+
+  private readonly subscriptions = new Subscription();
+  private listing?: Subscription;
+  private textes: Record<string, string> = {};
+
+  ngOnInit(): void {
+    this.textes = Object.fromEntries(TEXTES_SYNCHRO.map((k) => [k, this.t(k)]));
+    if (!this.session.get('carte')) {
+      this.recharger();
+      return;
+    }
+    this.subscriptions.add(
+      this.connecteur.getStatus().subscribe({
+        next: (p) => this.progression(p),
+        error: () => this.buttonDisable.set(false),
+        complete: () => {
+          this.buttonDisable.set(false);
+          this.suivreListe();
+        },
+      }),
+    );
+    this.exports.exportationOptions().catch((err) => console.error('exportationOptions', err));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    this.listing?.unsubscribe();
+  }
+
+  /** A full reload of the application at its root address. */
+  recharger(): void {
+    this.document.location.assign('/');
+  }
+
+  private t(key: string): string {
+    const text = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  private progression(p: ProgressionImport): void {
+    this.erreurs.set([...(p.erreurs ?? [])]);
+    this.loadProgress.set(pourcent(p.traitementFini, p.nbTraitement));
+    this.loadProgressPhotos.set(pourcent(p.photosFini, p.nbPhotos));
+  }
+
+  /** Follows a new listing into `exportList`. */
+  suivreListe(): void {
+    this.listing?.unsubscribe();
+    this.listeComplete.set(false);
+    this.listing = this.exports.listExports().subscribe({
+      // The listing fills one record in place: a copy lets the view see each step.
+      next: (liste) => this.exportList.set({ ...liste }),
+      error: (err) => console.error('listExports', err),
+      complete: () => this.listeComplete.set(true),
+    });
+  }
+
+  // ------------------------------------------------------------------------------ send/receive
+
+  async synchro(): Promise<void> {
+    if (!this.delaiClick) return;
+    this.delaiClick = false;
+    setTimeout(() => (this.delaiClick = true), 1000);
+
+    this.errorsCommandes.set('');
+    this.encours.set(true);
+    this.buttonDisable.set(true);
+    const liste = this.exportList();
+    const copie: ListeExports = structuredClone(liste);
+    copie.commandes = copie.commandes.filter((c) => c.send === true);
+    const { commandes: _toutes, ...autres } = liste;
+    const aEnvoyer = Object.values(autres).some((l) => Array.isArray(l) && l.length > 0) || copie.commandes.length > 0;
+    if (aEnvoyer) {
+      try {
+        await this.exports.exportation(copie);
+        this.errorsCommandes.set(this.avertissements());
+        this.encours.set(false);
+        this.suivreListe();
+      } catch (err) {
+        this.errorsCommandes.set(this.texteEchec(err) + this.avertissements('<br>'));
+        this.encours.set(false);
+      }
+    } else {
+      this.encours.set(false);
+    }
+    this.import();
+  }
+
+  /** What the screen shows of a failed upload chain. */
+  texteEchec(err: unknown): string {
+    if (typeof err === 'string') return err;
+    // Only the deletion step fails with the request itself.
+    if (err instanceof HttpErrorResponse) {
+      const detail = messageEchec(err) ?? (err.status === 0 ? this.t(CONNEXION) : `HTTP ${err.status}`);
+      return this.t(ECHEC_SUPPRESSIONS) + ' : ' + detail;
+    }
+    return err instanceof Error ? err.message : String(err);
+  }
+
+  /** The exchanges kept back by the last chain, named so that the representative can fix them. */
+  private avertissements(avant = ''): string {
+    const gardes = this.exports.echangesNonEnvoyes;
+    if (gardes.length === 0) return '';
+    return avant + this.t(ECHANGES_SANS_CLIENT) + gardes.map((g) => '<br> - ' + (g.nomclient ?? '?')).join('');
+  }
+
+  import(): void {
+    this.loadProgress.set(0);
+    this.subscriptions.add(
+      this.connecteur.getCartes().subscribe({
+        next: (p) => this.progression(p),
+        error: () => {
+          this.buttonDisable.set(false);
+          this.erreurs.set([{ carteId: 0, nomcarte: '', nom: CONNEXION }]);
+        },
+        complete: () => {
+          this.suivreListe();
+          this.buttonDisable.set(false);
+        },
+      }),
+    );
+  }
+
+  // ------------------------------------------------------------------------------ orders held back
+
+  async onCommandeChange(commande: Commande, event: Event): Promise<void> {
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail?.checked === true;
+    commande.send = checked;
+    this.exportList.update((l) => ({ ...l, commandes: [...l.commandes] }));
+    try {
+      await this.commandes.save(commande);
+    } catch (err) {
+      console.error('onCommandeChange', err);
+    }
+  }
+
+  // ------------------------------------------------------------------------------ resets
+
+  clearDB(): Promise<void> {
+    return this.demanderReset(true);
+  }
+
+  clearDBSansPhoto(): Promise<void> {
+    return this.demanderReset(false);
+  }
+
+  /** Nothing may wait, in a listing read afresh: a reset loses whatever was not sent. */
+  private async rienNeManque(): Promise<boolean> {
+    if (!this.listeComplete() || !rienNAttend(this.exportList())) return false;
+    try {
+      return rienNAttend(await lastValueFrom(this.exports.listExports()));
+    } catch (err) {
+      console.error('listExports', err);
+      return false;
+    }
+  }
+
+  private async impossible(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.textes['Action impossible!'],
+      subHeader: this.textes["Vous avez des données à exporter, vous ne pouvez pas supprimer l'ensemble de vos données!"],
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  private async demanderReset(complet: boolean): Promise<void> {
+    if (!(await this.rienNeManque())) return this.impossible();
+    const alert = await this.alerts.create({
+      header: this.textes['Suppression'],
+      message: this.textes['Voulez-vous réinitialiser les données de votre appareil mobile ?'],
+      buttons: [
+        { text: this.textes['Annuler'], role: 'cancel' },
+        { text: this.textes['Valider'], handler: () => void this.reinitialiser(complet) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Empties the store but the user (and, without `complet`, the photo record), then imports afresh. */
+  async reinitialiser(complet: boolean): Promise<void> {
+    if (!(await this.rienNeManque())) return this.impossible();
+    this.buttonDisable.set(true);
+    // The settings are read before the store is emptied; only the upload is not waited for.
+    const parametres = await this.exports.lireOptions().catch((err) => {
+      console.error('lireOptions', err);
+      return undefined;
+    });
+    if (parametres) {
+      this.exports.exportationOptions(parametres).catch((err) => {
+        console.error('exportationOptions', err);
+        this.errors.set(this.textes['Erreur : Vérifier votre connexion Internet !']);
+      });
+    }
+    const storage = this.db.storage;
+    const user = await storage.get('User');
+    const photo = complet ? null : await storage.get('Photo');
+    await storage.clear();
+    if (user !== null) await storage.set('User', user);
+    if (photo !== null) await storage.set('Photo', photo);
+    if (complet) {
+      // The store is already empty: the photos are downloaded again whatever remains of them.
+      await this.files.removePhotos().catch((err) => console.error('removePhotos', err));
+    }
+    this.loadProgress.set(0);
+    this.subscriptions.add(
+      this.connecteur.getCartes().subscribe({
+        next: (p) => this.progression(p),
+        error: () => this.buttonDisable.set(false),
+        complete: () => this.buttonDisable.set(false),
+      }),
+    );
+  }
+}
