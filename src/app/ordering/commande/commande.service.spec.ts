@@ -1,0 +1,306 @@
+import { TestBed } from '@angular/core/testing';
+import { SessionService } from '../../core/session/session.service';
+import { DatabaseService } from '../../core/store/database.service';
+import { KeyValueStore } from '../../core/store/key-value-store';
+import { Client } from '../../customers/models';
+import { Commande } from '../models';
+import {
+  CLIENT_SANS_DEVISE,
+  CLIENT_SANS_PAYS,
+  CommandeService,
+  DEVISE_INCONNUE,
+  PAYS_INCONNU,
+} from './commande.service';
+import { Fakes, article, carte, client, commande, fakeProviders, prix } from './commande.fixtures';
+
+describe('CommandeService: orders in the store', () => {
+  let service: CommandeService;
+  let session: SessionService;
+  let db: DatabaseService;
+  let fakes: Fakes;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    const setup = fakeProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({ providers: setup.providers });
+    service = TestBed.inject(CommandeService);
+    session = TestBed.inject(SessionService);
+    db = TestBed.inject(DatabaseService);
+    session.set('carte', carte());
+    await db.saveAll('Devise5', [
+      { id: 1, signe: '€' },
+      { id: 2, signe: '$' },
+    ]);
+    await db.saveAll('Pays5', [{ id: 1, nom: 'France', franco: 300, montantPort: 15, miniCommande: 100 }]);
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    errors.mockRestore();
+    await TestBed.inject(KeyValueStore).close();
+  });
+
+  const stored = () => db.getAll<Commande>('Commande');
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  describe('createCommande', () => {
+    it('makes, saves and backs up an order in progress for a copy of the customer', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
+      const customer = client({
+        remisePied: 15,
+        notes: [{ id: 1 }],
+        markerLivraison: {},
+        markerFacturation: {},
+        color: 'avatar-calm',
+      });
+      const order = await service.createCommande(customer);
+      vi.useRealTimers();
+
+      expect(order).toMatchObject({
+        lignes: {},
+        carte_id: 5,
+        carte: { id: 5, nomcarte: 'Printemps' },
+        remiseLignes: 0,
+        remisePied: 15,
+        typedecommande: 'normal',
+        etatcommande: 'EnCours',
+        commentaire: '',
+        montant: 0,
+        nbLignes: 0,
+        quantiteTotal: 0,
+        percentMG: 0,
+        formulaireReponse: {},
+        send: true,
+        signe: '€',
+        idPDA: 0,
+      });
+      expect(order.datedecommande).toMatch(/^2026-03-05T09:30:00[+-]\d\d:\d\d$/);
+      expect(order.localId).toMatch(/^[0-9a-f-]{36}$/);
+      // The copy leaves notes and screen state behind; the caller's record loses its map markers.
+      expect(order.client).not.toBe(customer);
+      expect(order.client).not.toHaveProperty('notes');
+      expect(order.client).not.toHaveProperty('color');
+      expect(order.client).not.toHaveProperty('markerLivraison');
+      expect(customer).not.toHaveProperty('markerLivraison');
+      expect(customer.notes).toEqual([{ id: 1 }]);
+      customer.nomclient = 'Changé';
+      expect(order.client.nomclient).toBe('Dupont');
+
+      expect(await stored()).toEqual([order]);
+      await settle();
+      expect(fakes.files.written.map((w) => w.name)).toEqual(['05032026_0_77.txt']);
+      expect(fakes.files.last()).toEqual(JSON.parse(JSON.stringify(order)));
+      // The session's "commande" is the caller's to set.
+      expect(session.get('commande')).toBeUndefined();
+    });
+
+    it.each([
+      // method, expected franco, port, minimum
+      ['saisie', 500, 20, 150],
+      ['clients', 250, 12, 80],
+      ['pays', 300, 15, 100],
+      ['autre', 0, 0, 0],
+      [undefined, 0, 0, 0],
+    ])('takes carriage and minimum terms by the method %s', async (method, franco, port, minimum) => {
+      session.set(
+        'carte',
+        carte({ methodeFranco: method, methodeMiniCmd: method, franco: 500, montantPort: 20, miniCommande: 150 }),
+      );
+      const order = await service.createCommande(client({ franco: 250, montantPort: 12, miniCommande: 80 }));
+      expect([order.franco, order.port, order.minimum]).toEqual([franco, port, minimum]);
+    });
+
+    it('makes a quote once when the session asks for one', async () => {
+      session.set('devis', true);
+      expect((await service.createCommande(client())).typedecommande).toBe('offredeprix');
+      expect(session.get('devis')).toBeUndefined();
+      expect((await service.createCommande(client())).typedecommande).toBe('normal');
+    });
+
+    it('leaves a quote being shown in the session alone', async () => {
+      const quote = { id: 3 };
+      session.set('devis', quote);
+      expect((await service.createCommande(client())).typedecommande).toBe('normal');
+      expect(session.get('devis')).toBe(quote);
+    });
+
+    it('takes the currency sign of the customer', async () => {
+      expect((await service.createCommande(client({ devise: { id: 2 } }))).signe).toBe('$');
+    });
+
+    it.each<[string, Partial<Client>, string, string?]>([
+      ['no billing country', { adrcodepays: null }, CLIENT_SANS_PAYS],
+      ['no currency', { devise: undefined }, CLIENT_SANS_DEVISE],
+      ['a currency the catalogue lacks', { devise: { id: 9 } }, DEVISE_INCONNUE],
+      [
+        'a billing country the catalogue lacks, under "pays"',
+        { adrcodepays: { id: 9, nom: 'Ailleurs' } },
+        PAYS_INCONNU,
+        'pays',
+      ],
+    ])('refuses a customer with %s and creates nothing', async (_name, more, message, method) => {
+      if (method) session.set('carte', carte({ methodeFranco: method }));
+      await expect(service.createCommande(client(more))).rejects.toBe(message);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('needs the country table only under the method "pays"', async () => {
+      const order = await service.createCommande(client({ adrcodepays: { id: 9, nom: 'Ailleurs' } }));
+      expect(order.idPDA).toBe(0);
+    });
+
+    it('reports a store that refuses the order', async () => {
+      vi.spyOn(db, 'save').mockRejectedValue(new Error('quota'));
+      await expect(service.createCommande(client())).rejects.toBe("Impossible d'enregistrer la commande !!");
+    });
+  });
+
+  describe('save', () => {
+    it('replaces the order in place and rewrites its backup under the same name', async () => {
+      const order = commande();
+      expect(await service.save(order)).toBe(0);
+      order.commentaire = 'rappeler';
+      expect(await service.save(order)).toBe(0);
+      await settle();
+      expect(await stored()).toHaveLength(1);
+      expect((await stored())[0].commentaire).toBe('rappeler');
+      expect(fakes.files.written.map((w) => w.name)).toEqual(['05032026_0_77.txt', '05032026_0_77.txt']);
+      expect(fakes.files.last()?.commentaire).toBe('rappeler');
+    });
+
+    it('finds an order made on the device by its identity after an earlier one was deleted', async () => {
+      const [a, b, c] = [
+        commande({ commentaire: 'a' }),
+        commande({ commentaire: 'b' }),
+        commande({ commentaire: 'c' }),
+      ];
+      for (const o of [a, b, c]) await service.save(o);
+      const staleC = { ...c };
+      await service.deleteCommande(a);
+      // The in-memory copy still says position 2; the order is now at 1, and position 2 is free.
+      expect(staleC.idPDA).toBe(2);
+      staleC.commentaire = 'c modifiée';
+      expect(await service.save(staleC)).toBe(1);
+      expect((await stored()).map((o) => [o.commentaire, o.idPDA])).toEqual([
+        ['b', 0],
+        ['c modifiée', 1],
+      ]);
+    });
+
+    it('appends an order whose position belongs to another order', async () => {
+      await service.save(commande({ commentaire: 'a' }));
+      const other = commande({ commentaire: 'b', idPDA: 0 });
+      expect(await service.save(other)).toBe(1);
+      expect((await stored()).map((o) => o.commentaire)).toEqual(['a', 'b']);
+    });
+
+    it('never stores the screen state of the customer, nor changes the order for it', async () => {
+      const order = commande({ client: client({ markerLivraison: { map: true }, color: 'avatar-calm' }) });
+      await service.save(order);
+      await settle();
+      expect((await stored())[0].client).not.toHaveProperty('markerLivraison');
+      expect(fakes.files.last()?.client).not.toHaveProperty('color');
+      expect(order.client.color).toBe('avatar-calm');
+    });
+
+    it('keeps the order stored when its backup cannot be written', async () => {
+      fakes.files.fail = true;
+      expect(await service.save(commande())).toBe(0);
+      await settle();
+      expect(await stored()).toHaveLength(1);
+      expect(errors).toHaveBeenCalledWith('ERREUR ecriture fichier commande', expect.any(Error));
+    });
+
+    it('names the backup of a customer without back-end id by its device identity', async () => {
+      await service.save(commande({ client: client({ id: undefined, localId: 'abc-1' }) }));
+      await settle();
+      expect(fakes.files.written[0].name).toBe('05032026_0_abc-1.txt');
+    });
+  });
+
+  describe('lists and deletion', () => {
+    it('lists the orders of a catalogue, or of every catalogue', async () => {
+      await service.save(commande({ carte_id: 5 }));
+      await service.save(commande({ carte_id: 6 }));
+      expect((await service.getAll({ id: 5 })).map((o) => o.carte_id)).toEqual([5]);
+      expect(await service.getAll()).toHaveLength(2);
+    });
+
+    it('finds an order by its back-end id', async () => {
+      await service.save(commande({ id: 901, commentaire: 'exportée' }));
+      expect(((await service.get(901)) as Commande).commentaire).toBe('exportée');
+      expect(await service.get(902)).toBeUndefined();
+    });
+
+    it('deletes the second of three orders and renumbers the others as numbers', async () => {
+      const orders = [commande({ commentaire: 'a' }), commande({ commentaire: 'b' }), commande({ commentaire: 'c' })];
+      for (const o of orders) await service.save(o);
+      expect(await service.deleteCommande(orders[1])).toBe(true);
+      expect((await stored()).map((o) => [o.commentaire, o.idPDA])).toEqual([
+        ['a', 0],
+        ['c', 1],
+      ]);
+    });
+
+    it('deletes the right order when positions moved since it was read', async () => {
+      const orders = [commande({ commentaire: 'a' }), commande({ commentaire: 'b' }), commande({ commentaire: 'c' })];
+      for (const o of orders) await service.save(o);
+      const staleC = { ...orders[2] };
+      await service.deleteCommande(orders[0]);
+      await service.deleteCommande(staleC);
+      expect((await stored()).map((o) => o.commentaire)).toEqual(['b']);
+    });
+
+    it('empties the only line: no line, nothing to pay, saved', async () => {
+      const order = commande();
+      const line = await service.initProduct(order, article(1, [prix(11, 1, 10)]));
+      line.quantite = 3;
+      await service.montantLigne(order, line);
+      await service.deleteLigne(order, line);
+      expect(order).toMatchObject({ lignes: {}, nbLignes: 0, montant: 0 });
+      expect((await stored())[0]).toMatchObject({ lignes: {}, nbLignes: 0, montant: 0 });
+    });
+  });
+
+  describe('nouveauClient', () => {
+    it('puts a copy of the customer on the order and reprices every line with its second discount', async () => {
+      const order = commande({ franco: 300, port: 15, minimum: 100, remisePied: 3 });
+      for (const [id, q] of [
+        [1, 2],
+        [2, 4],
+      ]) {
+        const line = await service.initProduct(order, article(id, [prix(10 + id, 1, 10)]));
+        line.quantite = q;
+        await service.montantLigne(order, line);
+      }
+      const other = client({ id: 78, remiseLigne2: 5, markerFacturation: {}, notes: [] });
+      expect(await service.nouveauClient(order, other)).toBe(order);
+      expect(order.client).not.toBe(other);
+      expect(order.client.id).toBe(78);
+      expect(order.client).not.toHaveProperty('markerFacturation');
+      expect(Object.values(order.lignes).map((l) => [l.remise2, l.montant])).toEqual([
+        [5, 19],
+        [5, 38],
+      ]);
+      expect(order).toMatchObject({ montant: 57, franco: 300, port: 15, minimum: 100, remisePied: 3 });
+      expect(session.get('commande')).toBe(order);
+      expect((await stored())[0].montant).toBe(57);
+      other.nomclient = 'Changé';
+      expect(order.client.nomclient).toBe('Dupont');
+    });
+  });
+
+  describe('types and states', () => {
+    it('lists the order types and states with their titles', () => {
+      expect(service.getTypes()).toEqual([
+        { id: 'normal', title: 'Normal' },
+        { id: 'retour', title: 'Retour' },
+        { id: 'offredeprix', title: 'Devis' },
+      ]);
+      expect(service.getLesTypes()).toEqual({ normal: 'Normal', retour: 'Retour', offredeprix: 'Devis' });
+      expect(service.getEtats().map((e) => e.id)).toEqual(['EnCours', 'Terminée', 'Exportée']);
+      expect(service.getLesEtats()['Exportée']).toBe('Exportée');
+    });
+  });
+});

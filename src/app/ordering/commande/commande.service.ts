@@ -1,0 +1,1047 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { formatLocalDate } from '../../core/date/date-rule';
+import { FileSystemService } from '../../core/files/file-system.service';
+import { Carte, ChampFormulaire } from '../../core/models';
+import { SessionService } from '../../core/session/session.service';
+import { DatabaseService } from '../../core/store/database.service';
+import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
+import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
+import { Article, Commande, Devise, Libelle, LigneCommande, Pays } from '../models';
+import { backupFileName } from './backup-name';
+import { breakFor, freeGoodsShare, lineAmount, num, pcbOf, percentLimit } from './pricing';
+
+/** The texts the service shows, requested at construction and handed to the hooks. */
+export const TEXTES_COMMANDE = [
+  'Qté min',
+  'Quantité',
+  'Tarif',
+  'Remise',
+  'Le champ quantité doit être un entier!',
+  'Le champ gratuit doit être un entier!',
+  'Le champ remise doit être un nombre!',
+  "La quantité n'est pas un multiple du pcb!",
+  'La remise est supérieur à la remise autorisée',
+  'La date de livraison est inférieur à la date autorisée',
+  'La remise pied est supérieur à celle autorisée',
+  'Fin de commande',
+  "Vous n'avez pas atteint le minimum de commande",
+  "si vous continuez la commande restera 'En cours'. Voulez-vous continuer?",
+  'Annuler',
+  'Valider',
+  'ERREUR!',
+  "Impossible d'enregistrer la commande !!",
+  'La remise est inférieur à 0',
+  'La quantite est inférieur à 0',
+  'La marchandise gratuite est inférieur à 0',
+  "Article existant, ajout d'un multiple de vente !",
+  'La quantité personnalisée ne correspond pas à la quantité totale',
+] as const;
+
+/** Why an order cannot be created for a customer. */
+export const CLIENT_SANS_PAYS = 'Client sans pays de facturation : commande impossible !';
+export const CLIENT_SANS_DEVISE = 'Client sans devise : commande impossible !';
+export const PAYS_INCONNU = 'Pays de facturation du client introuvable : commande impossible !';
+export const DEVISE_INCONNUE = 'Devise du client introuvable : commande impossible !';
+
+const TYPES: readonly Libelle[] = [
+  { id: 'normal', title: 'Normal' },
+  { id: 'retour', title: 'Retour' },
+  { id: 'offredeprix', title: 'Devis' },
+];
+const ETATS: readonly Libelle[] = [
+  { id: 'EnCours', title: 'En cours' },
+  { id: 'Terminée', title: 'Terminée' },
+  { id: 'Exportée', title: 'Exportée' },
+];
+
+/** The hooks running further up the current call: none of them is run again below. */
+type Chain = ReadonlySet<string>;
+const NO_HOOKS: Chain = new Set();
+
+type Entry = 'quantite' | 'quantiteMG' | 'remise';
+const ENTRIES: readonly Entry[] = ['quantite', 'quantiteMG', 'remise'];
+const NOT_A_NUMBER: Record<Entry, string> = {
+  quantite: 'Le champ quantité doit être un entier!',
+  quantiteMG: 'Le champ gratuit doit être un entier!',
+  remise: 'Le champ remise doit être un nombre!',
+};
+
+/**
+ * The last numeric entries of every line seen, shared by all instances: an entry that is not a
+ * number is put back to these, so no line ever holds one.
+ */
+const lastNumbers = new WeakMap<object, Record<Entry, number>>();
+
+/**
+ * Bumped by every order total: views of an order that is changed in place (the totals footer)
+ * read it so that they follow without being told.
+ */
+export const totauxVersion = signal(0);
+
+/** What the photo side of the file service offers (it grows with the catalogue screens). */
+interface ImageFiles {
+  getImage?(record: unknown): Promise<string>;
+  newGetImage?(record: unknown): string;
+}
+
+const hasId = (r: { id?: unknown }): boolean => r.id !== undefined && r.id !== null && r.id !== '';
+const keyOf = (ligne: LigneCommande): string => String(ligne.article?.id);
+
+/**
+ * The customer as an order keeps it: a deep copy through its serialised form, without its notes
+ * and the fields only the screens use, so that later changes of the customer record never reach
+ * a stored order.
+ */
+export function copieClient(client: Client): Client {
+  const copie = JSON.parse(
+    JSON.stringify(client, (key, value) =>
+      (CHAMPS_ECRAN_CLIENT as readonly string[]).includes(key) ? undefined : value,
+    ),
+  );
+  delete copie.notes;
+  return copie;
+}
+
+/** A date text as a date: a bare "YYYY-MM-DD" is that day in the device's calendar. */
+function parseDate(text: unknown): Date | null {
+  if (typeof text !== 'string' && !(text instanceof Date)) return null;
+  const bare = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  const d = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(text);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const localDay = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/**
+ * The order service: creates, prices, totals, steps, checks, stores and deletes the orders and
+ * quotes taken on the device. It keeps no order of its own: every operation gets the order (and
+ * line) it works on, and the current catalogue comes from the session's "carte". Catalogue hook
+ * texts replace or extend some operations; they run in the script engine and reach this service
+ * only through a facade of its operations.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommandeService {
+  private readonly db = inject(DatabaseService);
+  private readonly session = inject(SessionService);
+  private readonly translate = inject(TranslateService);
+  private readonly files = inject(FileSystemService) as FileSystemService & ImageFiles;
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(PlatformKind);
+  private readonly hooks = inject(HookEngine);
+
+  constructor() {
+    // The script engine is ready before a hook can be needed.
+    this.hooks.load().catch(() => undefined);
+  }
+
+  /** The service's texts in the current language, by French key (what the hooks get as `traductions`). */
+  get textes(): Record<string, string> {
+    const textes: Record<string, string> = {};
+    for (const key of TEXTES_COMMANDE) textes[key] = this.t(key);
+    return textes;
+  }
+
+  private t(key: string): string {
+    const text = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  private carte(): Carte | undefined {
+    return this.session.get<Carte>('carte');
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Types and states
+
+  getTypes(): Libelle[] {
+    return TYPES.map((t) => ({ ...t }));
+  }
+
+  getLesTypes(): Record<string, string> {
+    return Object.fromEntries(TYPES.map((t) => [t.id, t.title]));
+  }
+
+  getEtats(): Libelle[] {
+    return ETATS.map((e) => ({ ...e }));
+  }
+
+  getLesEtats(): Record<string, string> {
+    return Object.fromEntries(ETATS.map((e) => [e.id, e.title]));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Orders in the store
+
+  /** A new order (or quote, when the session asks for one) for the customer, saved at once. */
+  async createCommande(client: Client): Promise<Commande> {
+    const carte = this.carte();
+    delete client.markerLivraison;
+    delete client.markerFacturation;
+    const carteId = client.carte_id;
+    const paysId = client.adrcodepays?.id;
+    const deviseId = client.devise?.id;
+    if (paysId === undefined || paysId === null) throw this.t(CLIENT_SANS_PAYS);
+    if (deviseId === undefined || deviseId === null) throw this.t(CLIENT_SANS_DEVISE);
+
+    const devise = await this.db.get<Devise>('Devise' + carteId, deviseId);
+    if (!devise || devise === -1) throw this.t(DEVISE_INCONNUE);
+    let pays: Pays | undefined;
+    if (carte?.methodeFranco === 'pays' || carte?.methodeMiniCmd === 'pays') {
+      const found = await this.db.get<Pays>('Pays' + carteId, paysId);
+      if (!found || found === -1) throw this.t(PAYS_INCONNU);
+      pays = found;
+    }
+
+    const terms = (
+      method: string | undefined,
+    ): { franco?: unknown; montantPort?: unknown; miniCommande?: unknown } | undefined =>
+      method === 'saisie' ? carte : method === 'clients' ? client : method === 'pays' ? pays : undefined;
+    const carriage = terms(carte?.methodeFranco);
+    const minimum = terms(carte?.methodeMiniCmd);
+
+    let typedecommande = 'normal';
+    if (this.session.get('devis') === true) {
+      typedecommande = 'offredeprix';
+      this.session.unset('devis');
+    }
+
+    const commande: Commande = {
+      localId: crypto.randomUUID(),
+      lignes: {},
+      client: copieClient(client),
+      carte_id: carteId,
+      carte: { id: carteId, nomcarte: carte?.nomcarte },
+      remiseLignes: 0,
+      remisePied: num(client.remisePied),
+      datedecommande: formatLocalDate(new Date()),
+      typedecommande,
+      etatcommande: 'EnCours',
+      commentaire: '',
+      montant: 0,
+      nbLignes: 0,
+      quantiteTotal: 0,
+      send: true,
+      franco: num(carriage?.franco),
+      port: num(carriage?.montantPort),
+      minimum: num(minimum?.miniCommande),
+      formulaireReponse: {},
+      percentMG: 0,
+      signe: devise.signe,
+    };
+    await this.save(commande);
+    return commande;
+  }
+
+  /**
+   * Stores the order (in place of itself: by back-end id, else by its device identity, else by
+   * position) and writes its backup file without waiting for it. Rejects with the translated
+   * "Impossible d'enregistrer la commande !!" when the store refuses it.
+   */
+  async save(commande: Commande): Promise<number> {
+    let position: number;
+    // Fields the screens put on a customer never go into the store or the backup.
+    const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
+    try {
+      await this.locate(commande);
+      if ('idPDA' in commande) stored.idPDA = commande.idPDA;
+      else delete stored.idPDA;
+      position = await this.db.save('Commande', stored);
+    } catch (err) {
+      console.error('ERREUR enregistrement commande', err);
+      throw this.t("Impossible d'enregistrer la commande !!");
+    }
+    commande.idPDA = position;
+    Promise.resolve()
+      .then(() => this.files.backupFile(backupFileName(stored), JSON.stringify(stored)))
+      .catch((err) => console.error('ERREUR ecriture fichier commande', err));
+    return position;
+  }
+
+  private withoutScreenFields(client: Client): Client {
+    if (!CHAMPS_ECRAN_CLIENT.some((k) => k in client)) return client;
+    const copie = { ...client };
+    for (const k of CHAMPS_ECRAN_CLIENT) delete copie[k];
+    return copie;
+  }
+
+  /**
+   * Positions move with every deletion: an order made on the device is found again by its
+   * identity before it is written or deleted, never by a position that may have moved on to
+   * another order.
+   */
+  private async locate(commande: Commande): Promise<void> {
+    if (hasId(commande) || !commande.localId) return;
+    const [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
+    if (found && typeof found.idPDA === 'number') commande.idPDA = found.idPDA;
+    else delete commande.idPDA;
+  }
+
+  async getAll(carte?: Pick<Carte, 'id'> | null): Promise<Commande[]> {
+    const all = await this.db.getAll<Commande>('Commande');
+    return carte ? all.filter((c) => c.carte_id === carte.id) : all;
+  }
+
+  get(id: unknown): Promise<Commande | undefined | -1> {
+    return this.db.get<Commande>('Commande', id);
+  }
+
+  async deleteCommande(commande: Commande): Promise<true> {
+    await this.locate(commande);
+    if (typeof commande.idPDA === 'number' || hasId(commande)) await this.db.delete('Commande', commande);
+    return true;
+  }
+
+  deleteLigne(commande: Commande, ligne: LigneCommande): Promise<number> {
+    return this.removeLine(commande, ligne, NO_HOOKS);
+  }
+
+  private removeLine(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<number> {
+    ligne.quantite = 0;
+    ligne.quantiteMG = 0;
+    ligne.remise = 0;
+    ligne.flagtarif = null;
+    return this.priceLine(commande, ligne, true, chain);
+  }
+
+  /** Puts another customer (a copy of it) on the order and reprices every line. */
+  nouveauClient(commande: Commande, client: Client): Promise<Commande> {
+    return this.changeClient(commande, client, NO_HOOKS);
+  }
+
+  private async changeClient(commande: Commande, client: Client, chain: Chain): Promise<Commande> {
+    commande.client = copieClient(client);
+    for (const ligne of Object.values(commande.lignes ?? {})) {
+      ligne.remise2 = num(client.remiseLigne2);
+      try {
+        await this.priceLine(commande, ligne, false, chain);
+      } catch (message) {
+        console.warn('nouveauClient', ligne.article?.codearticle, message);
+      }
+    }
+    await this.total(commande, true);
+    this.session.set('commande', commande);
+    return commande;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lines
+
+  /** A line for the article as the order would have it (the order is not changed). */
+  initProduct(commande: Commande, article: Article): Promise<LigneCommande> {
+    return this.buildLine(commande, article, NO_HOOKS);
+  }
+
+  /** `initProduct` without waiting: the photo address is built without reading the file. */
+  newInitProduct(commande: Commande, article: Article): LigneCommande {
+    return this.buildLineNow(commande, article, NO_HOOKS);
+  }
+
+  private async buildLine(commande: Commande, article: Article, chain: Chain): Promise<LigneCommande> {
+    const ligne = this.baseLine(commande, article);
+    try {
+      const image = await this.files.getImage?.(article);
+      if (image !== undefined) ligne.image = image;
+    } catch (err) {
+      console.error('initProduct image', err);
+    }
+    const text = this.hookText('initProduct', chain);
+    if (text)
+      await this.runHook('initProduct', text, 'awaited', chain, [param('commande', commande), param('product', ligne)]);
+    this.remember(ligne);
+    return ligne;
+  }
+
+  private buildLineNow(commande: Commande, article: Article, chain: Chain): LigneCommande {
+    const ligne = this.baseLine(commande, article);
+    try {
+      const image = this.files.newGetImage?.(article);
+      if (image !== undefined) ligne.image = image;
+    } catch (err) {
+      console.error('newInitProduct image', err);
+    }
+    const text = this.hookText('initProduct', chain);
+    if (text) {
+      this.hooks.runNow({
+        name: 'initProduct',
+        source: text,
+        form: 'plain',
+        params: [this.facadeParam('initProduct', chain), param('commande', commande), param('product', ligne)],
+      });
+    }
+    this.remember(ligne);
+    return ligne;
+  }
+
+  private baseLine(commande: Commande, article: Article): LigneCommande {
+    const client: Partial<Client> = commande.client ?? {};
+    const all = article.tarifs ?? [];
+    const deviseId = client.devise?.id;
+    let tarifs = all.filter((t) => t.devise_id === deviseId && t.tarif_id === client.tarif?.id);
+    const defaut = this.carte()?.idTarifDefaut;
+    if (tarifs.length === 0 && defaut) tarifs = all.filter((t) => t.devise_id === deviseId && t.tarif_id === defaut.id);
+    // Array sort is stable: breaks with equal minimums keep their order.
+    tarifs = tarifs.slice().sort((a, b) => num(a.quantiteMin) - num(b.quantiteMin));
+
+    const ligne: LigneCommande = { article, tarifs, quantite: 0, quantiteMG: 0, remise: 0, remise2: 0, montant: 0 };
+    if (tarifs.length > 0) ligne.tarif = { ...tarifs[0] };
+    const existing = commande.lignes?.[String(article.id)];
+    if (existing) {
+      ligne.quantite = existing.quantite;
+      ligne.quantiteMG = existing.quantiteMG;
+      ligne.remise = existing.remise;
+      ligne.remise2 = existing.remise2;
+      ligne.montant = existing.montant;
+      if ('personnalisation' in existing) ligne.personnalisation = existing.personnalisation;
+    } else {
+      ligne.remise = Math.max(num(commande.remiseLignes), num(client.remiseLigne1));
+      ligne.remise2 = num(client.remiseLigne2) > 0 ? num(client.remiseLigne2) : 0;
+    }
+    ligne.quantiteDeclis = 0;
+    ligne.quantiteMGDeclis = 0;
+    return ligne;
+  }
+
+  /** Keeps a line's numeric entries, to put back any entry that turns out not to be a number. */
+  private remember(ligne: LigneCommande): void {
+    const values = {} as Record<Entry, number>;
+    for (const e of ENTRIES) {
+      const n = Number(ligne[e]);
+      values[e] = Number.isFinite(n) ? n : (lastNumbers.get(ligne)?.[e] ?? 0);
+    }
+    lastNumbers.set(ligne, values);
+  }
+
+  /**
+   * Validates, prices and keeps a line. Resolves 0; rejects with the first failed check's message.
+   * A failed check on a number still lets the line be priced and saved with it, so that the user
+   * corrects it on the screen; an entry that is no number is refused and put back.
+   */
+  montantLigne(commande: Commande, ligne: LigneCommande, montant = true): Promise<number> {
+    return this.priceLine(commande, ligne, montant, NO_HOOKS);
+  }
+
+  private async priceLine(commande: Commande, ligne: LigneCommande, recompute: boolean, chain: Chain): Promise<number> {
+    const carte = this.carte();
+    const client: Partial<Client> = commande.client ?? {};
+    const id = keyOf(ligne);
+
+    // 1-2.3: entries that are not numbers are refused and never reach the order.
+    const entered = {
+      quantite: Number(ligne.quantite),
+      quantiteMG: Number(ligne.quantiteMG),
+      remise: Number(ligne.remise),
+    };
+    const bad = ENTRIES.find((e) => Number.isNaN(entered[e]));
+    if (bad) {
+      await this.restoreNumbers(commande, ligne);
+      throw this.t(NOT_A_NUMBER[bad]);
+    }
+    ligne.quantite = entered.quantite;
+    ligne.quantiteMG = entered.quantiteMG;
+    ligne.remise = entered.remise;
+    ligne.remise2 = num(ligne.remise2);
+
+    let message: string | undefined;
+    // 2.4: the catalogue's check of a customised quantity.
+    const perso = this.hookText('personnalisationQuantite', chain);
+    if (perso) {
+      let open = true;
+      const reject = (text: unknown) => {
+        if (open && message === undefined) message = String(text);
+      };
+      await this.runHook('personnalisationQuantite', perso, 'plain', chain, [
+        param('commande', commande),
+        param('product', ligne),
+        param('traductions', this.textes),
+        { name: 'reject', fn: reject },
+      ]);
+      open = false;
+    }
+    // 2.5-2.6: sales multiple, then discount limit and signs.
+    const q = ligne.quantite;
+    const mg = ligne.quantiteMG;
+    const r = ligne.remise;
+    const pcbHolds = commande.typedecommande === 'retour' || carte?.breakpcb === true || q % pcbOf(ligne.article) === 0;
+    if (!pcbHolds) {
+      message ??= `${ligne.article?.codearticle} : ${this.t("La quantité n'est pas un multiple du pcb!")}`;
+    } else {
+      const limit = percentLimit(carte?.remiseLigneMax);
+      let failure: string | undefined;
+      if (num(carte?.remiseLigneMax) > 0 && r > limit && r !== num(client.remiseLigne1)) {
+        failure = `${this.t('La remise est supérieur à la remise autorisée')} (${limit})!`;
+      } else if (r < 0) failure = this.t('La remise est inférieur à 0');
+      else if (q < 0) failure = this.t('La quantite est inférieur à 0');
+      else if (mg < 0) failure = this.t('La marchandise gratuite est inférieur à 0');
+      message ??= failure;
+    }
+    const settle = (): number => {
+      if (message !== undefined) throw message;
+      return 0;
+    };
+
+    // 3-4: the line joins the order with its first quantity.
+    commande.lignes ??= {};
+    let orderLine: LigneCommande | undefined = commande.lignes[id];
+    if (!orderLine && (q > 0 || mg > 0)) {
+      commande.lignes[id] = ligne;
+      orderLine = ligne;
+    }
+    if (!orderLine) return settle();
+    if (orderLine !== ligne) {
+      orderLine.remise = ligne.remise;
+      orderLine.quantite = ligne.quantite;
+      orderLine.quantiteMG = ligne.quantiteMG;
+      orderLine.personnalisation = ligne.personnalisation;
+    }
+
+    // 5: a line without quantities leaves the order.
+    if (num(orderLine.quantite) <= 0 && num(orderLine.quantiteMG) <= 0) {
+      ligne.quantite = 0;
+      ligne.quantiteMG = 0;
+      ligne.remise = 0;
+      ligne.flagtarif = null;
+      ligne.montant = 0;
+      delete commande.lignes[id];
+      if (ligne.article?.declinaison) this.MAJDecli(commande, ligne);
+      this.remember(ligne);
+      const del = this.hookText('montantLigneDelete', chain);
+      if (del)
+        await this.runHook('montantLigneDelete', del, 'awaited', chain, [
+          param('commande', commande),
+          param('product', ligne),
+          param('montant', recompute),
+        ]);
+      await this.total(commande, true);
+      return settle();
+    }
+
+    // 6.1: the break for the quantity (the lowest one below every minimum).
+    const tarifs = ligne.tarifs ?? [];
+    const chosen = breakFor(tarifs, num(orderLine.quantite));
+    if (chosen) ligne.tarif = { ...chosen };
+    else if (!ligne.tarif) ligne.tarif = { id: 0, prix: 0, remise: 0 };
+    const tarif = ligne.tarif;
+    if (orderLine !== ligne) orderLine.tarif = { ...tarif };
+
+    // 6.2-6.3: a change of break brings its discount, and shows the breaks.
+    if (tarif.id !== orderLine.flagtarif && num(tarif.remise) >= num(client.remiseLigne1)) {
+      if (typeof tarif.remise === 'number' && !Number.isNaN(tarif.remise)) orderLine.remise = tarif.remise;
+      if (tarifs.length > 1) await this.showBreaks(tarifs, chosen);
+    }
+    orderLine.flagtarif = tarif.id;
+
+    // 6.4-6.6: the amount.
+    const d1 = num(orderLine.remise) > num(commande.remiseLignes) ? num(orderLine.remise) : num(commande.remiseLignes);
+    orderLine.quantite = num(orderLine.quantite);
+    orderLine.remise2 = num(orderLine.remise2);
+    orderLine.montant = lineAmount(orderLine.quantite, num(tarif.prix), d1, orderLine.remise2);
+    ligne.remise = d1;
+    ligne.quantite = orderLine.quantite;
+    ligne.quantiteMG = orderLine.quantiteMG;
+    ligne.montant = orderLine.montant;
+    const pu = orderLine.montant / orderLine.quantite;
+    orderLine.PUremise = Number.isFinite(pu) ? pu : 0;
+    this.remember(ligne);
+    if (orderLine !== ligne) this.remember(orderLine);
+
+    // 6.7-6.9
+    this.MAJDecli(commande, ligne);
+    const after = this.hookText('montantLigne', chain);
+    if (after)
+      await this.runHook('montantLigne', after, 'awaited', chain, [
+        param('commande', commande),
+        param('product', ligne),
+        param('montant', recompute),
+      ]);
+    if (recompute) await this.total(commande, true);
+    return settle();
+  }
+
+  /**
+   * Puts back every entry of the line (and of its order line) that is not a number: the value
+   * the line last had, else the order's own line, else the stored order's, else 0.
+   */
+  private async restoreNumbers(commande: Commande, ligne: LigneCommande): Promise<void> {
+    const id = keyOf(ligne);
+    const orderLine = commande.lignes?.[id];
+    let stored: LigneCommande | undefined | null = null;
+    for (const target of orderLine && orderLine !== ligne ? [ligne, orderLine] : [ligne]) {
+      for (const e of ENTRIES) {
+        if (!Number.isNaN(Number(target[e]))) continue;
+        let value: number | undefined = lastNumbers.get(target)?.[e];
+        const fromOrder = orderLine && orderLine !== target ? Number(orderLine[e]) : NaN;
+        if (value === undefined && Number.isFinite(fromOrder)) value = fromOrder;
+        if (value === undefined) {
+          if (stored === null) stored = await this.storedLine(commande, id);
+          const fromStore = Number(stored?.[e]);
+          value = Number.isFinite(fromStore) ? fromStore : 0;
+        }
+        target[e] = value;
+      }
+    }
+    // A line that only a step put into the order, with nothing valid in it, goes out again.
+    if (orderLine === ligne && num(ligne.quantite) <= 0 && num(ligne.quantiteMG) <= 0) delete commande.lignes[id];
+  }
+
+  /** The line of the article in the order as it is stored, if it is. */
+  private async storedLine(commande: Commande, id: string): Promise<LigneCommande | undefined> {
+    try {
+      let found: Commande | undefined;
+      if (hasId(commande)) {
+        const byId = await this.db.get<Commande>('Commande', commande.id);
+        found = byId === -1 ? undefined : byId;
+      } else if (commande.localId) {
+        [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
+      }
+      return found?.lignes?.[id];
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async showBreaks(tarifs: LigneCommande['tarifs'], applied: unknown): Promise<void> {
+    let message = '';
+    for (const t of tarifs) {
+      let line = `${this.t('Qté min')} : ${t.quantiteMin} - ${this.t('Tarif')} : ${t.prix} - ${this.t('Remise')} : ${t.remise}`;
+      if (t === applied) line = `>> ${line}  <<`;
+      message += line + '\n';
+    }
+    try {
+      const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom', cssClass: 'toast-tarifs' });
+      await toast.present();
+    } catch (err) {
+      console.error('toast tarifs', err);
+    }
+  }
+
+  /** Keeps the quantities of a variant article and its group's paid total. */
+  MAJDecli(commande: Commande, ligne: LigneCommande): void {
+    const groupe = ligne.article?.declinaison;
+    if (!groupe) return;
+    commande.declinaisons ??= {};
+    const entries = (commande.declinaisons[groupe] ??= {});
+    entries[String(ligne.article.id)] = { quantite: num(ligne.quantite), quantiteMG: num(ligne.quantiteMG) };
+    commande.totalDecli ??= {};
+    commande.totalDecli[groupe] = Object.values(entries).reduce((sum, e) => sum + num(e.quantite), 0);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Totals
+
+  /** Totals the order (pieces, free-goods share, line codes), puts it in the session and saves it. */
+  montant(commande: Commande, save = true): Promise<number> {
+    return this.total(commande, save);
+  }
+
+  private async total(commande: Commande, save: boolean): Promise<number> {
+    let total = 0;
+    let pieces = 0;
+    let plv = 0;
+    let freeGoods = 0;
+    let highestCode = 0;
+    let uncoded: LigneCommande | undefined;
+    const lignes = Object.values(commande.lignes ?? {});
+    for (const ligne of lignes) {
+      total += num(ligne.montant);
+      if (ligne.article?.plv === true) plv += num(ligne.quantite);
+      else pieces += num(ligne.quantite);
+      if (ligne.tarif) freeGoods += num(ligne.tarif.prix) * num(ligne.quantiteMG);
+      if (ligne.code !== undefined && ligne.code !== null) highestCode = Math.max(highestCode, num(ligne.code));
+      else uncoded = ligne;
+      this.remember(ligne);
+    }
+    if (uncoded) uncoded.code = highestCode + 1;
+    commande.nbLignes = lignes.length;
+    commande.percentMG = freeGoodsShare(freeGoods, total);
+    commande.montant = total;
+    commande.plv = plv;
+    commande.quantiteTotal = pieces;
+    this.session.set('commande', commande);
+    totauxVersion.update((v) => v + 1);
+    if (save) await this.save(commande);
+    return commande.montant;
+  }
+
+  /** The order total net of the footer discount (not rounded, not saved). */
+  async montantPied(commande: Commande, save = true): Promise<number> {
+    const total = await this.total(commande, save);
+    commande.montant = total * (1 - num(commande.remisePied) / 100);
+    totauxVersion.update((v) => v + 1);
+    return commande.montant;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Steps: every one answers with a promise, also when a catalogue hook replaces it.
+
+  plus(commande: Commande, ligne: LigneCommande): Promise<unknown> {
+    return this.stepPlus(commande, ligne, NO_HOOKS);
+  }
+
+  moins(commande: Commande, ligne: LigneCommande): Promise<unknown> {
+    return this.stepMoins(commande, ligne, NO_HOOKS);
+  }
+
+  plusMG(commande: Commande, ligne: LigneCommande): Promise<unknown> {
+    return this.stepPlusMG(commande, ligne, NO_HOOKS);
+  }
+
+  moinsMG(commande: Commande, ligne: LigneCommande): Promise<unknown> {
+    return this.stepMoinsMG(commande, ligne, NO_HOOKS);
+  }
+
+  plusRemise(commande: Commande, ligne: LigneCommande): Promise<unknown> {
+    return this.stepPlusRemise(commande, ligne, NO_HOOKS);
+  }
+
+  moinsRemise(commande: Commande, ligne: LigneCommande): Promise<unknown> {
+    return this.stepMoinsRemise(commande, ligne, NO_HOOKS);
+  }
+
+  /** One step up of the footer discount, within the catalogue's limit; the total net of it. */
+  plusRemisePied(commande: Commande): Promise<number> {
+    const pied = Number(commande.remisePied);
+    if (pied < percentLimit(this.carte()?.remisePiedMax)) commande.remisePied = pied + 1;
+    return this.footerTotal(commande);
+  }
+
+  moinsRemisePied(commande: Commande): Promise<number> {
+    const pied = Number(commande.remisePied);
+    if (pied > 0) commande.remisePied = pied - 1;
+    return this.footerTotal(commande);
+  }
+
+  private async footerTotal(commande: Commande): Promise<number> {
+    const total = await this.total(commande, true);
+    commande.montant = total * (1 - num(commande.remisePied) / 100);
+    totauxVersion.update((v) => v + 1);
+    this.save(commande).catch((err) => console.error('remise pied', err));
+    return commande.montant;
+  }
+
+  /** Runs the step's hook in its place when the catalogue has one. */
+  private async step(
+    name: string,
+    commande: Commande,
+    ligne: LigneCommande,
+    chain: Chain,
+    builtIn: () => Promise<unknown>,
+  ): Promise<unknown> {
+    const text = this.hookText(name, chain);
+    if (!text) return builtIn();
+    const result = await this.runHook(name, text, 'plain', chain, [
+      param('commande', commande),
+      param('product', ligne),
+    ]);
+    return result.ok ? result.value : undefined;
+  }
+
+  private stepPlus(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
+    return this.step('plus', commande, ligne, chain, () => {
+      if (!commande.lignes || Object.keys(commande.lignes).length === 0) commande.lignes = {};
+      const id = keyOf(ligne);
+      commande.lignes[id] ??= ligne;
+      const orderLine = commande.lignes[id];
+      orderLine.quantite = Number(orderLine.quantite);
+      ligne.quantite = Number(ligne.quantite) + this.stepOf(commande, ligne);
+      return this.priceLine(commande, ligne, true, chain);
+    });
+  }
+
+  private stepMoins(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
+    return this.step('moins', commande, ligne, chain, () => {
+      const orderLine = commande.lignes?.[keyOf(ligne)];
+      if (orderLine && Number(orderLine.quantite) > 0)
+        ligne.quantite = Math.max(0, Number(ligne.quantite) - this.stepOf(commande, ligne));
+      return this.priceLine(commande, ligne, true, chain);
+    });
+  }
+
+  private stepPlusMG(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
+    return this.step('plusMG', commande, ligne, chain, () => {
+      if (!commande.lignes || Object.keys(commande.lignes).length === 0) commande.lignes = {};
+      ligne.quantiteMG = Number(ligne.quantiteMG) + 1;
+      return this.priceLine(commande, ligne, true, chain);
+    });
+  }
+
+  private stepMoinsMG(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
+    return this.step('moinsMG', commande, ligne, chain, () => {
+      const mg = Number(ligne.quantiteMG);
+      if (commande.lignes?.[keyOf(ligne)] && mg > 0) ligne.quantiteMG = Math.max(0, mg - 1);
+      return this.priceLine(commande, ligne, true, chain);
+    });
+  }
+
+  private stepPlusRemise(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
+    return this.step('plusRemise', commande, ligne, chain, () => {
+      const remise = Number(ligne.remise);
+      ligne.remise = remise;
+      const base = remise < num(commande.remiseLignes) ? num(commande.remiseLignes) : remise;
+      if (commande.lignes?.[keyOf(ligne)] && base < percentLimit(this.carte()?.remiseLigneMax)) ligne.remise = base + 1;
+      return this.priceLine(commande, ligne, true, chain);
+    });
+  }
+
+  private stepMoinsRemise(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
+    return this.step('moinsRemise', commande, ligne, chain, () => {
+      const remise = Number(ligne.remise);
+      if (commande.lignes?.[keyOf(ligne)] && remise > 0 && remise > num(commande.remiseLignes))
+        ligne.remise = remise - 1;
+      return this.priceLine(commande, ligne, true, chain);
+    });
+  }
+
+  /** One step of quantity: 1 in a return, else the sales multiple. */
+  private stepOf(commande: Commande, ligne: LigneCommande): number {
+    return commande.typedecommande === 'retour' ? 1 : pcbOf(ligne.article);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Completion
+
+  /**
+   * The earliest delivery date: today (at local midnight) plus the catalogue's delay, counted in
+   * Monday-to-Friday days when the catalogue says so. Gives the order that date when it has none.
+   * A date and time on Android, a bare "YYYY-MM-DD" elsewhere.
+   */
+  dateLivraisonMini(commande: Commande): string {
+    const carte = this.carte();
+    const delay = Math.max(0, Math.trunc(num(carte?.delaiDeLivraison)));
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    if (carte?.joursouvres === false) {
+      day.setDate(day.getDate() + delay);
+    } else if (carte?.joursouvres === true) {
+      for (let counted = 0; counted < delay;) {
+        day.setDate(day.getDate() + 1);
+        if (day.getDay() !== 0 && day.getDay() !== 6) counted++;
+      }
+    }
+    if (!commande.datedelivraison) commande.datedelivraison = formatLocalDate(day);
+    return this.isAndroid() ? formatLocalDate(day) : localDay(day);
+  }
+
+  private isAndroid(): boolean {
+    return this.platform.isNative() && !this.platform.isIos();
+  }
+
+  /**
+   * Finishes the order: checks the delivery date, the footer discount and every line against the
+   * catalogue, asks before finishing below the minimum, then stores it as "Terminée" and lets the
+   * session go of it. Rejects with the message of the first failed check ("" when the user cancels
+   * at the minimum); a failed save leaves the order "EnCours", shows an alert and rejects.
+   */
+  async finCommande(commande: Commande): Promise<void> {
+    const carte = this.carte();
+    const minimumDate = this.dateLivraisonMini(commande);
+    if (commande.typedecommande !== 'retour') {
+      const livraison = parseDate(commande.datedelivraison);
+      if (!livraison || formatLocalDate(livraison) < minimumDate) {
+        throw `${this.t('La date de livraison est inférieur à la date autorisée')} (${this.shortDate(parseDate(minimumDate)!)})`;
+      }
+    }
+
+    const pied = Number(commande.remisePied);
+    const limitePied = percentLimit(carte?.remisePiedMax);
+    if (Number.isNaN(pied)) throw this.t('Le champ remise doit être un nombre!');
+    if (pied > limitePied && pied !== num(commande.client?.remisePied)) {
+      throw `${this.t('La remise pied est supérieur à celle autorisée')} (${limitePied})`;
+    }
+    if (pied < 0) throw this.t('La remise est inférieur à 0');
+
+    for (const ligne of Object.values(commande.lignes ?? {})) {
+      const problem = this.lineProblem(commande, ligne, carte);
+      if (problem) throw problem;
+    }
+
+    if (commande.typedecommande !== 'retour' && num(commande.montant) < num(commande.minimum)) {
+      if (!(await this.confirmBelowMinimum(commande))) throw '';
+      commande.etatcommande = 'EnCours';
+      await this.saveOrAlert(commande);
+      return;
+    }
+
+    commande.etatcommande = 'Terminée';
+    try {
+      await this.saveOrAlert(commande);
+    } catch (message) {
+      // Nothing may read as finished that was not stored.
+      commande.etatcommande = 'EnCours';
+      throw message;
+    }
+    this.session.unset('commande');
+    this.session.unset('client');
+  }
+
+  /** What is wrong with a line against the catalogue's rules, as the pricing would say it. */
+  private lineProblem(commande: Commande, ligne: LigneCommande, carte: Carte | undefined): string | undefined {
+    const code = ligne.article?.codearticle;
+    const of = (key: string) => `${code} : ${this.t(key)}`;
+    const values = {
+      quantite: Number(ligne.quantite),
+      quantiteMG: Number(ligne.quantiteMG),
+      remise: Number(ligne.remise),
+    };
+    const bad = ENTRIES.find((e) => Number.isNaN(values[e]));
+    if (bad) return of(NOT_A_NUMBER[bad]);
+    const pcbApplies = commande.typedecommande !== 'retour' && carte?.breakpcb !== true;
+    if (pcbApplies && values.quantite % pcbOf(ligne.article) !== 0)
+      return of("La quantité n'est pas un multiple du pcb!");
+    const limit = percentLimit(carte?.remiseLigneMax);
+    if (
+      num(carte?.remiseLigneMax) > 0 &&
+      values.remise > limit &&
+      values.remise !== num(commande.client?.remiseLigne1)
+    ) {
+      return `${of('La remise est supérieur à la remise autorisée')} (${limit})!`;
+    }
+    if (values.remise < 0) return of('La remise est inférieur à 0');
+    if (values.quantite < 0) return of('La quantite est inférieur à 0');
+    if (values.quantiteMG < 0) return of('La marchandise gratuite est inférieur à 0');
+    return undefined;
+  }
+
+  private confirmBelowMinimum(commande: Commande): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const message = `${this.t("Vous n'avez pas atteint le minimum de commande")} (${commande.minimum}), ${this.t(
+        "si vous continuez la commande restera 'En cours'. Voulez-vous continuer?",
+      )}`;
+      this.alerts
+        .create({
+          header: 'Alert',
+          subHeader: this.t('Fin de commande'),
+          message,
+          buttons: [
+            { text: this.t('Annuler'), role: 'cancel', handler: () => resolve(false) },
+            { text: this.t('Valider'), handler: () => resolve(true) },
+          ],
+        })
+        .then((alert) => {
+          // Closing the alert any other way counts as "Annuler".
+          alert.onDidDismiss().then(() => resolve(false));
+          return alert.present();
+        })
+        .catch((err) => {
+          console.error('alerte minimum', err);
+          resolve(false);
+        });
+    });
+  }
+
+  /** Saves; when the store refuses, tells the user, then rejects with the message. */
+  private async saveOrAlert(commande: Commande): Promise<void> {
+    try {
+      await this.save(commande);
+    } catch (message) {
+      try {
+        const alert = await this.alerts.create({
+          header: this.t('ERREUR!'),
+          subHeader: this.t("Impossible d'enregistrer la commande !!"),
+          buttons: ['OK'],
+        });
+        await alert.present();
+      } catch (err) {
+        console.error('alerte enregistrement', err);
+      }
+      throw message;
+    }
+  }
+
+  /** A date as the current interface language writes it in short numeric form (fr: 05/03/2026). */
+  private shortDate(date: Date): string {
+    const lang = this.translate.getCurrentLang?.() || 'fr';
+    try {
+      return new Intl.DateTimeFormat(lang, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date);
+    } catch {
+      return new Intl.DateTimeFormat('fr', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date);
+    }
+  }
+
+  /** One control per field of the catalogue's order form; required ones unless all are disabled. */
+  getFormulaire(
+    carte: Pick<Carte, 'formulaires'> | null | undefined,
+    disabled = false,
+  ): { champs: ChampFormulaire[]; form: FormGroup } {
+    const champs = carte?.formulaires ?? [];
+    const controls: Record<string, FormControl> = {};
+    for (const champ of champs) {
+      const value = champ.typechamp === 'checkbox' ? false : '';
+      controls[champ.nom] = new FormControl(
+        { value, disabled },
+        !disabled && champ.obligatoire ? Validators.required : null,
+      );
+    }
+    return { champs, form: new FormGroup(controls) };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Catalogue hooks
+
+  /** The hook's text, or null when it is absent, blank, or already running further up this call. */
+  private hookText(name: string, chain: Chain): string | null {
+    if (chain.has(name)) return null;
+    const text = this.carte()?.hooks?.[name];
+    return typeof text === 'string' && text.trim() !== '' ? text : null;
+  }
+
+  private runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
+    return this.hooks.run({ name, source, form, params: [this.facadeParam(name, chain), ...params] });
+  }
+
+  /**
+   * `mythis`: the operations of this service, for a hook. Operations called from inside a hook
+   * never run that hook again (nor any hook further up), so a hook that calls the step it
+   * replaces gets the built-in step.
+   */
+  private facadeParam(name: string, chain: Chain): HookParam {
+    const inner: Chain = new Set([...chain, name]);
+    const methods: HookFacade['methods'] = {
+      createCommande: (c: Client) => this.createCommande(c),
+      save: (c: Commande) => this.save(c),
+      getAll: (carte?: Carte) => this.getAll(carte),
+      get: (id: unknown) => this.get(id),
+      deleteCommande: (c: Commande) => this.deleteCommande(c),
+      deleteLigne: (c: Commande, l: LigneCommande) => this.removeLine(c, l, inner),
+      nouveauClient: (c: Commande, client: Client) => this.changeClient(c, client, inner),
+      getTypes: () => this.getTypes(),
+      getLesTypes: () => this.getLesTypes(),
+      getEtats: () => this.getEtats(),
+      getLesEtats: () => this.getLesEtats(),
+      initProduct: (c: Commande, a: Article) => this.buildLine(c, a, inner),
+      newInitProduct: (c: Commande, a: Article) => this.buildLineNow(c, a, inner),
+      montantLigne: (c: Commande, l: LigneCommande, montant?: boolean) =>
+        this.priceLine(c, l, montant !== false, inner),
+      MAJDecli: (c: Commande, l: LigneCommande) => this.MAJDecli(c, l),
+      montant: (c: Commande, save?: boolean) => this.total(c, save !== false),
+      montantPied: (c: Commande, save?: boolean) => this.montantPied(c, save !== false),
+      plus: (c: Commande, l: LigneCommande) => this.stepPlus(c, l, inner),
+      moins: (c: Commande, l: LigneCommande) => this.stepMoins(c, l, inner),
+      plusMG: (c: Commande, l: LigneCommande) => this.stepPlusMG(c, l, inner),
+      moinsMG: (c: Commande, l: LigneCommande) => this.stepMoinsMG(c, l, inner),
+      plusRemise: (c: Commande, l: LigneCommande) => this.stepPlusRemise(c, l, inner),
+      moinsRemise: (c: Commande, l: LigneCommande) => this.stepMoinsRemise(c, l, inner),
+      plusRemisePied: (c: Commande) => this.plusRemisePied(c),
+      moinsRemisePied: (c: Commande) => this.moinsRemisePied(c),
+      dateLivraisonMini: (c: Commande) => this.dateLivraisonMini(c),
+      finCommande: (c: Commande) => this.finCommande(c),
+    };
+    const sync = new Set([
+      'getTypes',
+      'getLesTypes',
+      'getEtats',
+      'getLesEtats',
+      'newInitProduct',
+      'MAJDecli',
+      'dateLivraisonMini',
+    ]);
+    return { name: 'mythis', facade: { methods, sync } };
+  }
+}
+
+const param = (name: string, value: unknown): HookParam => ({ name, value });

@@ -1,0 +1,254 @@
+/**
+ * The script-side half of a hook run, evaluated in every fresh script context before the hook.
+ *
+ * It is a function of the three host functions (call an operation, report the end of the hook,
+ * log) and returns {start, settle, flush}; nothing of it is left on the global object. Its
+ * record sync is the script-side copy of `HostMirror` (mirror.ts): same encoding, same patches,
+ * numbers counted down from -1.
+ */
+export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
+  'use strict';
+  const FORBIDDEN = '__proto__';
+  const ids = new Map();
+  const objects = new Map();
+  const seen = new Map();
+  const roots = new Set();
+  const waiting = new Map();
+  let nextId = -1;
+  const AsyncFunction = (async function () {}).constructor;
+
+  const isObject = (v) => (typeof v === 'object' && v !== null) || typeof v === 'function';
+  const isRecord = (v) => typeof v === 'object' && v !== null && !(v instanceof Date);
+
+  function leaf(v) {
+    switch (typeof v) {
+      case 'string':
+      case 'boolean':
+        return v;
+      case 'number':
+        if (v !== v) return ['n', 'NaN'];
+        if (v === Infinity) return ['n', 'Infinity'];
+        if (v === -Infinity) return ['n', '-Infinity'];
+        if (v === 0 && 1 / v < 0) return ['n', '-0'];
+        return v;
+      case 'bigint':
+        return Number(v);
+      case 'object':
+        if (v === null) return null;
+        if (v instanceof Date) {
+          const t = v.getTime();
+          return ['d', t !== t ? null : t];
+        }
+        return ['u'];
+      default:
+        return ['u'];
+    }
+  }
+
+  function same(a, b) {
+    if (a === b) return true;
+    return Array.isArray(a) && Array.isArray(b) && a[0] === b[0] && a[1] === b[1];
+  }
+
+  function keysOf(obj) {
+    if (Array.isArray(obj)) {
+      const keys = [];
+      for (let i = 0; i < obj.length; i++) keys.push(String(i));
+      keys.push('length');
+      return keys;
+    }
+    return Object.keys(obj).filter((k) => k !== FORBIDDEN);
+  }
+
+  function produce(values) {
+    const nodes = [];
+    const visited = new Set();
+    const work = [];
+    const encode = (v) => {
+      if (isRecord(v)) {
+        let id = ids.get(v);
+        let fresh = false;
+        if (id === undefined) {
+          id = nextId--;
+          ids.set(v, id);
+          objects.set(id, v);
+          seen.set(id, new Map());
+          fresh = true;
+        }
+        if (!visited.has(id)) {
+          visited.add(id);
+          work.push([v, id, fresh]);
+        }
+        return ['r', id];
+      }
+      return leaf(v);
+    };
+    const carried = values.map(encode);
+    for (const v of values) if (isRecord(v)) roots.add(v);
+    for (const root of roots) encode(root);
+    while (work.length > 0) {
+      const [obj, id, fresh] = work.pop();
+      const last = seen.get(id);
+      const current = new Set();
+      const set = {};
+      let changed = false;
+      for (const key of keysOf(obj)) {
+        const value = obj[key];
+        if (typeof value === 'function' || typeof value === 'symbol') continue;
+        current.add(key);
+        const e = encode(value);
+        if (fresh || !last.has(key) || !same(last.get(key), e)) {
+          set[key] = e;
+          last.set(key, e);
+          changed = true;
+        }
+      }
+      const removed = [];
+      for (const key of [...last.keys()]) {
+        if (!current.has(key)) {
+          removed.push(key);
+          last.delete(key);
+        }
+      }
+      if (fresh || changed || removed.length > 0) {
+        const node = { i: id };
+        if (Array.isArray(obj)) node.a = 1;
+        if (fresh) node.n = 1;
+        if (changed) node.s = set;
+        if (removed.length > 0) node.d = removed;
+        nodes.push(node);
+      }
+    }
+    return { nodes, roots: carried };
+  }
+
+  function decode(e) {
+    if (!Array.isArray(e)) return e;
+    switch (e[0]) {
+      case 'u':
+        return undefined;
+      case 'n':
+        return e[1] === '-0' ? -0 : Number(e[1]);
+      case 'd':
+        return new Date(e[1] === null ? NaN : e[1]);
+      case 'r':
+        return objects.get(e[1]);
+    }
+    return undefined;
+  }
+
+  function apply(patch) {
+    for (const node of patch.nodes) {
+      if (!objects.has(node.i)) {
+        const obj = node.a ? [] : {};
+        ids.set(obj, node.i);
+        objects.set(node.i, obj);
+        seen.set(node.i, new Map());
+      }
+    }
+    for (const node of patch.nodes) {
+      const obj = objects.get(node.i);
+      const last = seen.get(node.i);
+      for (const key of Object.keys(node.s || {})) {
+        if (key === FORBIDDEN) continue;
+        last.set(key, node.s[key]);
+        try {
+          obj[key] = decode(node.s[key]);
+        } catch (e) {}
+      }
+      for (const key of node.d || []) {
+        last.delete(key);
+        try {
+          delete obj[key];
+        } catch (e) {}
+      }
+    }
+    const values = patch.roots.map(decode);
+    for (const v of values) if (isRecord(v)) roots.add(v);
+    return values;
+  }
+
+  function describe(e) {
+    if (e && typeof e === 'object' && 'message' in e) return (e.name ? e.name + ': ' : '') + e.message;
+    return String(e);
+  }
+
+  /** A script-side stand-in for an application function. */
+  function hostFunction(id) {
+    return function () {
+      const out = JSON.parse(hostCall(id, JSON.stringify(produce(Array.prototype.slice.call(arguments)))));
+      const values = apply(out.p);
+      if (out.e !== undefined) throw new Error(out.e);
+      if (out.w !== undefined) return new Promise((resolve, reject) => waiting.set(out.w, { resolve, reject }));
+      return values[0];
+    };
+  }
+
+  const text = (args) => Array.prototype.map.call(args, (a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+  globalThis.console = Object.freeze({
+    log() { hostLog('log', text(arguments)); },
+    info() { hostLog('info', text(arguments)); },
+    debug() { hostLog('debug', text(arguments)); },
+    warn() { hostLog('warn', text(arguments)); },
+    error() { hostLog('error', text(arguments)); },
+  });
+
+  function start(json) {
+    const spec = JSON.parse(json);
+    const values = apply(spec.p);
+    for (const index of Object.keys(spec.fns)) values[index] = hostFunction(spec.fns[index]);
+    for (const index of Object.keys(spec.facades)) {
+      const facade = {};
+      const methods = spec.facades[index];
+      for (const name of Object.keys(methods)) facade[name] = hostFunction(methods[name]);
+      values[index] = Object.freeze(facade);
+    }
+    const names = spec.names.slice();
+    let fn;
+    try {
+      if (spec.form === 'awaited') {
+        names.push('resolve');
+        values.push(hostFunction(spec.resolve));
+        fn = new AsyncFunction(...names, spec.src);
+      } else {
+        fn = new Function(...names, spec.src);
+      }
+    } catch (e) {
+      return JSON.stringify({ k: 'compile', m: describe(e), p: produce([]) });
+    }
+    let result;
+    try {
+      result = fn.apply(undefined, values);
+    } catch (e) {
+      return JSON.stringify({ k: 'error', m: describe(e), p: produce([]) });
+    }
+    let thenable = false;
+    try {
+      thenable = isObject(result) && typeof result.then === 'function';
+    } catch (e) {}
+    if (thenable) {
+      Promise.resolve(result).then(
+        (v) => hostDone(JSON.stringify({ ok: 1, p: produce([v]) })),
+        (e) => hostDone(JSON.stringify({ ok: 0, m: describe(e), p: produce([]) })),
+      );
+      return JSON.stringify({ k: 'promise', p: produce([]) });
+    }
+    return JSON.stringify({ k: 'value', p: produce([result]) });
+  }
+
+  function settle(json) {
+    const out = JSON.parse(json);
+    const values = apply(out.p);
+    const entry = waiting.get(out.w);
+    if (!entry) return;
+    waiting.delete(out.w);
+    if (out.ok) entry.resolve(values[0]);
+    else entry.reject(values[0]);
+  }
+
+  function flush() {
+    return JSON.stringify(produce([]));
+  }
+
+  return { start, settle, flush };
+})`;
