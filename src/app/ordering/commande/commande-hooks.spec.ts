@@ -304,7 +304,10 @@ describe('CommandeService: catalogue hooks', () => {
     });
 
     it('runs the initProduct hook inside another hook that builds a line at once', async () => {
-      withHooks({ montantLigne: 'commande.remiseVue = mythis.newInitProduct(commande, product.article).remise;', initProduct: 'product.remise = 9;' });
+      withHooks({
+        montantLigne: 'commande.remiseVue = mythis.newInitProduct(commande, product.article).remise;',
+        initProduct: 'product.remise = 9;',
+      });
       const order = commande();
       const line = service.newInitProduct(order, article(1, [prix(11, 1, 10)]));
       line.quantite = 1;

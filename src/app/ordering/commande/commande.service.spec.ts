@@ -252,6 +252,16 @@ describe('CommandeService: orders in the store', () => {
       expect((await stored()).map((o) => o.commentaire)).toEqual(['b']);
     });
 
+    it('deletes an exported order by its back-end id when its position moved', async () => {
+      const exported = commande({ id: 901, commentaire: 'exportée', localId: undefined });
+      await service.save(commande({ commentaire: 'a' }));
+      await service.save(exported);
+      const stale = { ...exported };
+      await service.deleteCommande((await stored())[0]);
+      await service.deleteCommande(stale);
+      expect(await stored()).toEqual([]);
+    });
+
     it('empties the only line: no line, nothing to pay, saved', async () => {
       const order = commande();
       const line = await service.initProduct(order, article(1, [prix(11, 1, 10)]));

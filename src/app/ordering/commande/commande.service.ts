@@ -271,13 +271,20 @@ export class CommandeService {
   }
 
   /**
-   * Positions move with every deletion: an order made on the device is found again by its
-   * identity before it is written or deleted, never by a position that may have moved on to
-   * another order.
+   * Positions move with every deletion: an order is found again by its identity (its device
+   * identity, or for deletion also its back-end id) before it is written or deleted, never by a
+   * position that may have moved on to another order.
    */
-  private async locate(commande: Commande): Promise<void> {
-    if (hasId(commande) || !commande.localId) return;
-    const [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
+  private async locate(commande: Commande, byBackEndId = false): Promise<void> {
+    let found: Commande | undefined;
+    if (hasId(commande)) {
+      if (!byBackEndId) return;
+      [found] = await this.db.find<Commande>('Commande', 'id', commande.id);
+    } else if (commande.localId) {
+      [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
+    } else {
+      return;
+    }
     if (found && typeof found.idPDA === 'number') commande.idPDA = found.idPDA;
     else delete commande.idPDA;
   }
@@ -292,7 +299,7 @@ export class CommandeService {
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
-    await this.locate(commande);
+    await this.locate(commande, true);
     if (typeof commande.idPDA === 'number' || hasId(commande)) await this.db.delete('Commande', commande);
     return true;
   }
