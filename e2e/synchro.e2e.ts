@@ -36,7 +36,11 @@ async function since(from: number): Promise<LoggedRequest[]> {
   return (await standinLog()).slice(from);
 }
 
-const posts = (log: LoggedRequest[]) => log.filter((r) => r.method === 'POST' && r.root === 'main').map((r) => r.path);
+/** The uploads of records: the POSTs to the back end but the device information and the settings. */
+const posts = (log: LoggedRequest[]) =>
+  log
+    .filter((r) => r.method === 'POST' && r.root === 'main' && !['apiv6/deviceinfo', 'apiv6/userparameters'].includes(r.path))
+    .map((r) => r.path);
 
 /** Waits for the import that follows a press (or a reset) to end. */
 async function importEnded(page: Page, from: number): Promise<void> {
