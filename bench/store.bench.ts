@@ -29,8 +29,6 @@ report(async () => {
     }
     for (let r = 0; r < ROUNDS; r++) {
       del.push(await time(() => db.delete('Client1', { idPDA: (r * 53) % (size - r) })));
-      // Keep the size steady for the next round.
-      await kv.set('Client1', table);
     }
     const getAll: number[] = [];
     const clone: number[] = [];

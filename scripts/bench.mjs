@@ -1,6 +1,31 @@
 #!/usr/bin/env node
 // The benchmarks: each prints its figures and its ratio to the baseline measured in the same run.
+import { spawn } from 'node:child_process';
 import { fmt, runInBrowser } from '../bench/harness/browser.mjs';
+import { root } from './scratch-env.cjs';
+
+/** A stand-in with the large data set on loopback, for the benchmarks that import. */
+async function withStandin(run) {
+  const child = spawn('npx', ['tsx', 'standin/main.ts'], {
+    cwd: root,
+    env: { ...process.env, STANDIN_PORT: '3300', STANDIN_DATASET: 'large', STANDIN_ORIGINS: 'http://127.0.0.1:4400' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    for (let i = 0; i < 120; i++) {
+      try {
+        if ((await fetch('http://127.0.0.1:3300/__control/log')).ok) break;
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    return await run();
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+const mb = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
 
 const only = process.argv[2];
 const ratio = (a, b) => (a / b).toFixed(2) + 'x';
@@ -11,6 +36,16 @@ function check(name, value, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
 }
 const benches = {
+  async import() {
+    console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
+    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
+    console.log(`${r.records} records in ${r.pages} pages`);
+    console.log(`first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`);
+    console.log(`second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`);
+    console.log(`bare baseline (same pages, each table written once, no merge): ${fmt(r.baseline)}`);
+    check('first import / bare baseline', r.first.ms / r.baseline, 1.3);
+    check('second import / first import', r.second.ms / r.first.ms, 0.2);
+  },
   async search() {
     console.log('\n## Customer search (newFind) over the large data set, median per call');
     const { customers, rows } = await runInBrowser('bench/search.bench.ts');

@@ -22,8 +22,11 @@ export interface StoredPhoto {
   mtime: number;
 }
 
-/** Records that were loaded count as changed this long before the load. */
-export const LOADED_AGE_SECONDS = 3600;
+/**
+ * Records that were loaded count as changed this long before the load: longer than the device's
+ * look-back on the history (3.5 days), so an import after the first finds nothing changed.
+ */
+export const LOADED_AGE_SECONDS = 30 * 86400;
 
 /** The data the stand-in serves, in memory; every change sets the row's modification time. */
 export class Store implements AccountSource<StoredUser> {

@@ -9,7 +9,15 @@ import { findChromium, root, scratchEnv } from '../../scripts/scratch-env.cjs';
 
 Object.assign(process.env, scratchEnv());
 
-export async function runInBrowser(entry, params = {}) {
+/** Benchmarks run against the bench environment instead of the release one. */
+const benchEnvironment = {
+  name: 'bench-environment',
+  setup(b) {
+    b.onResolve({ filter: /environments\/environment$/ }, () => ({ path: join(root, 'bench', 'env', 'environment.bench.ts') }));
+  },
+};
+
+export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
   const out = join(root, 'scratch', 'bench', basename(entry, '.ts'));
   mkdirSync(out, { recursive: true });
   await build({
@@ -21,6 +29,8 @@ export async function runInBrowser(entry, params = {}) {
     outfile: join(out, 'bench.js'),
     tsconfig: join(root, 'tsconfig.json'),
     logLevel: 'warning',
+    plugins: [benchEnvironment],
+    inject: [join(root, 'bench', 'harness', 'jit.ts')],
     define: { ngDevMode: 'false' },
   });
   writeFileSync(join(out, 'index.html'), '<!doctype html><html><body><script type="module" src="bench.js"></script></body></html>');
@@ -35,7 +45,7 @@ export async function runInBrowser(entry, params = {}) {
       res.writeHead(404).end();
     }
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', '--enable-precise-memory-info'],

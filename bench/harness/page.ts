@@ -1,6 +1,7 @@
 // What a benchmark page uses: Angular's injector without an application, timing and reporting.
 import '@angular/compiler';
-import { EnvironmentInjector, Injector, Type, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, Injector, Type, createEnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 
 declare global {
   interface Window {
@@ -18,6 +19,12 @@ export function injector(providers: any[] = []): EnvironmentInjector {
 /** An instance of a service, with its dependencies given by `providers` or made alongside. */
 export function service<T>(type: Type<T>, providers: any[] = []): T {
   return injector([type, ...providers]).get(type);
+}
+
+/** A root injector like the application's, where services provided in root resolve by themselves. */
+export async function appInjector(providers: any[] = []): Promise<EnvironmentInjector> {
+  const app = await createApplication({ providers: [provideZonelessChangeDetection(), ...providers] });
+  return app.injector;
 }
 
 export const params = new URLSearchParams(location.search);

@@ -28,6 +28,12 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadChildren: () => import('./core/settings/tabs/settings.routes').then((m) => m.SETTINGS_ROUTES),
   },
+  { path: 'synchro', canActivate: [authGuard], loadComponent: () => import('./sync/synchro/synchro.page').then((m) => m.SynchroPage) },
+  {
+    path: 'recuperation',
+    canActivate: [authGuard],
+    loadComponent: () => import('./sync/recuperation/recuperation.page').then((m) => m.RecuperationPage),
+  },
   ...TEST_ROUTES,
   { path: '**', redirectTo: 'home' },
 ];

@@ -4,5 +4,14 @@ import { authGuard } from './core/auth/auth.guard';
 /** Host pages that the browser tests drive directly (browser-test build only). */
 export const TEST_ROUTES: Routes = [
   { path: 'dev/import', canActivate: [authGuard], loadComponent: () => import('./sync/import-debug.page').then((m) => m.ImportDebugPage) },
+  {
+    path: 'test/seed-exports',
+    canActivate: [authGuard],
+    loadComponent: () => import('./testing-pages/seed-exports.page').then((m) => m.SeedExportsPage),
+  },
+  {
+    path: 'test/order-totals',
+    loadComponent: () => import('./ordering/totals/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
+  },
   { path: 'test/store', loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage) },
 ];

@@ -37,8 +37,8 @@ export class DatabaseService {
   get<T = any>(key: string, id: unknown): Promise<T | undefined | -1> {
     return this.storage.table(key, async (t) => {
       if (!t.exists) return -1;
-      const found = t.records.find((r) => r?.id === id);
-      return found === undefined ? undefined : (structuredClone(found) as T);
+      const at = t.findIndex((r) => r?.id === id);
+      return at < 0 ? undefined : (structuredClone(t.at(at)) as T);
     });
   }
 
@@ -52,14 +52,15 @@ export class DatabaseService {
    */
   save(key: string, record: StoredRecord): Promise<number> {
     return this.storage.table(key, async (t) => {
-      const records = t.records;
       let position = -1;
-      if (hasId(record)) position = records.findIndex((r) => r?.id === record.id);
-      if (position < 0 && 'idPDA' in record) position = records.findIndex((r) => r?.idPDA === record.idPDA);
+      if (hasId(record)) position = t.findIndex((r) => r?.id === record.id);
+      if (position < 0 && 'idPDA' in record) position = t.findIndex((r) => r?.idPDA === record.idPDA);
       if (position < 0) position = t.length;
       record.idPDA = position;
-      if (position < t.length) t.replaceAt(position, record);
-      else t.append(record);
+      // The table keeps its own copy: the caller goes on changing its record.
+      const copy = structuredClone(record);
+      if (position < t.length) t.replaceAt(position, copy);
+      else t.append(copy);
       await this.write(t, 'storage.set');
       return position;
     });
@@ -68,6 +69,7 @@ export class DatabaseService {
   saveAll(key: string, list: StoredRecord[], replace = false): Promise<boolean> {
     return this.storage.table(key, async (t) => {
       if (!list || list.length === 0) return true;
+      list = structuredClone(list);
       if (replace || t.length === 0) {
         t.replaceAll(list);
       } else {
@@ -92,7 +94,7 @@ export class DatabaseService {
       if (record && typeof record.idPDA === 'number') {
         if (record.idPDA >= 0 && record.idPDA < t.length) t.removeAt(record.idPDA);
       } else {
-        const at = record && hasId(record) ? t.records.findIndex((r) => r?.id === record.id) : -1;
+        const at = record && hasId(record) ? t.findIndex((r) => r?.id === record.id) : -1;
         if (at >= 0) t.removeAt(at);
         else console.log('database delete : impossible de supprimer l objet = ', record);
       }

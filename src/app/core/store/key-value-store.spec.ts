@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { openDB } from 'idb';
 import { DatabaseService } from './database.service';
@@ -56,6 +57,29 @@ describe('KeyValueStore', () => {
     expect(await db.getAll('T')).toEqual(expected);
     const again = await reopen(kv);
     expect(await again.get('T')).toEqual(expected);
+  });
+
+  it('keeps a table written in bulk, then changed record by record, whole across reloads', async () => {
+    const big = Array.from({ length: 1234 }, (_, i) => ({ id: i + 1, idPDA: i, n: 'r' + i }));
+    await db.saveAll('T', big, true);
+    await db.save('T', { id: 600, idPDA: 599, n: 'changed' });
+    await db.delete('T', { idPDA: 10 });
+    await db.save('T', { id: 9999, n: 'appended' });
+    await db.delete('T', { idPDA: 1233 });
+    const expected = big.filter((r) => r.id !== 11).map((r, i) => ({ ...r, idPDA: i }));
+    expected[598] = { id: 600, idPDA: 598, n: 'changed' };
+    let again = await reopen(kv);
+    expect(await again.get('T')).toEqual(expected);
+    // A merge that touches many records rewrites the table in bulk; the order stays.
+    const merged = expected.map((r) => ({ ...r, n: r.n + '+' }));
+    const dbAgain = Injector.create({ providers: [DatabaseService, { provide: KeyValueStore, useValue: again }] }).get(DatabaseService);
+    await dbAgain.saveAll('T', merged.slice(0, 500));
+    again = await reopen(again);
+    const after = (await again.get<typeof merged>('T'))!;
+    expect(after).toHaveLength(expected.length);
+    expect(after.slice(0, 500)).toEqual(merged.slice(0, 500));
+    expect(after.slice(500)).toEqual(expected.slice(500));
+    await again.close();
   });
 
   it('turns a whole value into nothing else: a table replaced by a text and back', async () => {

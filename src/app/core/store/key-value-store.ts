@@ -2,14 +2,26 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, IDBPTransaction, openDB } from 'idb';
 
 export const STORE_NAME = 'velquor3';
-const VERSION = 2;
+const VERSION = 3;
 /** Whole values that are not tables (settings, stamps, texts). */
 const VALUES = 'keyvaluepairs';
-/** One entry per record of a table, keyed [table key, sequence]; the sequence keeps the order. */
+/**
+ * Records written in bulk (a whole table at once), a few hundred per entry, keyed
+ * [table key, sequence of the first]; their sequences follow each other.
+ */
+const SEGMENTS = 'segments';
+/**
+ * Records written one by one, keyed [table key, sequence]: a record added after the bulk write,
+ * or one that replaces (or, as a tombstone, removes) a record of a segment.
+ */
 const ROWS = 'rows';
 /** Per table: its renumbering epoch and its next sequence number. */
 const TABLES = 'tables';
-const ALL = [VALUES, ROWS, TABLES];
+const ALL = [VALUES, SEGMENTS, ROWS, TABLES];
+/** Records per segment. */
+const SEGMENT_SIZE = 500;
+/** A change of more records than this rewrites the whole table in segments. */
+const BULK = 200;
 
 /** Raised when another tab of the browser already holds the store. */
 export class StoreInUseError extends Error {
@@ -22,12 +34,21 @@ export class StoreInUseError extends Error {
 interface Row {
   seq: number;
   value: any;
+  /** The record lives in a segment: removing it takes a tombstone. */
+  inSegment?: boolean;
 }
 
 interface StoredRow {
   /** The record as written. */
-  v: unknown;
+  v?: unknown;
   /** The table's epoch when it was written: a later renumbering gives it its position as idPDA. */
+  e: number;
+  /** A tombstone: the record of a segment with this sequence is gone. */
+  gone?: true;
+}
+
+interface StoredSegment {
+  v: unknown[];
   e: number;
 }
 
@@ -47,10 +68,14 @@ const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinit
  */
 export class TableEdit {
   private readonly puts = new Map<number, unknown>();
-  private readonly deletes = new Set<number>();
+  /** Sequence removed, and whether it lived in a segment. */
+  private readonly deletes = new Map<number, boolean>();
   private renumbered = false;
   private replaced = false;
-  readonly rows: Row[];
+  /** The table's rows as held in memory; copied on the first change (most edits read only). */
+  private shared: readonly Row[];
+  private own: Row[] | null = null;
+  private values: any[] | null = null;
   readonly meta: TableMeta;
 
   constructor(
@@ -59,41 +84,57 @@ export class TableEdit {
     rows: readonly Row[],
     meta: TableMeta,
   ) {
-    this.rows = rows.slice();
+    this.shared = rows;
     this.meta = { ...meta };
+  }
+
+  private get rows(): readonly Row[] {
+    return this.own ?? this.shared;
+  }
+
+  private mutable(): Row[] {
+    this.values = null;
+    return (this.own ??= this.shared.slice());
   }
 
   /** The records in order. Read-only: change them through the methods below. */
   get records(): readonly any[] {
-    return this.rows.map((r) => r.value);
+    return (this.values ??= this.rows.map((r) => r.value));
   }
 
   get length(): number {
     return this.rows.length;
   }
 
+  /** The position of the first record that passes the test, or -1. */
+  findIndex(test: (record: any) => boolean): number {
+    const rows = this.rows;
+    for (let i = 0; i < rows.length; i++) if (test(rows[i].value)) return i;
+    return -1;
+  }
+
   at(position: number): any {
     return this.rows[position]?.value;
   }
 
+  // The records handed in become the table's: callers pass records nobody else will change.
   replaceAt(position: number, record: unknown): void {
-    const value = structuredClone(record);
-    const seq = this.rows[position].seq;
-    this.rows[position] = { seq, value };
-    this.puts.set(seq, value);
+    const rows = this.mutable();
+    const row = rows[position];
+    rows[position] = { seq: row.seq, value: record, inSegment: row.inSegment };
+    this.puts.set(row.seq, record);
   }
 
   append(record: unknown): void {
-    const value = structuredClone(record);
     const seq = this.meta.next++;
-    this.rows.push({ seq, value });
-    this.puts.set(seq, value);
+    this.mutable().push({ seq, value: record });
+    this.puts.set(seq, record);
   }
 
   removeAt(position: number): void {
-    const [row] = this.rows.splice(position, 1);
+    const [row] = this.mutable().splice(position, 1);
     this.puts.delete(row.seq);
-    this.deletes.add(row.seq);
+    this.deletes.set(row.seq, !!row.inSegment);
   }
 
   /** Every record's idPDA becomes its position, without writing every record again. */
@@ -106,27 +147,42 @@ export class TableEdit {
     this.replaced = true;
     this.puts.clear();
     this.deletes.clear();
-    this.rows.length = 0;
-    this.meta.next = 0;
-    for (const r of records) this.append(r);
+    this.values = null;
+    this.own = records.map((value, seq) => ({ seq, value }));
+    this.meta.next = records.length;
   }
 
   /** Writes the change into an open transaction. */
   async writeTo(tx: IDBPTransaction<unknown, string[], 'readwrite'>): Promise<void> {
     // Requests of one transaction run in the order they are made: no need to wait for each.
-    const rows = tx.objectStore(ROWS);
     const requests: Promise<unknown>[] = [];
-    if (this.replaced) requests.push(rows.delete(range(this.key)));
-    for (const seq of this.deletes) requests.push(rows.delete([this.key, seq]));
-    for (const [seq, v] of this.puts) requests.push(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
+    const rows = tx.objectStore(ROWS);
+    if (this.replaced || this.puts.size + this.deletes.size > BULK) {
+      // A large change writes the whole table again, a few hundred records per entry.
+      requests.push(rows.delete(range(this.key)), tx.objectStore(SEGMENTS).delete(range(this.key)));
+      // New row objects: the ones held by the table in memory stay as they are until this is written.
+      const all = this.mutable();
+      for (let i = 0; i < all.length; i++) all[i] = { seq: i, value: all[i].value, inSegment: true };
+      this.meta.next = all.length;
+      for (let i = 0; i < all.length; i += SEGMENT_SIZE) {
+        const v = all.slice(i, i + SEGMENT_SIZE).map((r) => r.value);
+        requests.push(tx.objectStore(SEGMENTS).put({ v, e: this.meta.epoch } satisfies StoredSegment, [this.key, i]));
+      }
+    } else {
+      for (const [seq, inSegment] of this.deletes) {
+        requests.push(inSegment ? rows.put({ e: this.meta.epoch, gone: true } satisfies StoredRow, [this.key, seq]) : rows.delete([this.key, seq]));
+      }
+      for (const [seq, v] of this.puts) requests.push(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
+    }
     requests.push(tx.objectStore(TABLES).put(this.meta, this.key), tx.objectStore(VALUES).delete(this.key));
     await Promise.all(requests);
   }
 
   /** The table as it is once written. */
   committed(): Entry {
-    if (this.renumbered) this.rows.forEach((r, i) => isRecord(r.value) && (r.value['idPDA'] = i));
-    return { kind: 'table', rows: this.rows, meta: this.meta };
+    const rows = this.rows as Row[];
+    if (this.renumbered) for (let i = 0; i < rows.length; i++) if (isRecord(rows[i].value)) rows[i].value['idPDA'] = i;
+    return { kind: 'table', rows, meta: this.meta };
   }
 }
 
@@ -174,6 +230,7 @@ export class KeyValueStore {
             await tx.objectStore(TABLES).put({ epoch: 0, next: value.length }, key);
           }
         }
+        if (oldVersion < 3) db.createObjectStore(SEGMENTS);
       },
       blocking() {
         // Another page wants a newer version of the store: let it.
@@ -224,13 +281,40 @@ export class KeyValueStore {
     ]);
     let entry: Entry;
     if (meta) {
-      const [keys, stored] = await Promise.all([
+      const [segmentKeys, segments, rowKeys, stored] = await Promise.all([
+        tx.objectStore(SEGMENTS).getAllKeys(range(key)),
+        tx.objectStore(SEGMENTS).getAll(range(key)) as Promise<StoredSegment[]>,
         tx.objectStore(ROWS).getAllKeys(range(key)),
         tx.objectStore(ROWS).getAll(range(key)) as Promise<StoredRow[]>,
       ]);
-      const rows = stored.map((s, i) => {
-        if (s.e < meta.epoch && isRecord(s.v)) s.v['idPDA'] = i;
-        return { seq: (keys[i] as [string, number])[1], value: s.v };
+      const singles = new Map<number, StoredRow>();
+      stored.forEach((r, i) => singles.set((rowKeys[i] as [string, number])[1], r));
+      const rows: Row[] = [];
+      const epochs: number[] = [];
+      segments.forEach((segment, k) => {
+        const first = (segmentKeys[k] as [string, number])[1];
+        segment.v.forEach((v, i) => {
+          const seq = first + i;
+          const single = singles.get(seq);
+          if (single) {
+            singles.delete(seq);
+            if (single.gone) return;
+            rows.push({ seq, value: single.v, inSegment: true });
+            epochs.push(single.e);
+          } else {
+            rows.push({ seq, value: v, inSegment: true });
+            epochs.push(segment.e);
+          }
+        });
+      });
+      // Records added one by one come after every segment: their sequences are higher.
+      for (const [seq, single] of singles) {
+        if (single.gone) continue;
+        rows.push({ seq, value: single.v });
+        epochs.push(single.e);
+      }
+      rows.forEach((r, i) => {
+        if (epochs[i] < meta.epoch && isRecord(r.value)) r.value['idPDA'] = i;
       });
       entry = { kind: 'table', rows, meta };
     } else if (value !== undefined) {
@@ -274,7 +358,7 @@ export class KeyValueStore {
       if (Array.isArray(value)) {
         const current = await this.load(key);
         const edit = new TableEdit(key, current.kind === 'table', [], current.kind === 'table' ? current.meta : { epoch: 0, next: 0 });
-        edit.replaceAll(value);
+        edit.replaceAll(structuredClone(value));
         return this.commit(edit);
       }
       const copy = structuredClone(value);
@@ -284,6 +368,7 @@ export class KeyValueStore {
           await tx.objectStore(VALUES).put(copy, key);
           await tx.objectStore(TABLES).delete(key);
           await tx.objectStore(ROWS).delete(range(key));
+          await tx.objectStore(SEGMENTS).delete(range(key));
         },
         { kind: 'value', value: copy },
       );
@@ -303,7 +388,7 @@ export class KeyValueStore {
       const entry = await this.load(key);
       if (entry.kind === 'value') {
         // A whole value that happens to be a list is turned into a table by its first edit.
-        const list = Array.isArray(entry.value) ? entry.value : [];
+        const list = Array.isArray(entry.value) ? structuredClone(entry.value) : [];
         const edit = new TableEdit(key, true, [], { epoch: 0, next: 0 });
         edit.replaceAll(list);
         return work(edit);
@@ -320,6 +405,7 @@ export class KeyValueStore {
           await tx.objectStore(VALUES).delete(key);
           await tx.objectStore(TABLES).delete(key);
           await tx.objectStore(ROWS).delete(range(key));
+          await tx.objectStore(SEGMENTS).delete(range(key));
         },
         { kind: 'absent' },
       ),
@@ -353,6 +439,7 @@ export class KeyValueStore {
           if (keep.includes(key)) continue;
           await tx.objectStore(TABLES).delete(key);
           await tx.objectStore(ROWS).delete(range(key));
+          await tx.objectStore(SEGMENTS).delete(range(key));
         }
       }
       await tx.done;

@@ -43,6 +43,13 @@ describe('CommandeService: orders in the store', () => {
   const stored = () => db.getAll<Commande>('Commande');
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
+  it('getHisto gives the catalogue history, empty when none is stored, and needs a catalogue', async () => {
+    expect(await service.getHisto({ id: 5 })).toEqual([]);
+    await db.saveAll('HistoCommande5', [{ id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' }]);
+    expect(await service.getHisto({ id: 5 })).toEqual([{ id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' }]);
+    await expect(service.getHisto(undefined)).rejects.toThrow();
+  });
+
   describe('createCommande', () => {
     it('makes, saves and backs up an order in progress for a copy of the customer', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });

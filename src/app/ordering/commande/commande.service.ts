@@ -10,7 +10,7 @@ import { DatabaseService } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
-import { Article, Commande, Devise, Libelle, LigneCommande, Pays } from '../models';
+import { Article, Commande, Devise, HistoCommande, Libelle, LigneCommande, Pays } from '../models';
 import { backupFileName } from './backup-name';
 import { breakFor, freeGoodsShare, lineAmount, num, pcbOf, percentLimit } from './pricing';
 
@@ -296,6 +296,12 @@ export class CommandeService {
 
   get(id: unknown): Promise<Commande | undefined | -1> {
     return this.db.get<Commande>('Commande', id);
+  }
+
+  /** The catalogue's history: past orders and quotes from the back end, and exchanges. */
+  async getHisto(carte: Pick<Carte, 'id'> | null | undefined): Promise<HistoCommande[]> {
+    if (!carte) throw new Error('getHisto: no catalogue');
+    return this.db.getAll<HistoCommande>('HistoCommande' + carte.id);
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
