@@ -26,11 +26,16 @@ async function clearLog(): Promise<void> {
   expect((await fetch(`${STANDIN}/__control/log`, { method: 'DELETE' })).ok).toBe(true);
 }
 
-/** Signs in and opens the import screen. */
+/**
+ * Signs in and opens the import screen. The home screen's automatic import after the sign-in is
+ * made to fail at its first request, so that the device holds nothing imported yet.
+ */
 async function openImport(page: Page): Promise<void> {
+  await fault({ method: 'GET', path: 'apiv6/catalogues', status: 503, body: { message: 'plus tard' }, times: 1 });
   await page.goto('/auth/login');
   await signIn(page);
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('progress')).toHaveCount(0);
   await page.goto('/dev/import');
   await expect(page.getByTestId('import-start')).toBeVisible();
 }
@@ -102,7 +107,8 @@ test('a first import brings every table and photo of both catalogues, page by pa
     await expect(img).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
   }
-  expect(consoleErrors).toEqual([]);
+  // The browser reports the home screen's refused request itself; nothing else may go wrong.
+  expect(consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
 });
 
 test('a second import asks only for what changed, the replaced tables whole, and merges the change', async ({ page }) => {
@@ -149,5 +155,5 @@ test('a table that fails is listed while the others are stored', async ({ page, 
   expect(synchro['15']['Client']).toBeUndefined();
   expect(synchro['15']['Article']).toBeGreaterThan(0);
   // The browser reports the failed request itself; nothing else may go wrong.
-  expect(consoleErrors.filter((e) => !e.includes('500'))).toEqual([]);
+  expect(consoleErrors.filter((e) => !e.includes('500') && !e.includes('503'))).toEqual([]);
 });

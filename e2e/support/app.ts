@@ -14,24 +14,41 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('rows')) {
+          if (!db.objectStoreNames.contains('segments')) {
             db.close();
             resolve(null);
             return;
           }
-          const tx = db.transaction(['keyvaluepairs', 'rows', 'tables']);
+          const range = IDBKeyRange.bound([k, -Infinity], [k, Infinity]);
+          const tx = db.transaction(['keyvaluepairs', 'segments', 'rows', 'tables']);
           const meta = tx.objectStore('tables').get(k);
           const value = tx.objectStore('keyvaluepairs').get(k);
-          const rows = tx.objectStore('rows').getAll(IDBKeyRange.bound([k, -Infinity], [k, Infinity]));
+          const segKeys = tx.objectStore('segments').getAllKeys(range);
+          const segs = tx.objectStore('segments').getAll(range);
+          const rowKeys = tx.objectStore('rows').getAllKeys(range);
+          const rows = tx.objectStore('rows').getAll(range);
           tx.oncomplete = () => {
             db.close();
-            if (meta.result) {
-              resolve(
-                rows.result.map((r: { v: any; e: number }, i: number) =>
-                  r.e < meta.result.epoch && r.v && typeof r.v === 'object' ? { ...r.v, idPDA: i } : r.v,
-                ),
-              );
-            } else resolve(value.result ?? null);
+            if (!meta.result) {
+              resolve(value.result ?? null);
+              return;
+            }
+            // Records written in bulk sit in segments; single writes and tombstones override them.
+            const singles = new Map<number, any>();
+            (rows.result as any[]).forEach((r, i) => singles.set((rowKeys.result[i] as [string, number])[1], r));
+            const out: { v: any; e: number }[] = [];
+            (segs.result as any[]).forEach((seg, j) => {
+              const first = (segKeys.result[j] as [string, number])[1];
+              seg.v.forEach((v: any, i: number) => {
+                const single = singles.get(first + i);
+                if (single) {
+                  singles.delete(first + i);
+                  if (!single.gone) out.push({ v: single.v, e: single.e });
+                } else out.push({ v, e: seg.e });
+              });
+            });
+            for (const single of singles.values()) if (!single.gone) out.push({ v: single.v, e: single.e });
+            resolve(out.map((r, i) => (r.e < meta.result.epoch && r.v && typeof r.v === 'object' ? { ...r.v, idPDA: i } : r.v)));
           };
           tx.onerror = () => reject(tx.error);
         };

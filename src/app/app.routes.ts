@@ -15,7 +15,7 @@ import { TEST_ROUTES } from './test-routes';
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', canActivate: [authGuard], loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage) },
+  { path: 'home', canActivate: [authGuard], loadChildren: () => import('./core/home/home.routes').then((m) => m.HOME_ROUTES) },
   { path: 'auth/login', loadComponent: () => import('./core/login/login.page').then((m) => m.LoginPage) },
   // Nothing links to these two: accounts and passwords are handled on the web account pages.
   { path: 'auth/signup', loadComponent: () => import('./core/signup/signup.page').then((m) => m.SignupPage) },

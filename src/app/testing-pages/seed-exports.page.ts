@@ -185,8 +185,12 @@ export class SeedExportsPage {
     for (const [article, quantite, remise] of lignes) {
       const ligne = await this.commandes.initProduct(commande, article);
       ligne.quantite = quantite;
-      if (remise !== undefined) ligne.remise = remise;
       await this.commandes.montantLigne(commande, ligne).catch((err) => console.warn('seed line', err));
+      // The first pricing applies the break's own discount: a typed discount comes after it.
+      if (remise !== undefined) {
+        ligne.remise = remise;
+        await this.commandes.montantLigne(commande, ligne).catch((err) => console.warn('seed line', err));
+      }
     }
     commande.etatcommande = etat;
     await this.commandes.save(commande);

@@ -1,31 +1,509 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import {
+  AlertController,
+  AnimationController,
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonRow,
+  IonText,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bagOutline,
+  barChartOutline,
+  bookOutline,
+  calendarOutline,
+  cartOutline,
+  chevronDownOutline,
+  copyOutline,
+  documentOutline,
+  globeOutline,
+  logoYoutube,
+  mapOutline,
+  peopleOutline,
+  settingsOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { AppComponent } from '../../app.component';
+import { Commande } from '../../ordering/models';
+import { CommandeService } from '../../ordering/commande/commande.service';
+import { ConnecteurService } from '../../sync/connecteur.service';
+import { ProgressionImport } from '../../sync/models';
+import { MapProvider } from '../../platform/maps/map-provider';
+import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
+import { UserService } from '../auth/user.service';
+import { CarteService } from '../catalogue/carte.service';
+import { Carte, User } from '../models';
+import { SessionService } from '../session/session.service';
 import { SettingsService } from '../settings/settings.service';
+import { UpdateService } from '../update/update.service';
+import { CartesPage } from './cartes.page';
+import { byDateDesc, defaultCarte, isEmptyOrder, sameOrder } from './home-orders';
+
+export const AUTO_IMPORT_AGE_MS = 43_200_000;
+export const WARNING_AGE_MS = 172_800_000;
+const SCROLL_THRESHOLD = 767;
+
+const TEXTS = [
+  'Question',
+  'Voulez-vous activer le catalogue de démonstration ?',
+  'Annuler',
+  'Valider',
+  'Voulez-vous mettre à jour Velquor ?',
+  'Action impossible!',
+  'Vous avez des données à exporter, vous ne pouvez pas mettre à jour Velquor!',
+  'MISE A JOUR DISPONIBLE',
+  "Vous n'avez pas fait 'Envoyer/Recevoir' depuis plus de 48 heures !",
+];
+
+interface MenuCard {
+  text: string;
+  icon: string;
+  path?: string;
+  action?: () => void;
+  testid: string;
+}
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"
-        ><ion-title>{{ 'Accueil' | translate }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p data-testid="welcome">{{ 'Bienvenue' | translate }}</p>
-      @if (ready()) {
-        <p data-testid="settings-ready">{{ 'Paramètres' | translate }}</p>
-      }
-    </ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    DatePipe,
+    NgTemplateOutlet,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonProgressBar,
+    IonFab,
+    IonFabButton,
+  ],
 })
-export class HomePage {
+export class HomePage implements OnInit {
+  private readonly users = inject(UserService);
   private readonly settings = inject(SettingsService);
-  readonly ready = signal(false);
+  private readonly translate = inject(TranslateService);
+  private readonly session = inject(SessionService);
+  private readonly carteService = inject(CarteService);
+  private readonly connecteur = inject(ConnecteurService);
+  private readonly commandes = inject(CommandeService);
+  private readonly updater = inject(UpdateService);
+  private readonly maps = inject(MapProvider);
+  private readonly platformKind = inject(PlatformKind);
+  private readonly browser = inject(SystemBrowser);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+  private readonly animations = inject(AnimationController);
+  private readonly app = inject(AppComponent, { optional: true });
 
-  async ionViewWillEnter(): Promise<void> {
-    await this.settings.load();
-    this.ready.set(true);
+  readonly content = viewChild(IonContent);
+  readonly arrow = viewChild<ElementRef<HTMLElement>>('arrow');
+
+  readonly env = environment;
+  readonly cartes = signal<Carte[]>([]);
+  readonly carte = signal<Carte | undefined>(undefined);
+  readonly datesynchro = signal<number | undefined>(undefined);
+  readonly commandesencours = signal<Commande[]>([]);
+  readonly commandesterminees = signal<Commande[]>([]);
+  readonly devis = signal<unknown[]>([]);
+  readonly onDownload = signal(false);
+  readonly update = signal(false);
+  readonly shouldHide = signal(true);
+  readonly ishiddenScroll = signal(false);
+  readonly ishiddenDown = signal(false);
+  readonly user = signal<Partial<User>>({});
+  /** The last automatic import had tables that failed. */
+  readonly importErrors = signal(0);
+  traductions: Record<string, string> = {};
+  readonly typescommande: Record<string, string> = this.commandes.getLesTypes();
+  readonly etatscommande: Record<string, string> = this.commandes.getLesEtats();
+  readonly menu: MenuCard[] = [
+    { text: 'Prendre une commande', icon: 'bag-outline', path: '/clients', testid: 'menu-commande' },
+    { text: 'Catalogue', icon: 'book-outline', path: '/catalogue/1', testid: 'menu-catalogue' },
+    { text: 'Clients', icon: 'people-outline', path: '/gestionclients', testid: 'menu-clients' },
+    { text: 'Devis', icon: 'document-outline', path: '/devis', testid: 'menu-devis' },
+    { text: 'Historique commandes', icon: 'time-outline', path: '/commandeshisto', testid: 'menu-histo' },
+    { text: 'Modèles de commandes', icon: 'copy-outline', path: '/modelcommande', testid: 'menu-modeles' },
+    { text: 'Map', icon: 'map-outline', path: '/map', testid: 'menu-map' },
+    { text: 'Calendrier', icon: 'calendar-outline', path: '/calendar', testid: 'menu-calendrier' },
+    { text: 'Statistiques', icon: 'bar-chart-outline', path: '/statistiques', testid: 'menu-stats' },
+    { text: 'Compte web', icon: 'globe-outline', action: () => this.accesweb(), testid: 'menu-web' },
+    { text: 'Aide', icon: 'logo-youtube', action: () => this.chaineVelquor(), testid: 'menu-aide' },
+    { text: 'Business', icon: 'logo-youtube', path: '/sirene', testid: 'menu-business' },
+  ];
+  private status?: Subscription;
+
+  constructor() {
+    addIcons({
+      bagOutline,
+      bookOutline,
+      peopleOutline,
+      documentOutline,
+      timeOutline,
+      copyOutline,
+      mapOutline,
+      calendarOutline,
+      barChartOutline,
+      globeOutline,
+      logoYoutube,
+      settingsOutline,
+      syncOutline,
+      cartOutline,
+      chevronDownOutline,
+    });
+  }
+
+  /** The cards this run mode offers. */
+  visibleMenu(): MenuCard[] {
+    return this.menu.filter(
+      (m) => (m.testid !== 'menu-calendrier' || !this.shouldHide()) && (m.testid !== 'menu-business' || this.env.downloadPhotos !== true),
+    );
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.translate.get(TEXTS).subscribe((t) => (this.traductions = t));
+    const options = this.settings.allSettings();
+    if (options.darkMode && this.app) this.app.dark = true;
+    if (options.language) this.translate.use(options.language);
+    const user = await this.users.get();
+    if (user) this.user.set(user);
+  }
+
+  ionViewDidEnter(): void {
+    const carte = this.session.get<Carte>('carte');
+    this.session.flush();
+    if (carte) this.session.set('carte', carte);
+
+    this.carteService.getAll().then(
+      (list: Carte[]) => this.catalogueListArrived(list),
+      (err: unknown) => console.error('catalogue list', err),
+    );
+    this.commandes.getAll().then(
+      (orders: Commande[]) => this.ordersArrived(orders),
+      (err: unknown) => console.error('orders', err),
+    );
+    if (!this.maps.isLoaded()) this.maps.loadScript();
+    if (this.platformKind.isNative()) this.shouldHide.set(false);
+
+    this.onDownload.set(true);
+    this.status?.unsubscribe();
+    this.status = this.connecteur.getStatus().subscribe({
+      complete: () => this.onDownload.set(false),
+      error: () => this.onDownload.set(false),
+    });
+
+    this.updater.checkForUpdate().then(
+      (answer) => this.update.set(!!answer?.available),
+      () => this.update.set(false),
+    );
+    void this.measureScroll();
+    this.pulseArrow();
+  }
+
+  private async measureScroll(): Promise<void> {
+    const area = await this.content()?.getScrollElement();
+    const height = area?.clientHeight ?? SCROLL_THRESHOLD;
+    if (height < SCROLL_THRESHOLD) this.ishiddenScroll.set(false);
+    else if (height > SCROLL_THRESHOLD) this.ishiddenScroll.set(true);
+  }
+
+  private pulseArrow(): void {
+    const el = this.arrow()?.nativeElement;
+    if (!el) return;
+    this.animations
+      .create()
+      .addElement(el)
+      .duration(900)
+      .iterations(2)
+      .keyframes([
+        { offset: 0, transform: 'scale(1)', opacity: '1' },
+        { offset: 0.5, transform: 'scale(1.2)', opacity: '0.5' },
+        { offset: 1, transform: 'scale(1)', opacity: '1' },
+      ])
+      .play();
+  }
+
+  private catalogueListArrived(list: Carte[]): void {
+    this.cartes.set(list);
+    this.connecteur.getSynchro(list).then(
+      (time?: number) => this.importAge(time),
+      (err: unknown) => console.error('getSynchro', err),
+    );
+    let carte = this.carte();
+    if (carte) {
+      carte = list.find((c) => c.id === carte!.id);
+      this.carte.set(carte);
+      if (carte) this.session.set('carte', carte);
+    }
+    if (!carte && list.length) {
+      carte = defaultCarte(list, this.settings.allSettings().catalogue_defaut);
+      this.carte.set(carte);
+      this.session.set('carte', carte);
+    }
+    if (carte) this.refreshDevis(carte);
+  }
+
+  private refreshDevis(carte: Carte): void {
+    this.commandes.getHisto(carte).then(
+      (histo: any[]) => this.devis.set(histo.filter((h) => h.etatcommande === 'Terminée' && h.typedecommande === 'offredeprix')),
+      (err: unknown) => console.error('history', err),
+    );
+  }
+
+  private importAge(time?: number): void {
+    this.datesynchro.set(time ?? undefined);
+    const now = Date.now();
+    if ((!time || time * 1000 + AUTO_IMPORT_AGE_MS < now) && !this.importRunning()) this.automaticImport();
+    if (time && time * 1000 + WARNING_AGE_MS < now) void this.warnOld();
+  }
+
+  /** An import runs while the status stream has not completed. */
+  private importRunning(): boolean {
+    let done = false;
+    this.connecteur
+      .getStatus()
+      .subscribe({ complete: () => (done = true), error: () => (done = true) })
+      .unsubscribe();
+    return !done;
+  }
+
+  private async warnOld(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.traductions["Vous n'avez pas fait 'Envoyer/Recevoir' depuis plus de 48 heures !"],
+      position: 'top',
+      color: 'danger',
+      buttons: [{ text: 'X', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  private followImport(onEach?: () => void): void {
+    this.onDownload.set(true);
+    let last: ProgressionImport | undefined;
+    this.connecteur.getCartes().subscribe({
+      next: (p: ProgressionImport) => {
+        last = p;
+        onEach?.();
+        if (this.cartes().length === 0) {
+          this.carteService.getAll().then((l: Carte[]) => {
+            this.cartes.set(l);
+            if (l.length) void this.cardsloaded(l);
+          });
+        }
+      },
+      error: () => this.onDownload.set(false),
+      complete: async () => {
+        this.onDownload.set(false);
+        const errors = last?.erreurs?.length ?? 0;
+        this.importErrors.set(errors);
+        if (errors) void this.reportImportErrors(errors);
+        const l = await this.carteService.getAll();
+        this.cartes.set(l);
+        await this.cardsloaded(l);
+      },
+    });
+  }
+
+  private automaticImport(): void {
+    this.followImport();
+  }
+
+  /** An import with failed tables must not pass for a success: say so, and where to look. */
+  private async reportImportErrors(count: number): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant("La dernière mise à jour des données a échoué pour {{count}} table(s).", { count }),
+      position: 'top',
+      color: 'warning',
+      duration: 10000,
+      buttons: [
+        { text: this.translate.instant('Envoyer / Recevoir'), handler: () => void this.nav.navigateForward('/synchro') },
+        { text: 'X', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  }
+
+  async cardsloaded(list: Carte[]): Promise<void> {
+    this.cartes.set(list);
+    const inSession = this.session.get<Carte>('carte');
+    if (inSession) {
+      const found = await this.carteService.get(inSession.id);
+      if (found && found !== -1) {
+        this.carte.set(found);
+        this.session.set('carte', found);
+      } else if (list.length) {
+        this.carte.set(list[0]);
+        this.session.set('carte', list[0]);
+      } else {
+        await this.nav.navigateForward('/synchro');
+      }
+    } else if (list.length) {
+      this.carte.set(list[0]);
+      this.session.set('carte', list[0]);
+    } else {
+      await this.demoOffer();
+    }
+  }
+
+  private async demoOffer(): Promise<void> {
+    const t = this.traductions;
+    const alert = await this.alerts.create({
+      header: t['Question'],
+      message: t['Voulez-vous activer le catalogue de démonstration ?'],
+      buttons: [
+        { text: t['Annuler'], role: 'cancel' },
+        {
+          text: t['Valider'],
+          handler: () => {
+            firstValueFrom(this.connecteur.activeDemo()).then(
+              () => this.followImport(() => void this.nav.navigateForward('/synchro')),
+              (err: unknown) => console.error('activeDemo', err),
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async ordersArrived(orders: Commande[]): Promise<void> {
+    const empty = orders.filter(isEmptyOrder).sort((a, b) => (b.idPDA ?? 0) - (a.idPDA ?? 0));
+    const kept = orders.filter((o) => !isEmptyOrder(o));
+    this.commandesterminees.set(kept.filter((o) => o.etatcommande === 'Terminée').sort(byDateDesc));
+    this.commandesencours.set(kept.filter((o) => o.etatcommande === 'EnCours').sort(byDateDesc));
+    // One deletion at a time, each order found again first: a deletion renumbers the table.
+    for (const order of empty) {
+      try {
+        const current = (await this.commandes.getAll()).find((o: Commande) => sameOrder(o, order));
+        if (current && isEmptyOrder(current)) await this.commandes.deleteCommande(current);
+      } catch (err) {
+        console.error('empty order', err);
+      }
+    }
+  }
+
+  go(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+
+  tap(card: MenuCard): void {
+    if (card.action) card.action();
+    else if (card.path) this.go(card.path);
+  }
+
+  async choixcartes(cartes: Carte[]): Promise<void> {
+    if (cartes.length === 1) {
+      this.session.set('carte', cartes[0]);
+      this.carte.set(cartes[0]);
+      return;
+    }
+    const modal = await this.modals.create({ component: CartesPage, componentProps: { cartes } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Carte>();
+    if (!data) return;
+    this.session.set('carte', data);
+    this.carte.set(data);
+    this.refreshDevis(data);
+  }
+
+  async selectCommande(commande: Commande): Promise<void> {
+    const carte = await this.carteService.get(commande.carte.id);
+    this.session.set('carte', carte);
+    this.session.set('commande', commande);
+    this.session.set('client', commande.client);
+    await this.nav.navigateForward('/recapcommande');
+  }
+
+  async updateFct(): Promise<void> {
+    const t = this.traductions;
+    if (this.commandesterminees().length) {
+      const refusal = await this.alerts.create({
+        header: t['Action impossible!'],
+        subHeader: t['Vous avez des données à exporter, vous ne pouvez pas mettre à jour Velquor!'],
+        buttons: ['OK'],
+      });
+      await refusal.present();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: t['MISE A JOUR DISPONIBLE'],
+      message: t['Voulez-vous mettre à jour Velquor ?'],
+      buttons: [
+        { text: t['Annuler'], role: 'cancel' },
+        { text: t['Valider'], handler: () => void this.updater.updateApp() },
+      ],
+    });
+    await alert.present();
+  }
+
+  accesweb(): void {
+    void this.browser.open(environment.webAccountUrl, '_system');
+  }
+
+  chaineVelquor(): void {
+    void this.browser.open(environment.tutorialUrl, '_system');
+  }
+
+  onScrollDown(event: CustomEvent<{ deltaY: number }>): void {
+    const dy = event.detail?.deltaY ?? 0;
+    if (dy > 0) setTimeout(() => this.ishiddenDown.set(true), 400);
+    else if (dy < 0) this.ishiddenDown.set(false);
+  }
+
+  async goToBottom(): Promise<void> {
+    await this.content()?.scrollToBottom(300);
+    this.ishiddenDown.set(true);
+  }
+
+  /** The order line's text, as the two order cards show it. */
+  ligne(c: Commande): string {
+    const prefix = this.cartes().length > 1 ? `${c.carte?.nomcarte ?? ''} -` : '';
+    return `${prefix}${c.client?.nomclient ?? ''}(${c.client?.codeclient ?? ''}) - ${this.translate.instant(this.typescommande[c.typedecommande] ?? c.typedecommande)}`;
   }
 }

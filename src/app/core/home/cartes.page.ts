@@ -1,0 +1,64 @@
+import { Component, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookOutline } from 'ionicons/icons';
+import { Carte } from '../models';
+import { SessionService } from '../session/session.service';
+
+/** The catalogue chooser: choosing one makes it the current catalogue of the whole application. */
+@Component({
+  selector: 'app-cartes',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>{{ 'Catalogues' | translate }}</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (c of cartes(); track c.id) {
+          <ion-item button (click)="selectCarte(c)" data-testid="carte-choice">
+            <ion-icon slot="start" name="book-outline" color="tertiary"></ion-icon>
+            <ion-label class="ion-text-wrap" color="tertiary">&nbsp;{{ c.nomcarte }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" (click)="annuler()" data-testid="cartes-annuler">{{ 'Annuler' | translate }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class CartesPage {
+  private readonly modal = inject(ModalController);
+  private readonly session = inject(SessionService);
+  readonly cartes = input<Carte[]>([]);
+
+  constructor() {
+    addIcons({ bookOutline });
+  }
+
+  selectCarte(carte: Carte): void {
+    this.session.flush();
+    this.session.set('carte', carte);
+    void this.modal.dismiss(carte);
+  }
+
+  annuler(): void {
+    void this.modal.dismiss();
+  }
+}
