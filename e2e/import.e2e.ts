@@ -51,7 +51,9 @@ async function runImport(page: Page): Promise<void> {
 }
 
 const tableRequests = async () =>
-  (await standinLog()).filter((r) => r.method === 'GET' && /^apiv6\/catalogues\/\d+\/\w+$/.test(r.path) && !r.path.endsWith('/photos2'));
+  (await standinLog()).filter(
+    (r) => r.method === 'GET' && /^apiv6\/catalogues\/\d+\/\w+$/.test(r.path) && !r.path.endsWith('/photos2'),
+  );
 
 test.beforeEach(async () => {
   await resetStandin();
@@ -89,7 +91,9 @@ test('a first import brings every table and photo of both catalogues, page by pa
     const articles = (await standinData('Article', carte)).filter((a) => !obsolete.has(a.id));
     expect(await ids('Article')).toEqual(articles.map((a) => a.id).sort());
     expect(await ids('Client')).toEqual((await standinData('Client', carte)).map((c) => c.id).sort());
-    expect(await ids('CatalogueSection')).toEqual((await standinData('CatalogueSection', carte)).map((c) => c.id).sort());
+    expect(await ids('CatalogueSection')).toEqual(
+      (await standinData('CatalogueSection', carte)).map((c) => c.id).sort(),
+    );
     const synchro = (await readStore<Record<string, Record<string, number>>>(page, 'Synchro'))![String(carte)];
     expect(Object.keys(synchro).sort()).toEqual(Object.keys(TABLE_PATHS).sort());
     expect(synchro['HistoCommande']).toBe(synchro['Article'] - 302_400);
@@ -111,7 +115,9 @@ test('a first import brings every table and photo of both catalogues, page by pa
   expect(consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
 });
 
-test('a second import asks only for what changed, the replaced tables whole, and merges the change', async ({ page }) => {
+test('a second import asks only for what changed, the replaced tables whole, and merges the change', async ({
+  page,
+}) => {
   await openImport(page);
   await runImport(page);
   const first = (await readStore<Record<string, Record<string, number>>>(page, 'Synchro'))!;

@@ -58,7 +58,9 @@ async function result(page: Page, message: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-test('after a reset, the order in progress comes back from its backup, and an exported one does not', async ({ page }) => {
+test('after a reset, the order in progress comes back from its backup, and an exported one does not', async ({
+  page,
+}) => {
   await sendThenReset(page);
   await page.goto('/recuperation');
   await expect(page.locator('ion-title')).toHaveText('Recovery');
@@ -77,7 +79,11 @@ test('after a reset, the order in progress comes back from its backup, and an ex
   await result(page, 'Commande restaurée!');
   const restored = (await readStore<any[]>(page, 'Commande'))!;
   expect(restored).toEqual([
-    expect.objectContaining({ etatcommande: 'EnCours', filename: expect.stringMatching(/\.txt$/), commentaire: 'À finir au prochain passage' }),
+    expect.objectContaining({
+      etatcommande: 'EnCours',
+      filename: expect.stringMatching(/\.txt$/),
+      commentaire: 'À finir au prochain passage',
+    }),
   ]);
 
   // Restored, it is offered only for sending.

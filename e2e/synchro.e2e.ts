@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { LoggedRequest, STANDIN, expect, fault, readStore, resetStandin, signIn, standinLog, test } from './support/app';
+import {
+  LoggedRequest,
+  STANDIN,
+  expect,
+  fault,
+  readStore,
+  resetStandin,
+  signIn,
+  standinLog,
+  test,
+} from './support/app';
 
 const CARTE = 'Faïencerie de Lunel — Arts de la table';
 const NOUVEAU = 'Brasserie du Canal';
@@ -39,12 +49,16 @@ async function since(from: number): Promise<LoggedRequest[]> {
 /** The uploads of records: the POSTs to the back end but the device information and the settings. */
 const posts = (log: LoggedRequest[]) =>
   log
-    .filter((r) => r.method === 'POST' && r.root === 'main' && !['apiv6/deviceinfo', 'apiv6/userparameters'].includes(r.path))
+    .filter(
+      (r) => r.method === 'POST' && r.root === 'main' && !['apiv6/deviceinfo', 'apiv6/userparameters'].includes(r.path),
+    )
     .map((r) => r.path);
 
 /** Waits for the import that follows a press (or a reset) to end. */
 async function importEnded(page: Page, from: number): Promise<void> {
-  await expect.poll(async () => (await since(from)).some((r) => r.path === 'apiv6/catalogues'), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await since(from)).some((r) => r.path === 'apiv6/catalogues'), { timeout: 20_000 })
+    .toBe(true);
   await expect(synchroButton(page)).not.toHaveAttribute('aria-disabled', 'true', { timeout: 30_000 });
 }
 
@@ -87,17 +101,31 @@ test('send/receive uploads every kind of record in the fixed order, stores the o
   ).id;
   expect(customer.body).toMatchObject({ nomclient: NOUVEAU, localId: expect.any(String), updated: true });
   // The order goes with the customer the back end has just given an id.
-  expect(orders[0]).toMatchObject({ client: { id: customerId, nomclient: NOUVEAU }, remisePied: 0.05, remiseLignes: 0.1, localId: expect.any(String) });
+  expect(orders[0]).toMatchObject({
+    client: { id: customerId, nomclient: NOUVEAU },
+    remisePied: 0.05,
+    remiseLignes: 0.1,
+    localId: expect.any(String),
+  });
   expect(orders[0].lignes['12001']).toMatchObject({ remise: 0.12, remise2: 0 });
-  for (const order of orders) for (const line of Object.values(order.lignes) as any[]) expect(line).not.toHaveProperty('image');
+  for (const order of orders)
+    for (const line of Object.values(order.lignes) as any[]) expect(line).not.toHaveProperty('image');
   expect(orders.map((o) => o.typedecommande)).toEqual(['normal', 'normal', 'offredeprix']);
   expect(log.find((r) => r.path === 'apiv6/delete')!.body).toMatchObject({ table: 'visite', carte_id: 12, id: 50005 });
-  expect(log.filter((r) => r.path.endsWith('/visite'))[0].body).toMatchObject({ client: { id: customerId }, client_id: customerId });
+  expect(log.filter((r) => r.path.endsWith('/visite'))[0].body).toMatchObject({
+    client: { id: customerId },
+    client_id: customerId,
+  });
   expect(log.find((r) => r.path.endsWith('/devis'))!.body).toMatchObject({ id: 50004, etatcommande: 'Annulé' });
 
   const stored = (await readStore<any[]>(page, 'Commande'))!;
   expect(stored.map((c) => c.etatcommande)).toEqual(['Exportée', 'Exportée', 'Exportée', 'EnCours']);
-  expect(stored[0]).toMatchObject({ remisePied: 5, remiseLignes: 10, id: expect.any(Number), numero: expect.any(Number) });
+  expect(stored[0]).toMatchObject({
+    remisePied: 5,
+    remiseLignes: 10,
+    id: expect.any(Number),
+    numero: expect.any(Number),
+  });
   expect(stored[0].lignes['12001'].remise).toBe(12);
   const customers = (await readStore<any[]>(page, 'Client12'))!;
   expect(customers.find((c) => c.nomclient === NOUVEAU)).toMatchObject({ id: customerId, updated: false });
@@ -122,11 +150,16 @@ test('an order held back is not sent, stays kept for later visits, and forbids b
   const from = await logLength();
   await synchroButton(page).click();
   await importEnded(page, from);
-  const orders = (await since(from)).filter((r) => r.path.endsWith('/order')).map((r) => (r.body as any).client.nomclient);
+  const orders = (await since(from))
+    .filter((r) => r.path.endsWith('/order'))
+    .map((r) => (r.body as any).client.nomclient);
   expect(orders).toEqual([NOUVEAU, 'Hôtel Les Oliviers']);
 
   const stored = (await readStore<any[]>(page, 'Commande'))!;
-  expect(stored.find((c) => c.client.nomclient === 'Comptoir des Arts de la Table')).toMatchObject({ etatcommande: 'Terminée', send: false });
+  expect(stored.find((c) => c.client.nomclient === 'Comptoir des Arts de la Table')).toMatchObject({
+    etatcommande: 'Terminée',
+    send: false,
+  });
   await expect(toKeep(page)).toHaveCount(1);
   await expect(toSend(page)).toHaveCount(0);
 
@@ -134,7 +167,9 @@ test('an order held back is not sent, stays kept for later visits, and forbids b
     await page.getByTestId(reset).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Action impossible!');
-    await expect(alert).toContainText("Vous avez des données à exporter, vous ne pouvez pas supprimer l'ensemble de vos données!");
+    await expect(alert).toContainText(
+      "Vous avez des données à exporter, vous ne pouvez pas supprimer l'ensemble de vos données!",
+    );
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
   }
@@ -156,9 +191,16 @@ test('two presses 300 ms apart give one upload and one import', async ({ page })
   expect(log.filter((r) => r.method === 'GET' && r.path === 'apiv6/catalogues')).toHaveLength(1);
 });
 
-test('orders refused by the back end are listed in red, wait again after the import, and the later steps wait', async ({ page }) => {
+test('orders refused by the back end are listed in red, wait again after the import, and the later steps wait', async ({
+  page,
+}) => {
   await seedAndOpen(page);
-  await fault({ method: 'POST', path: 'apiv6/catalogues/12/order', status: 404, body: { code: 404, message: 'Customer not found' } });
+  await fault({
+    method: 'POST',
+    path: 'apiv6/catalogues/12/order',
+    status: 404,
+    body: { code: 404, message: 'Customer not found' },
+  });
   const from = await logLength();
   await synchroButton(page).click();
   await importEnded(page, from);
@@ -170,7 +212,9 @@ test('orders refused by the back end are listed in red, wait again after the imp
   }
   // One line per order.
   await expect(errors.locator('p').first().locator('br')).toHaveCount(4);
-  await expect(page.locator('ion-toast.toast-red').first()).toContainText(`Le client ${NOUVEAU} n'existe plus. Modifier la commande !`);
+  await expect(page.locator('ion-toast.toast-red').first()).toContainText(
+    `Le client ${NOUVEAU} n'existe plus. Modifier la commande !`,
+  );
 
   const log = await since(from);
   expect(posts(log)).toEqual([

@@ -48,12 +48,50 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
               });
             });
             for (const single of singles.values()) if (!single.gone) out.push({ v: single.v, e: single.e });
-            resolve(out.map((r, i) => (r.e < meta.result.epoch && r.v && typeof r.v === 'object' ? { ...r.v, idPDA: i } : r.v)));
+            resolve(
+              out.map((r, i) =>
+                r.e < meta.result.epoch && r.v && typeof r.v === 'object' ? { ...r.v, idPDA: i } : r.v,
+              ),
+            );
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
     key,
+  );
+}
+
+/**
+ * Writes one key of the store behind the application's back (a table as one bulk segment);
+ * reload the page afterwards, since the application keeps copies of what it read.
+ */
+export function writeStore(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velquor3');
+        open.onsuccess = () => {
+          const db = open.result;
+          const range = IDBKeyRange.bound([k, -Infinity], [k, Infinity]);
+          const tx = db.transaction(['keyvaluepairs', 'segments', 'rows', 'tables'], 'readwrite');
+          tx.objectStore('segments').delete(range);
+          tx.objectStore('rows').delete(range);
+          if (Array.isArray(v)) {
+            tx.objectStore('keyvaluepairs').delete(k);
+            tx.objectStore('tables').put({ epoch: 0, next: v.length }, k);
+            if (v.length) tx.objectStore('segments').put({ v, e: 0 }, [k, 0]);
+          } else {
+            tx.objectStore('tables').delete(k);
+            tx.objectStore('keyvaluepairs').put(v, k);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
   );
 }
 
@@ -124,6 +162,15 @@ export async function fault(spec: Fault, base = STANDIN): Promise<void> {
 }
 
 export const DEMO = { email: 'demo@velquor.test', password: 'demo1234' };
+
+/** Signs in from the login screen and waits for the home screen's first import to end. */
+export async function signInAndImport(page: Page): Promise<void> {
+  await page.goto('/auth/login');
+  await signIn(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('carte-name')).not.toBeEmpty({ timeout: 15_000 });
+  await expect(page.getByTestId('progress')).toHaveCount(0, { timeout: 20_000 });
+}
 
 /** Fills the login form and submits it with the button. */
 export async function signIn(

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -21,14 +21,28 @@ import { SessionService } from '../session/session.service';
 /** The catalogue chooser: choosing one makes it the current catalogue of the whole application. */
 @Component({
   selector: 'app-cartes',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonButton],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonButton,
+  ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'Catalogues' | translate }}</ion-title></ion-toolbar>
+      <ion-toolbar color="primary"
+        ><ion-title>{{ 'Catalogues' | translate }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content>
       <ion-list>
-        @for (c of cartes(); track c.id) {
+        @for (c of cartes; track c.id) {
           <ion-item button (click)="selectCarte(c)" data-testid="carte-choice">
             <ion-icon slot="start" name="book-outline" color="tertiary"></ion-icon>
             <ion-label class="ion-text-wrap" color="tertiary">&nbsp;{{ c.nomcarte }}</ion-label>
@@ -38,7 +52,9 @@ import { SessionService } from '../session/session.service';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" (click)="annuler()" data-testid="cartes-annuler">{{ 'Annuler' | translate }}</ion-button>
+        <ion-button expand="block" (click)="annuler()" data-testid="cartes-annuler">{{
+          'Annuler' | translate
+        }}</ion-button>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -46,7 +62,8 @@ import { SessionService } from '../session/session.service';
 export class CartesPage {
   private readonly modal = inject(ModalController);
   private readonly session = inject(SessionService);
-  readonly cartes = input<Carte[]>([]);
+  /** Set by the modal's opener. */
+  @Input() cartes: Carte[] = [];
 
   constructor() {
     addIcons({ bookOutline });

@@ -202,7 +202,9 @@ export class HomePage implements OnInit {
   /** The cards this run mode offers. */
   visibleMenu(): MenuCard[] {
     return this.menu.filter(
-      (m) => (m.testid !== 'menu-calendrier' || !this.shouldHide()) && (m.testid !== 'menu-business' || this.env.downloadPhotos !== true),
+      (m) =>
+        (m.testid !== 'menu-calendrier' || !this.shouldHide()) &&
+        (m.testid !== 'menu-business' || this.env.downloadPhotos !== true),
     );
   }
 
@@ -291,7 +293,8 @@ export class HomePage implements OnInit {
 
   private refreshDevis(carte: Carte): void {
     this.commandes.getHisto(carte).then(
-      (histo: any[]) => this.devis.set(histo.filter((h) => h.etatcommande === 'Terminée' && h.typedecommande === 'offredeprix')),
+      (histo: any[]) =>
+        this.devis.set(histo.filter((h) => h.etatcommande === 'Terminée' && h.typedecommande === 'offredeprix')),
       (err: unknown) => console.error('history', err),
     );
   }
@@ -357,12 +360,17 @@ export class HomePage implements OnInit {
   /** An import with failed tables must not pass for a success: say so, and where to look. */
   private async reportImportErrors(count: number): Promise<void> {
     const toast = await this.toasts.create({
-      message: this.translate.instant("La dernière mise à jour des données a échoué pour {{count}} table(s).", { count }),
+      message: this.translate.instant('La dernière mise à jour des données a échoué pour {{count}} table(s).', {
+        count,
+      }),
       position: 'top',
       color: 'warning',
       duration: 10000,
       buttons: [
-        { text: this.translate.instant('Envoyer / Recevoir'), handler: () => void this.nav.navigateForward('/synchro') },
+        {
+          text: this.translate.instant('Envoyer / Recevoir'),
+          handler: () => void this.nav.navigateForward('/synchro'),
+        },
         { text: 'X', role: 'cancel' },
       ],
     });

@@ -1,0 +1,154 @@
+import { Page } from '@playwright/test';
+import { expect, readStore, resetStandin, signInAndImport, standinLog, test, writeStore } from './support/app';
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+const HOURS = 3600;
+const FAIENCERIE = 'Faïencerie de Lunel — Arts de la table';
+const EPICERIE = 'Épicerie fine du Vercors';
+
+/** Ages every stamp of the stored "Synchro" record, then opens the home screen again. */
+async function ageStamps(page: Page, hours: number): Promise<void> {
+  const synchro = (await readStore<Record<string, Record<string, number>>>(page, 'Synchro'))!;
+  const then = Math.floor(Date.now() / 1000) - hours * HOURS;
+  for (const stamps of Object.values(synchro)) for (const table of Object.keys(stamps)) stamps[table] = then;
+  await writeStore(page, 'Synchro', synchro);
+}
+
+const catalogueRequests = async () =>
+  (await standinLog()).filter((r) => r.method === 'GET' && r.path === 'apiv6/catalogues');
+
+test('the first sign-in imports on its own and shows the home screen with its cards', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInAndImport(page);
+  await expect(page.getByTestId('username')).toHaveText('Camille Roussel');
+  await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
+  await expect(page.getByText('Cliquez ici pour changer de catalogue')).toBeVisible();
+  for (const card of [
+    'menu-commande',
+    'menu-catalogue',
+    'menu-clients',
+    'menu-devis',
+    'menu-histo',
+    'menu-modeles',
+    'menu-map',
+    'menu-stats',
+    'menu-web',
+    'menu-aide',
+  ]) {
+    await expect(page.getByTestId(card)).toBeVisible();
+  }
+  // A browser build: no calendar; photos are downloaded, so no register test card either.
+  await expect(page.getByTestId('menu-calendrier')).toHaveCount(0);
+  await expect(page.getByTestId('menu-business')).toHaveCount(0);
+  expect(await catalogueRequests()).toHaveLength(1);
+  expect(await readStore(page, 'Carte')).toHaveLength(2);
+  // The next entry finds a fresh download: no second import, and the day of the download shows.
+  await page.reload();
+  await expect(page.getByTestId('datesynchro')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
+  await page.waitForTimeout(1000);
+  expect(await catalogueRequests()).toHaveLength(1);
+  expect(consoleErrors).toEqual([]);
+});
+
+for (const { hours, imports, warns } of [
+  { hours: 11, imports: false, warns: false },
+  { hours: 13, imports: true, warns: false },
+  { hours: 49, imports: true, warns: true },
+]) {
+  test(`a last download ${hours} hours ago: import ${imports}, warning ${warns}`, async ({ page }) => {
+    await signInAndImport(page);
+    await ageStamps(page, hours);
+    await page.reload();
+    await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
+    const warning = page.locator('ion-toast', {
+      hasText: "Vous n'avez pas fait 'Envoyer/Recevoir' depuis plus de 48 heures !",
+    });
+    if (warns) await expect(warning).toBeVisible();
+    await expect.poll(async () => (await catalogueRequests()).length, { timeout: 10_000 }).toBe(imports ? 2 : 1);
+    if (!warns) await expect(warning).toHaveCount(0);
+  });
+}
+
+test('the catalogue chooser lists both catalogues and makes the chosen one current', async ({ page }) => {
+  await signInAndImport(page);
+  await page.getByTestId('carte-card').click();
+  const choices = page.getByTestId('carte-choice');
+  await expect(choices).toHaveCount(2);
+  await expect(choices.nth(0)).toContainText(FAIENCERIE);
+  await choices.nth(1).click();
+  await expect(page.getByTestId('carte-name')).toHaveText(EPICERIE);
+  // Cancelling the chooser changes nothing.
+  await page.getByTestId('carte-card').click();
+  await page.getByTestId('cartes-annuler').click();
+  await expect(page.getByTestId('carte-name')).toHaveText(EPICERIE);
+});
+
+test('empty orders are purged at entry, and the others are listed with the send/receive badge', async ({ page }) => {
+  await signInAndImport(page);
+  const base = {
+    carte_id: 12,
+    carte: { id: 12, nomcarte: FAIENCERIE },
+    client: { id: 1, nomclient: 'Dupont', codeclient: 'C1' },
+  };
+  await writeStore(page, 'Commande', [
+    {
+      ...base,
+      localId: 'a',
+      idPDA: 0,
+      lignes: {},
+      commentaire: '',
+      etatcommande: 'EnCours',
+      typedecommande: 'normal',
+      datedecommande: '2026-12-01T10:00:00+01:00',
+    },
+    {
+      ...base,
+      localId: 'b',
+      idPDA: 1,
+      lignes: {},
+      commentaire: 'rappeler lundi',
+      etatcommande: 'EnCours',
+      typedecommande: 'normal',
+      datedecommande: '2026-12-02T10:00:00+01:00',
+    },
+    {
+      ...base,
+      localId: 'c',
+      idPDA: 2,
+      lignes: {},
+      etatcommande: 'Terminée',
+      typedecommande: 'normal',
+      datedecommande: '2026-12-03T10:00:00+01:00',
+    },
+    {
+      ...base,
+      localId: 'd',
+      idPDA: 3,
+      lignes: { 5: { quantite: 1 } },
+      commentaire: '',
+      etatcommande: 'Terminée',
+      typedecommande: 'retour',
+      datedecommande: '2026-12-04T10:00:00+01:00',
+    },
+  ]);
+  await page.reload();
+  // The order cards stand in one column or the other with the width: count the ones shown.
+  const encours = page.getByTestId('commande-encours').filter({ visible: true });
+  const terminees = page.getByTestId('commande-terminee').filter({ visible: true });
+  await expect(encours).toHaveCount(1);
+  await expect(encours).toContainText('Dupont(C1) - Normal (En cours)');
+  await expect(terminees).toHaveCount(1);
+  await expect(terminees).toContainText('Retour (Terminée)');
+  await expect(page.getByTestId('synchro-badge')).toHaveText('1');
+  await expect
+    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => [c.localId, c.idPDA]))
+    .toEqual([
+      ['b', 0],
+      ['d', 1],
+    ]);
+});
