@@ -36,6 +36,16 @@ function check(name, value, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
 }
 const benches = {
+  async tap() {
+    console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
+    const rows = await runInBrowser('bench/tap.bench.ts');
+    console.log(`one order is about ${rows[0].kb} KB`);
+    console.log('stored orders | tap (priced, totalled, saved) | bare put of the whole "Commande" table | ratio');
+    for (const r of rows) console.log([r.count, fmt(r.tap), fmt(r.put), ratio(r.tap, r.put)].join(' | '));
+    const small = rows.find((r) => r.count === 20);
+    const large = rows.find((r) => r.count === 2000);
+    if (small && large) check('tap with 2000 orders / tap with 20 orders', large.tap / small.tap, 2);
+  },
   async import() {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
     const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
