@@ -13,17 +13,27 @@ test('first start: sign in with remember-me, and a reload passes the guard witho
   await expect(page).toHaveURL(/\/home$/);
 
   const log = await standinLog();
-  expect(log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET apiv6/user', 'GET apiv6/userparameters']);
+  // The sign-in itself; the home screen's first import follows it.
+  expect(log.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual(['GET apiv6/user', 'GET apiv6/userparameters']);
   expect(log[0].authorization).toMatchObject({ scheme: 'Basic', user: DEMO.email });
   // The password is not in the table store.
   const users = await readStore<Record<string, unknown>[]>(page, 'User');
   expect(users).toEqual([{ email: DEMO.email, autoLogin: true, username: 'Camille Roussel', id: 501 }]);
   expect(JSON.stringify(users)).not.toContain(DEMO.password);
+  await expect(page.getByTestId('progress')).toHaveCount(0, { timeout: 20_000 });
 
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  expect(await standinLog()).toHaveLength(2);
+  await expect(page.getByTestId('carte-name')).not.toBeEmpty();
+  // No sign-in again; the next request (the send/receive screen's settings upload) carries the
+  // stored authorization.
+  const before = (await standinLog()).length;
+  await page.getByTestId('synchro').click();
+  await expect(page).toHaveURL(/\/synchro$/);
+  await expect.poll(async () => (await standinLog()).length).toBeGreaterThan(before);
+  const after = (await standinLog()).slice(before);
+  expect(after.some((r) => r.path === 'apiv6/user')).toBe(false);
+  expect(after[0].authorization).toMatchObject({ scheme: 'Basic', user: DEMO.email });
 });
 
 test('without remember-me, a reload leads back to the login screen with the box unticked', async ({ page }) => {

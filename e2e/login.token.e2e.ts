@@ -7,13 +7,16 @@ test('with the beta instance as back end, the sign-in takes a token and later re
   await page.goto('/auth/login');
   await signIn(page);
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('progress')).toHaveCount(0, { timeout: 20_000 });
   const log = await standinLog(BETA);
-  expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
+  // The sign-in, then the home screen's first import.
+  expect(log.slice(0, 3).map((r) => `${r.method} ${r.path}`)).toEqual([
     'POST login/fr',
     'GET apiv6/user',
     'GET apiv6/userparameters',
   ]);
-  expect(log[1].authorization).toMatchObject({ scheme: 'Bearer' });
-  expect(log[2].authorization).toMatchObject({ scheme: 'Bearer' });
   expect(JSON.stringify(log[0].body)).not.toContain(DEMO.password);
+  const backEnd = log.slice(1).filter((r) => r.root === 'main' && r.path !== 'api/registertablette');
+  expect(backEnd.length).toBeGreaterThan(10);
+  for (const r of backEnd) expect(r.authorization, r.path).toMatchObject({ scheme: 'Bearer' });
 });
