@@ -62,6 +62,11 @@ type Entry = { kind: 'absent' } | { kind: 'value'; value: unknown } | { kind: 't
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
 
+/** Removes a table's records and its description, inside an open transaction. */
+async function dropTable(tx: IDBPTransaction<unknown, string[], 'readwrite'>, key: string): Promise<void> {
+  await Promise.all([tx.objectStore(TABLES).delete(key), tx.objectStore(ROWS).delete(range(key)), tx.objectStore(SEGMENTS).delete(range(key))]);
+}
+
 /**
  * A change of one table, prepared inside `table()` and written by `set` in one transaction:
  * either the whole table is there afterwards, or none of the change.
@@ -365,10 +370,8 @@ export class KeyValueStore {
       await this.write(
         key,
         async (tx) => {
+          await dropTable(tx, key);
           await tx.objectStore(VALUES).put(copy, key);
-          await tx.objectStore(TABLES).delete(key);
-          await tx.objectStore(ROWS).delete(range(key));
-          await tx.objectStore(SEGMENTS).delete(range(key));
         },
         { kind: 'value', value: copy },
       );
@@ -403,9 +406,7 @@ export class KeyValueStore {
         key,
         async (tx) => {
           await tx.objectStore(VALUES).delete(key);
-          await tx.objectStore(TABLES).delete(key);
-          await tx.objectStore(ROWS).delete(range(key));
-          await tx.objectStore(SEGMENTS).delete(range(key));
+          await dropTable(tx, key);
         },
         { kind: 'absent' },
       ),
@@ -436,10 +437,7 @@ export class KeyValueStore {
           if (!keep.includes(key)) await tx.objectStore(VALUES).delete(key);
         }
         for (const key of (await tx.objectStore(TABLES).getAllKeys()) as string[]) {
-          if (keep.includes(key)) continue;
-          await tx.objectStore(TABLES).delete(key);
-          await tx.objectStore(ROWS).delete(range(key));
-          await tx.objectStore(SEGMENTS).delete(range(key));
+          if (!keep.includes(key)) await dropTable(tx, key);
         }
       }
       await tx.done;
