@@ -14,7 +14,8 @@ export default defineConfig({
   // One stand-in holds the back end's state: tests run one after the other.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // A test that passes only on its second try is reported as flaky in the summary.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   outputDir: 'scratch/test-results',

@@ -27,6 +27,7 @@ function vitestCounts(file) {
 function playwrightCounts(file) {
   if (!existsSync(file)) return null;
   const r = JSON.parse(readFileSync(file, 'utf8'));
+  if (r.stats.flaky) console.log(`browser tests that passed only when tried again: ${r.stats.flaky}`);
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected + (r.errors?.length ?? 0) };
 }
 
