@@ -1,4 +1,17 @@
-import { CLE_SANS_GROUPE, Client, FiltresClients, GroupeClients, cleGroupe } from '../models';
+import {
+  CLE_SANS_GROUPE,
+  COULEUR_BLEU,
+  COULEUR_JAUNE,
+  COULEUR_ORANGE,
+  COULEUR_VERT,
+  COULEUR_VIOLET,
+  Client,
+  FiltresClients,
+  GroupeClients,
+  cleGroupe,
+} from '../models';
+
+const COULEURS = [COULEUR_VERT, COULEUR_ORANGE, COULEUR_BLEU, COULEUR_JAUNE, COULEUR_VIOLET];
 
 /** Accents removed (canonical decomposition, combining marks dropped), then lower case. */
 export function normaliserTexte(text: string): string {
@@ -134,10 +147,12 @@ export class RechercheClients {
       this.entrees = new Array(clients.length);
     }
     const entrees = this.entrees;
+    // The colour flags are read once: the filter object also holds every group entry.
+    const couleurs = new Set(COULEURS.filter((c) => filtres?.[c as keyof FiltresClients] === true));
     for (let i = 0; i < clients.length; i++) {
       const client = clients[i];
       if (!client) continue;
-      if (filtres[client.color as keyof FiltresClients] !== true) continue;
+      if (!couleurs.has(client.color as string)) continue;
       let e = entrees[i];
       if (e === undefined || e.client !== client || !e.aJour(client)) {
         e = this.entree(client);
