@@ -1,3 +1,5 @@
+import { hasId } from '../core/store/database.service';
+
 /**
  * How downloaded records enter a stored table. Each works on the table as it is held by the
  * store for one read-modify-write, with one index built up front (never a search per record).
@@ -13,7 +15,6 @@ export interface EditableTable {
   replaceAll(records: readonly unknown[]): void;
 }
 
-const hasId = (r: any): boolean => r !== null && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '';
 
 /**
  * A received record replaces the stored one with the same `id`, else it is appended; into an

@@ -4,8 +4,9 @@ import { KeyValueStore, TableEdit } from './key-value-store';
 /** A stored record: a plain object, found by the back end's `id` or by its position `idPDA`. */
 export type StoredRecord = Record<string, any> & { id?: unknown; idPDA?: number };
 
-/** An `id` that is missing, null or empty identifies nothing. */
-const hasId = (r: StoredRecord): boolean => r.id !== undefined && r.id !== null && r.id !== '';
+/** Whether a record carries the back end's identity: an `id` that is missing, null or empty identifies nothing. */
+export const hasId = (r: { id?: unknown } | null | undefined): boolean =>
+  typeof r === 'object' && r !== null && r.id !== undefined && r.id !== null && r.id !== '';
 
 /**
  * Tables over the key-value store: a table is the whole array kept under one key.

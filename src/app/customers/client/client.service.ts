@@ -7,7 +7,7 @@ import { close } from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SettingsService } from '../../core/settings/settings.service';
-import { DatabaseService, StoredRecord } from '../../core/store/database.service';
+import { DatabaseService, StoredRecord, hasId } from '../../core/store/database.service';
 import { EchecPosition, Geolocation, raisonEchecPosition } from '../../platform/geolocation/geolocation';
 import { Geocoder, GeocoderResult, MapProvider } from '../../platform/maps/map-provider';
 import { SuppressionAExporter } from '../../sync/models';
@@ -52,8 +52,7 @@ export const CARTES_INDISPONIBLES = 'Le service de cartes n\u2019est pas disponi
 /** Earth radius of the distance sort: the equatorial radius of WGS 84, in metres. */
 const RAYON_TERRE = 6378137;
 
-const aUnId = (r: { id?: unknown } | null | undefined): boolean =>
-  !!r && r.id !== undefined && r.id !== null && r.id !== '';
+const aUnId = hasId;
 
 const attendre = (ms: number): Promise<void> =>
   ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

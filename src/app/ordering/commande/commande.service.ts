@@ -6,7 +6,7 @@ import { formatLocalDate } from '../../core/date/date-rule';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
-import { DatabaseService } from '../../core/store/database.service';
+import { DatabaseService, hasId } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
@@ -88,7 +88,6 @@ interface ImageFiles {
   newGetImage?(record: unknown): string;
 }
 
-const hasId = (r: { id?: unknown }): boolean => r.id !== undefined && r.id !== null && r.id !== '';
 const keyOf = (ligne: LigneCommande): string => String(ligne.article?.id);
 
 /**

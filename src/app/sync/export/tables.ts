@@ -1,10 +1,10 @@
 import { KeyValueStore } from '../../core/store/key-value-store';
+import { hasId } from '../../core/store/database.service';
 
 /** A stored record as the export handles it: plain data found by `id`, `localId` or position. */
 export type Enregistrement = Record<string, any>;
 
-export const aUnId = (r: Enregistrement | null | undefined): boolean =>
-  !!r && r['id'] !== undefined && r['id'] !== null && r['id'] !== '';
+export const aUnId: (r: Enregistrement | null | undefined) => boolean = hasId;
 
 /**
  * Where a record stands in its table now. Positions move whenever a record of the table is
