@@ -15,7 +15,6 @@ export interface EditableTable {
   replaceAll(records: readonly unknown[]): void;
 }
 
-
 /**
  * A received record replaces the stored one with the same `id`, else it is appended; into an
  * empty table the list goes unchanged. Resolves whether anything is to be written.
