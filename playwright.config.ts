@@ -4,8 +4,11 @@ import { findChromium, scratchEnv } from './scripts/scratch-env.cjs';
 const env = scratchEnv();
 Object.assign(process.env, env);
 
-const APP_URL = 'http://127.0.0.1:4300';
-const TOKEN_APP_URL = 'http://127.0.0.1:4301';
+// VQ_PORT_OFFSET moves every port, so that two copies of the tests can run on one machine.
+const offset = Number(process.env['VQ_PORT_OFFSET'] ?? 0);
+const port = (p: number) => String(p + offset);
+const APP_URL = `http://127.0.0.1:${port(4300)}`;
+const TOKEN_APP_URL = `http://127.0.0.1:${port(4301)}`;
 const ORIGINS = [APP_URL, TOKEN_APP_URL].join(',');
 
 export default defineConfig({
@@ -49,26 +52,26 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx standin/main.ts',
-      url: 'http://127.0.0.1:3200/__control/log',
-      env: { ...env, STANDIN_PORT: '3200', STANDIN_ORIGINS: ORIGINS },
+      url: `http://127.0.0.1:${port(3200)}/__control/log`,
+      env: { ...env, STANDIN_PORT: port(3200), STANDIN_ORIGINS: ORIGINS },
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
     },
     {
       command: 'npx tsx standin/main.ts',
-      url: 'http://127.0.0.1:3201/__control/log',
-      env: { ...env, STANDIN_PORT: '3201', STANDIN_ORIGINS: ORIGINS, STANDIN_BETA_SAME: '1' },
+      url: `http://127.0.0.1:${port(3201)}/__control/log`,
+      env: { ...env, STANDIN_PORT: port(3201), STANDIN_ORIGINS: ORIGINS, STANDIN_BETA_SAME: '1' },
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
     },
     {
-      command: 'node scripts/serve-dist.mjs dist/velquor-e2e/browser 4300',
+      command: `node scripts/serve-dist.mjs dist/velquor-e2e/browser ${port(4300)}`,
       url: APP_URL,
       reuseExistingServer: !process.env['CI'],
       timeout: 30_000,
     },
     {
-      command: 'node scripts/serve-dist.mjs dist/velquor-e2e-token/browser 4301',
+      command: `node scripts/serve-dist.mjs dist/velquor-e2e-token/browser ${port(4301)}`,
       url: TOKEN_APP_URL,
       reuseExistingServer: !process.env['CI'],
       timeout: 30_000,

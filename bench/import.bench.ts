@@ -1,7 +1,8 @@
 // The full import of the large data set from the stand-in on loopback, beside a bare baseline that
 // fetches the same pages and writes each table once to IndexedDB, with no merging.
 import { provideHttpClient } from '@angular/common/http';
-import { Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { openDB } from 'idb';
 import { lastValueFrom } from 'rxjs';

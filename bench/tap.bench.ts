@@ -1,7 +1,8 @@
 // One tap on "+" in an order of 50 lines, with many orders already stored: the time until the
 // order is priced, totalled and saved, beside a bare IndexedDB put of the same "Commande" table.
 import { provideHttpClient } from '@angular/common/http';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { openDB } from 'idb';
 import { installDateRule } from '../src/app/core/date/date-rule';

@@ -1,6 +1,4 @@
-import { DEMO, expect, resetStandin, signIn, standinLog, test } from './support/app';
-
-const BETA = 'http://127.0.0.1:3201';
+import { BETA_STANDIN as BETA, DEMO, expect, resetStandin, signIn, standinLog, test } from './support/app';
 
 test('with the beta instance as back end, the sign-in takes a token and later requests carry it', async ({ page }) => {
   await resetStandin('demo', BETA);

@@ -1,6 +1,9 @@
 import { Page, expect, test as base } from '@playwright/test';
 
-export const STANDIN = 'http://127.0.0.1:3200';
+const offset = Number(process.env['VQ_PORT_OFFSET'] ?? 0);
+export const STANDIN = `http://127.0.0.1:${3200 + offset}`;
+/** The stand-in of the token sign-in build (its back end root is the beta instance). */
+export const BETA_STANDIN = `http://127.0.0.1:${3201 + offset}`;
 
 /**
  * Reads one key of the application's store "velquor3" from inside the page, as the application

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AppComponent, BACK_BUTTON_PRIORITY, SPLASH_DELAY_MS } from './app.component';
 import { AppExit } from './platform/app-exit/app-exit';

@@ -1,9 +1,10 @@
 import { Routes } from '@angular/router';
-import { authGuard } from './core/auth/auth.guard';
+import { PATHS } from './core/navigation/paths';
 import { TEST_ROUTES } from './test-routes';
 
 /*
- * Root routes. Each screen is a standalone component loaded lazily.
+ * Root routes: each subsystem mounts its own routes file; every screen is a standalone component
+ * loaded lazily. The addresses themselves are the constants of `PATHS`.
  *
  * Service instances: a service is application-wide (`providedIn: 'root'`) unless a holder asks
  * for its own instance, and then its in-memory state (filters, sort key, queues, progress) is not
@@ -14,26 +15,12 @@ import { TEST_ROUTES } from './test-routes';
  *   instance every time the screen opens, ended with it.
  */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', canActivate: [authGuard], loadChildren: () => import('./core/home/home.routes').then((m) => m.HOME_ROUTES) },
-  { path: 'auth/login', loadComponent: () => import('./core/login/login.page').then((m) => m.LoginPage) },
-  // Nothing links to these two: accounts and passwords are handled on the web account pages.
-  { path: 'auth/signup', loadComponent: () => import('./core/signup/signup.page').then((m) => m.SignupPage) },
-  {
-    path: 'auth/forgot-password',
-    loadComponent: () => import('./core/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
-  },
-  {
-    path: 'settings',
-    canActivate: [authGuard],
-    loadChildren: () => import('./core/settings/tabs/settings.routes').then((m) => m.SETTINGS_ROUTES),
-  },
-  { path: 'synchro', canActivate: [authGuard], loadComponent: () => import('./sync/synchro/synchro.page').then((m) => m.SynchroPage) },
-  {
-    path: 'recuperation',
-    canActivate: [authGuard],
-    loadComponent: () => import('./sync/recuperation/recuperation.page').then((m) => m.RecuperationPage),
-  },
+  { path: '', pathMatch: 'full', redirectTo: PATHS.home },
+  { path: '', loadChildren: () => import('./shell/shell.routes').then((m) => m.SHELL_ROUTES) },
+  { path: '', loadChildren: () => import('./sync/sync.routes').then((m) => m.SYNC_ROUTES) },
+  { path: '', loadChildren: () => import('./customers/customers.routes').then((m) => m.CUSTOMERS_ROUTES) },
+  { path: '', loadChildren: () => import('./ordering/ordering.routes').then((m) => m.ORDERING_ROUTES) },
+  { path: '', loadChildren: () => import('./calendar/calendar.routes').then((m) => m.CALENDAR_ROUTES) },
   ...TEST_ROUTES,
-  { path: '**', redirectTo: 'home' },
+  { path: '**', redirectTo: PATHS.home },
 ];

@@ -1,3 +1,5 @@
+// The session keys of this subsystem's records.
+import './session-keys';
 /** Customer records, named and spelled as the back end and the table store know them. */
 
 /** A country of a catalogue (table "Pays" + catalogue id). */

@@ -1,5 +1,7 @@
 /** Ordering records, named and spelled as the back end and the table store know them. */
 import type { Client, Devise, Pays, Tarif } from '../customers/models';
+// The session keys of this subsystem's records.
+import './session-keys';
 
 export type { Devise, Pays, Tarif };
 

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { DatabaseService } from '../core/store/database.service';
 
 /** Drives a stream of table writes so that a browser test can interrupt it. */

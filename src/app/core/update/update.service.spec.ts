@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { LiveUpdate, LiveUpdateConfiguration, UpdateCheck } from '../../platform/live-update/live-update';

@@ -3,7 +3,8 @@
  * so the file type-checks with the application).
  */
 import { Provider } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte } from '../../core/models';

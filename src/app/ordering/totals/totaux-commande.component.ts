@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonText } from '@ionic/angular';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';

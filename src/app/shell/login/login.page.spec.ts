@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController, ToastController, AlertController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { UserService } from '../auth/user.service';
-import { AuthGuard } from '../auth/auth.guard';
-import { SettingsService } from '../settings/settings.service';
-import { UpdateService } from '../update/update.service';
+import { UserService } from '../../core/auth/user.service';
+import { AuthGuard } from '../../core/auth/auth.guard';
+import { SettingsService } from '../../core/settings/settings.service';
+import { UpdateService } from '../../core/update/update.service';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { KeyValueStore } from '../store/key-value-store';
+import { KeyValueStore } from '../../core/store/key-value-store';
 import { LANGUAGE_KEY, SignupPage } from './signup.page';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 import { TermsOfServicePage } from './terms-of-service.page';

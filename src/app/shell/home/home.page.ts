@@ -1,34 +1,32 @@
 import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import {
-  AlertController,
-  AnimationController,
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-  IonRow,
-  IonText,
-  IonToolbar,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -58,12 +56,12 @@ import { ProgressionImport } from '../../sync/models';
 import { MapProvider } from '../../platform/maps/map-provider';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
-import { UserService } from '../auth/user.service';
-import { CarteService } from '../catalogue/carte.service';
-import { Carte, User } from '../models';
-import { SessionService } from '../session/session.service';
-import { SettingsService } from '../settings/settings.service';
-import { UpdateService } from '../update/update.service';
+import { UserService } from '../../core/auth/user.service';
+import { CarteService } from '../../core/catalogue/carte.service';
+import { Carte, User } from '../../core/models';
+import { SessionService } from '../../core/session/session.service';
+import { SettingsService } from '../../core/settings/settings.service';
+import { UpdateService } from '../../core/update/update.service';
 import { CartesPage } from './cartes.page';
 import { byDateDesc, defaultCarte, isEmptyOrder, sameOrder } from './home-orders';
 

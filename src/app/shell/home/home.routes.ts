@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { CommandeService } from '../../ordering/commande/commande.service';
-import { UpdateService } from '../update/update.service';
+import { UpdateService } from '../../core/update/update.service';
 import { HomePage } from './home.page';
 
 /** "/home": the home screen's page module has its own order service and update service. */

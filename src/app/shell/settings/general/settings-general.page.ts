@@ -1,40 +1,38 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, lastValueFrom } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { AppComponent } from '../../../app.component';
 import { ExportService } from '../../../sync/export/export.service';
 import { ConnecteurService } from '../../../sync/connecteur.service';
-import { ApiService } from '../../api/api.service';
-import { AuthGuard } from '../../auth/auth.guard';
-import { UserService } from '../../auth/user.service';
-import { CarteService } from '../../catalogue/carte.service';
-import { FileSystemService } from '../../files/file-system.service';
-import { Carte } from '../../models';
-import { SessionService } from '../../session/session.service';
-import { DatabaseService } from '../../store/database.service';
-import { SettingsService } from '../settings.service';
-import { Langue, Settings } from '../settings.model';
+import { ApiService } from '../../../core/api/api.service';
+import { AuthGuard } from '../../../core/auth/auth.guard';
+import { UserService } from '../../../core/auth/user.service';
+import { CarteService } from '../../../core/catalogue/carte.service';
+import { FileSystemService } from '../../../core/files/file-system.service';
+import { Carte } from '../../../core/models';
+import { SessionService } from '../../../core/session/session.service';
+import { DatabaseService } from '../../../core/store/database.service';
+import { SettingsService } from '../../../core/settings/settings.service';
+import { Langue, Settings } from '../../../core/settings/settings.model';
 import { EMAIL_LIST_PATTERN } from './email-list';
 
 /** Stamps dropped by a change of language, so that the next import fetches these texts again. */
