@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-import { environment } from '../../../environments/environment';
 import { FakeMapProvider } from './fake-map-provider';
 import { WebMapProvider } from './web-map-provider';
 
@@ -40,7 +38,6 @@ export const FAKE_MAPS_PREFIX = 'fake:';
  * The map provider's web service (maps, markers, place search, geocoder), whose script is loaded
  * at run time. Until the script has run the provider is absent: no geocoder can be made.
  */
-@Injectable({ providedIn: 'root', useFactory: () => createMapProvider(environment) })
 export abstract class MapProvider {
   /** True once the provider's script has run. */
   abstract isLoaded(): boolean;
