@@ -72,7 +72,9 @@ describe('KeyValueStore', () => {
     expect(await again.get('T')).toEqual(expected);
     // A merge that touches many records rewrites the table in bulk; the order stays.
     const merged = expected.map((r) => ({ ...r, n: r.n + '+' }));
-    const dbAgain = Injector.create({ providers: [DatabaseService, { provide: KeyValueStore, useValue: again }] }).get(DatabaseService);
+    const dbAgain = Injector.create({ providers: [DatabaseService, { provide: KeyValueStore, useValue: again }] }).get(
+      DatabaseService,
+    );
     await dbAgain.saveAll('T', merged.slice(0, 500));
     again = await reopen(again);
     const after = (await again.get<typeof merged>('T'))!;
@@ -95,7 +97,12 @@ describe('KeyValueStore', () => {
   it('leaves the table as it was when a write fails half-way', async () => {
     await db.saveAll('T', [{ id: 1 }, { id: 2 }]);
     // A record that cannot be stored makes the whole change fail.
-    await expect(db.saveAll('T', [{ id: 1, nom: 'new' }, { id: 3, f: () => 1 }])).rejects.toBeDefined();
+    await expect(
+      db.saveAll('T', [
+        { id: 1, nom: 'new' },
+        { id: 3, f: () => 1 },
+      ]),
+    ).rejects.toBeDefined();
     expect(await db.getAll('T')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await (await reopen(kv)).get('T')).toEqual([{ id: 1 }, { id: 2 }]);
   });
@@ -103,11 +110,21 @@ describe('KeyValueStore', () => {
   it('reads the tables that a first version of the store kept whole', async () => {
     await kv.close();
     const old = await openDB(STORE_NAME, 1, { upgrade: (d) => d.createObjectStore('keyvaluepairs') });
-    await old.put('keyvaluepairs', [{ id: 1, idPDA: 0 }, { id: 2, idPDA: 1 }], 'Client1');
+    await old.put(
+      'keyvaluepairs',
+      [
+        { id: 1, idPDA: 0 },
+        { id: 2, idPDA: 1 },
+      ],
+      'Client1',
+    );
     await old.put('keyvaluepairs', { language: 'it' }, '_settings');
     old.close();
     const fresh = new KeyValueStore();
-    expect(await fresh.get('Client1')).toEqual([{ id: 1, idPDA: 0 }, { id: 2, idPDA: 1 }]);
+    expect(await fresh.get('Client1')).toEqual([
+      { id: 1, idPDA: 0 },
+      { id: 2, idPDA: 1 },
+    ]);
     expect(await fresh.get('_settings')).toEqual({ language: 'it' });
     await fresh.close();
   });

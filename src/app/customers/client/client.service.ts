@@ -7,7 +7,8 @@ import { close } from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SettingsService } from '../../core/settings/settings.service';
-import { DatabaseService, StoredRecord, hasId } from '../../core/store/database.service';
+import { DatabaseService, StoredRecord, hasId, positionOf } from '../../core/store/database.service';
+import { newLocalId } from '../../core/identity/local-id';
 import { EchecPosition, Geolocation, raisonEchecPosition } from '../../platform/geolocation/geolocation';
 import { Geocoder, GeocoderResult, MapProvider } from '../../platform/maps/map-provider';
 import { SuppressionAExporter } from '../../sync/models';
@@ -62,6 +63,20 @@ function copieStockable<T extends Record<string, any>>(record: T): T {
   const copy: Record<string, any> = { ...record };
   for (const champ of CHAMPS_ECRAN_CLIENT) delete copy[champ];
   return copy as T;
+}
+
+/** Fills the fields a stored customer always has, and marks it for upload. */
+function completerClient<T extends Client>(client: T): T {
+  if (!client.disable) client.disable = false;
+  if (!client.prospect) client.prospect = false;
+  if (!client.suivis) client.suivis = [];
+  if (!client.groupes) client.groupes = [];
+  if (!client.contentieux) client.contentieux = false;
+  if (!client.remiseLigne1) client.remiseLigne1 = 0;
+  if (!client.remiseLigne2) client.remiseLigne2 = 0;
+  if (!client.remisePied) client.remisePied = 0;
+  client.updated = true;
+  return client;
 }
 
 /** How a stored filter may look: `groupes` kept as a list by older versions of the record. */
@@ -215,28 +230,13 @@ export class ClientService {
    * deletion may have given to another customer.
    */
   async save(client: Client): Promise<number> {
-    if (!client.disable) client.disable = false;
-    if (!client.prospect) client.prospect = false;
-    if (!client.suivis) client.suivis = [];
-    if (!client.groupes) client.groupes = [];
-    if (!client.contentieux) client.contentieux = false;
-    if (!client.remiseLigne1) client.remiseLigne1 = 0;
-    if (!client.remiseLigne2) client.remiseLigne2 = 0;
-    if (!client.remisePied) client.remisePied = 0;
-    client.updated = true;
-    const position = await this.enregistrer('Client' + client.carte_id, client);
-    return position;
+    completerClient(client);
+    return this.enregistrer('Client' + client.carte_id, client);
   }
 
   /** Removes the customer from its table. Nothing is queued: customers are never deleted remotely. */
   async delete(client: Client): Promise<void> {
-    const key = 'Client' + client.carte_id;
-    const at = this.position(await this.db.getAll(key), client);
-    if (at < 0) {
-      console.log('database delete : impossible de supprimer l objet = ', client);
-      return;
-    }
-    await this.db.delete(key, { idPDA: at });
+    await this.retirer('Client' + client.carte_id, client);
   }
 
   // ---------------------------------------------------------------- exchanges
@@ -276,13 +276,7 @@ export class ClientService {
   async deleteVisite(exchange: HistoRecord): Promise<void> {
     if (aUnId(exchange))
       await this.queueDeletion({ table: 'visite', carte_id: exchange['carte_id'], id: exchange['id'] });
-    const key = 'HistoCommande' + exchange['carte_id'];
-    const at = this.position(await this.db.getAll(key), exchange);
-    if (at < 0) {
-      console.log('database delete : impossible de supprimer l objet = ', exchange);
-      return;
-    }
-    await this.db.delete(key, { idPDA: at });
+    await this.retirer('HistoCommande' + exchange['carte_id'], exchange);
   }
 
   // ---------------------------------------------------------------- notes
@@ -507,17 +501,21 @@ export class ClientService {
 
     // The caller's record shows what was found at once.
     this.appliquer(client, trouves, signale, () => true);
-    const stocke = await this.relire(client);
-    if (!stocke) return false;
-    const appliques = this.appliquer(stocke, trouves, signale, (r) =>
-      r.facture && !r.livraison
-        ? texteAdresseFacture(stocke) === r.texte
-        : r.livraison && !r.facture
-          ? texteAdresseLivraison(stocke) === r.texte
-          : texteAdresseLivraison(stocke) === r.texte && adressesIdentiques(stocke),
-    );
+    // Written onto the customer as it stands in the store, in the same hold as the write.
+    let appliques = 0;
+    const { position } = await this.db.update<Client>('Client' + client.carte_id, (t) => positionOf(t, client), (stocke) => {
+      appliques = this.appliquer(stocke, trouves, signale, (r) =>
+        r.facture && !r.livraison
+          ? texteAdresseFacture(stocke) === r.texte
+          : r.livraison && !r.facture
+            ? texteAdresseLivraison(stocke) === r.texte
+            : texteAdresseLivraison(stocke) === r.texte && adressesIdentiques(stocke),
+      );
+      return copieStockable(completerClient(stocke));
+    });
+    if (position < 0) return false;
     if (appliques > 0) this.clientModif++;
-    client.idPDA = await this.save(stocke);
+    client.idPDA = position;
     client.updated = true;
     return appliques > 0;
   }
@@ -644,70 +642,29 @@ export class ClientService {
     return groupes;
   }
 
-  /**
-   * Where a record is in its table now: by `id` (and, in the history, by type too, since an
-   * order and an exchange may share an id), else by `localId`, else (records kept from before
-   * identities were given) by its position. -1 when it is not there.
-   */
-  private position(table: StoredRecord[], record: StoredRecord): number {
-    if (aUnId(record)) {
-      const memeType = 'typedecommande' in record;
-      return table.findIndex(
-        (r) => r?.id === record.id && (!memeType || r['typedecommande'] === record['typedecommande']),
-      );
-    }
-    if (record['localId']) return table.findIndex((r) => r?.['localId'] === record['localId']);
-    const at = record.idPDA;
-    return typeof at === 'number' && at >= 0 && at < table.length && !table[at]?.['localId'] ? at : -1;
+  /** Where a record is in its table now (in the history, an order and an exchange may share an id). */
+  private finder(record: StoredRecord): (table: readonly StoredRecord[]) => number {
+    return (table) => positionOf(table, record, 'typedecommande' in record);
   }
 
   /**
-   * Stores the record (without screen-only fields) in place of its stored self, or appends it,
-   * and writes the position into the caller's record. A new record gets its `localId` here.
+   * Stores the record (without screen-only fields) in place of its stored self, or appends it, in
+   * one hold on the table; the caller's record gets its position once written. A new record gets
+   * its `localId` here.
    */
   private async enregistrer(key: string, record: StoredRecord): Promise<number> {
-    if (!aUnId(record) && !record['localId'] && typeof record.idPDA !== 'number')
-      record['localId'] = crypto.randomUUID();
-    const copy = copieStockable(record);
-    const table = await this.db.getAll<StoredRecord>(key);
-    const at = this.position(table, record);
-    let position: number;
-    if (aUnId(record)) {
-      const premier = table.findIndex((r) => r?.id === record.id);
-      if (premier === at) {
-        position = await this.db.save(key, copy);
-      } else {
-        // Another record of the table carries the same id: the store would replace that one.
-        const next = table.slice();
-        position = at >= 0 ? at : next.length;
-        copy.idPDA = position;
-        next[position] = copy;
-        await this.db.saveAll(key, next, true);
-      }
-    } else if (at >= 0) {
-      const stored = table[at];
-      // Exported meanwhile: keep the back end's id, so the customer is not uploaded a second time.
-      if (aUnId(stored)) {
-        copy.id = stored.id;
-        record.id = stored.id;
-        position = await this.db.save(key, copy);
-      } else {
-        copy.idPDA = typeof stored?.idPDA === 'number' ? stored.idPDA : at;
-        position = await this.db.save(key, copy);
-      }
-    } else {
-      delete copy.idPDA;
-      position = await this.db.save(key, copy);
-    }
-    record.idPDA = position;
-    return position;
+    if (!aUnId(record) && !record['localId'] && typeof record.idPDA !== 'number') record['localId'] = newLocalId();
+    const placed = await this.db.place(key, copieStockable(record), this.finder(record));
+    record.idPDA = placed.position;
+    // Exported meanwhile: the stored customer's id stays, so it is not uploaded a second time.
+    if (placed.keptId !== undefined) record.id = placed.keptId;
+    return placed.position;
   }
 
-  /** The customer as it stands in the store now; undefined when it is no longer there. */
-  private async relire(client: Client): Promise<Client | undefined> {
-    const table = await this.db.getAll<Client>('Client' + client.carte_id);
-    const at = this.position(table as StoredRecord[], client);
-    return at >= 0 ? table[at] : undefined;
+  /** Removes the record's stored self in one hold on the table; logs when it is not there. */
+  private async retirer(key: string, record: StoredRecord): Promise<void> {
+    const removed = await this.db.remove(key, (table) => [this.finder(record)(table)]);
+    if (removed === 0) console.log('database delete : impossible de supprimer l objet = ', record);
   }
 
   /** Writes the positions found (where `garder` allows) and the failure flag; counts positions written. */
@@ -734,14 +691,9 @@ export class ClientService {
    * id together: one of another table with the same id stays, and the same deletion is kept once.
    */
   private async queueDeletion(entry: SuppressionAExporter): Promise<void> {
-    const key = 'DeleteTable';
-    const table = (await this.db.getAll<SuppressionAExporter>(key)) ?? [];
-    if (table.some((e) => e?.table === entry.table && e?.id === entry.id)) return;
-    if (!table.some((e) => e?.id === entry.id)) {
-      await this.db.save(key, { ...entry });
-      return;
-    }
-    // The store's save would replace the other table's entry that has this id.
-    await this.db.saveAll(key, [...table, { ...entry, idPDA: table.length }], true);
+    // The same deletion already queued is written again in its place, not added twice.
+    await this.db.place('DeleteTable', { ...entry }, (table) =>
+      table.findIndex((e) => e?.['table'] === entry.table && e?.id === entry.id),
+    );
   }
 }

@@ -7,7 +7,7 @@ import { formatLocalDate } from '../../core/date/date-rule';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
-import { DatabaseService, hasId } from '../../core/store/database.service';
+import { DatabaseService, Finder, hasId, positionOf } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
@@ -248,10 +248,10 @@ export class CommandeService {
     // Fields the screens put on a customer never go into the store or the backup.
     const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
     try {
-      await this.locate(commande);
-      if ('idPDA' in commande) stored.idPDA = commande.idPDA;
-      else delete stored.idPDA;
+      // The store's save finds the order by its identity in the same hold as the write (see locate).
       position = await this.db.save('Commande', stored);
+      // Exported meanwhile: the order keeps the back end's id, so it is not sent a second time.
+      if (hasId(stored) && !hasId(commande)) commande.id = stored.id;
     } catch (err) {
       console.error('ERREUR enregistrement commande', err);
       throw this.t("Impossible d'enregistrer la commande !!");
@@ -271,22 +271,13 @@ export class CommandeService {
   }
 
   /**
-   * Positions move with every deletion: an order is found again by its identity (its device
-   * identity, or for deletion also its back-end id) before it is written or deleted, never by a
-   * position that may have moved on to another order.
+   * Positions move with every deletion: an order is found again by its identity (its back-end id,
+   * else its device identity) inside the same hold on "Commande" as its deletion, never by a
+   * position that may have moved on to another order. Saves follow the store's own rule, which
+   * finds a device-made order by its `localId` in the same way.
    */
-  private async locate(commande: Commande, byBackEndId = false): Promise<void> {
-    let found: Commande | undefined;
-    if (hasId(commande)) {
-      if (!byBackEndId) return;
-      [found] = await this.db.find<Commande>('Commande', 'id', commande.id);
-    } else if (commande.localId) {
-      [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
-    } else {
-      return;
-    }
-    if (found && typeof found.idPDA === 'number') commande.idPDA = found.idPDA;
-    else delete commande.idPDA;
+  private locate(commande: Commande): Finder {
+    return (records) => positionOf(records, commande);
   }
 
   async getAll(carte?: Pick<Carte, 'id'> | null): Promise<Commande[]> {
@@ -305,8 +296,7 @@ export class CommandeService {
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
-    await this.locate(commande, true);
-    if (typeof commande.idPDA === 'number' || hasId(commande)) await this.db.delete('Commande', commande);
+    await this.db.remove('Commande', (records) => [this.locate(commande)(records)]);
     return true;
   }
 
