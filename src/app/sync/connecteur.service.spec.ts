@@ -402,6 +402,29 @@ describe('ConnecteurService: replies that cannot be trusted, and edits not yet s
   });
 });
 
+describe('ConnecteurService: data reset', () => {
+  it.each([
+    [false, ['User']],
+    [true, ['Photo', 'User']],
+  ])('keeping the photos %s leaves only %j, in one go', async (gardePhotos, left) => {
+    const { service, db } = setUp();
+    await db.storage.set('User', [{ email: 'a@b.fr' }]);
+    await db.storage.set('Photo', { '12': { 'a.png': 'm' } });
+    await db.saveAll('Client12', records(3));
+    await db.storage.set('Synchro', { '12': { Client: 1 } });
+    await service.reinitialiserDonnees(gardePhotos);
+    expect((await db.storage.keys()).sort()).toEqual(left);
+  });
+
+  it('leaves everything in place when the wipe fails', async () => {
+    const { service, db } = setUp();
+    await db.saveAll('Client12', records(3));
+    vi.spyOn(db.storage, 'removeAllBut').mockRejectedValueOnce(new Error('AbortError'));
+    await expect(service.reinitialiserDonnees(false)).rejects.toThrow('AbortError');
+    expect(await db.getAll('Client12')).toHaveLength(3);
+  });
+});
+
 describe('ConnecteurService: photos', () => {
   it('pages the list, downloads only changed photos and records every checksum', async () => {
     const { service, db } = setUp('browser', true);

@@ -337,6 +337,17 @@ export class ConnecteurService {
     return stamp;
   }
 
+  /**
+   * Empties the store but the user (and with `gardePhotos` the photo checksums, so that the
+   * photos kept on the device are not downloaded again), in one transaction: either the whole
+   * reset is done, or nothing of it.
+   */
+  async reinitialiserDonnees(gardePhotos: boolean): Promise<void> {
+    await this.db.storage.removeAllBut(gardePhotos ? ['User', 'Photo'] : ['User']);
+    this.tabSynchro = {};
+    if (!gardePhotos) this.photos = {};
+  }
+
   resetDownloads(): void {
     this.tabSynchro = {};
     this.db.storage.set('Synchro', this.tabSynchro).catch((err) => console.warn('Synchro', err));
