@@ -187,6 +187,19 @@ describe('history and exchanges', () => {
     expect((await bed.service.getHisto(b)).map((r) => r['client'].localId)).toEqual(['b']);
   });
 
+  it('getHisto of a customer kept from before identities still finds its exchanges by position', async () => {
+    await bed.db.storage.set('Client1', [{ carte_id: 1, nomclient: 'Ancien', idPDA: 0 }]);
+    await bed.db.storage.set('HistoCommande1', [
+      { typedecommande: 'visite', client: { nomclient: 'Ancien' }, ClientidPDA: 0, carte_id: 1 },
+      { typedecommande: 'visite', client: { localId: 'z' }, ClientidPDA: 0, carte_id: 1 },
+    ]);
+    await bed.db.storage.close();
+    const [ancien] = await stored();
+    // It has its identity now, and its old exchange is still its own.
+    expect(ancien.localId).toEqual(expect.any(String));
+    expect((await bed.service.getHisto(ancien)).map((r) => r['client'].nomclient)).toEqual(['Ancien']);
+  });
+
   it('saveVisite marks for upload and gives the exchange a stable identity', async () => {
     const e: Record<string, any> = { typedecommande: 'visite', carte_id: 1, commentaire: 'x' };
     expect(await bed.service.saveVisite(e)).toBe(0);
