@@ -19,7 +19,7 @@ import { MessagesService } from '../../core/dialogs/messages.service';
 import type { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { ClientService } from '../client/client.service';
-import { Client, ClientDistance, FiltresClients, ORDRE_PAR_DEFAUT, filtresParDefaut } from '../models';
+import { Client, ClientDistance, FiltresClients, filtresParDefaut } from '../models';
 import { sensApres, trierClients } from './tri-clients';
 
 /** Rows are 80 px high on phones, 120 px from 601 px of width up: fixed, so no row is measured. */
@@ -58,7 +58,8 @@ export class ListeClientsComponent implements OnInit {
   readonly searching = signal(true);
   readonly clientSelected = signal<Client | undefined>(undefined);
   readonly gps = signal(false);
-  readonly ordreValue = signal<string>(ORDRE_PAR_DEFAUT);
+  /** No key until the stored one is applied, so applying it starts ascending. */
+  readonly ordreValue = signal<string>('');
   readonly reverse = signal(false);
   readonly hauteur = signal(hauteurLigne(typeof window === 'undefined' ? 0 : window.innerWidth));
   readonly tampon = TAMPON_PX;
