@@ -20,7 +20,10 @@ export interface OperationsCommande {
 }
 
 /** A schedule entry: a line for the article, with the customer's past lines of it. */
-export type EntreeCadencier = LigneCommande & { datedecommande: number | string; lignes: LigneHisto[] };
+export type EntreeCadencier = Omit<LigneCommande, 'datedecommande' | 'lignes'> & {
+  datedecommande: number | string;
+  lignes: LigneHisto[];
+};
 
 /** What the session keeps under "cadencier" + catalogue id: the schedule of one customer. */
 export interface CadencierEnSession {
