@@ -13,5 +13,9 @@ export const TEST_ROUTES: Routes = [
     path: 'test/order-totals',
     loadComponent: () => import('./ordering/totals/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
   },
+  {
+    path: 'test/remise-lignes',
+    loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),
+  },
   { path: 'test/store', loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage) },
 ];

@@ -8,7 +8,7 @@ import { CatalogueSection } from '../models';
 import { ArticlesCatalogueService } from './articles-catalogue.service';
 import { CatalogueService } from './catalogue.service';
 import { PageCatalogue } from './pages';
-import { OrderingFakes, orderingProviders } from './services.fixtures';
+import { orderingProviders } from './services.fixtures';
 
 const YESTERDAY = () => new Date(Date.now() - 86400000).toISOString();
 
@@ -29,7 +29,6 @@ const SECTIONS: CatalogueSection[] = [
 ];
 
 describe('catalogue pages and search', () => {
-  let fakes: OrderingFakes;
   let db: DatabaseService;
   let session: SessionService;
   let commandes: CommandeService;
@@ -37,7 +36,6 @@ describe('catalogue pages and search', () => {
 
   beforeEach(async () => {
     const setup = orderingProviders();
-    fakes = setup.fakes;
     TestBed.configureTestingModule({ providers: setup.providers });
     db = TestBed.inject(DatabaseService);
     session = TestBed.inject(SessionService);

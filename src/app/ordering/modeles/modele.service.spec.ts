@@ -4,7 +4,7 @@ import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import { OrderingFakes, orderingProviders } from '../catalogue/services.fixtures';
 import { CommandeService } from '../commande/commande.service';
-import { article, carte, client, commande, prix } from '../commande/commande.fixtures';
+import { article, carte, commande, prix } from '../commande/commande.fixtures';
 import { Commande, ModeleCommande } from '../models';
 import { ModeleService } from './modele.service';
 
