@@ -27,4 +27,8 @@ export const TEST_ROUTES: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./customers/testing/commande-attente.page').then((m) => m.CommandeAttentePage),
   },
+  {
+    path: 'test/remise-lignes',
+    loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),
+  },
 ];
