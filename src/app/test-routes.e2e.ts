@@ -13,5 +13,10 @@ export const TEST_ROUTES: Routes = [
     path: 'test/order-totals',
     loadComponent: () => import('./ordering/totals/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
   },
+  {
+    path: 'test/calendar',
+    canActivate: [authGuard],
+    loadComponent: () => import('./calendar/testing/calendar-host.page').then((m) => m.CalendarHostPage),
+  },
   { path: 'test/store', loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage) },
 ];
