@@ -88,12 +88,36 @@ test('the working hours shape the week view; the length is stored once released'
   await expect(page.getByTestId('temps-rdv')).toHaveText('50');
   await expect.poll(async () => (await settings(page))?.['calTempsRdvV3']).toBe(50);
 
+  // A drag across several hours writes the settings once, on release.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.settingsWrites = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: any, key?: IDBValidKey) {
+      if (key === '_settings') w.settingsWrites++;
+      return key === undefined ? put.call(this, value) : put.call(this, value, key);
+    };
+  });
+  const knob = await upper.boundingBox();
+  const track = (await page.getByTestId('cal-plage').boundingBox())!;
+  const step = track.width / 23;
+  await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(knob!.x + knob!.width / 2 - (i * step) / 2, knob!.y + knob!.height / 2);
+  await expect(page.getByTestId('plage-upper')).not.toHaveText('19');
+  expect(await page.evaluate(() => (window as any).settingsWrites)).toBe(0);
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => (window as any).settingsWrites)).toBe(1);
+  const dragged = Number(await page.getByTestId('plage-upper').textContent());
+  expect(dragged).toBeLessThan(19);
+  await expect.poll(async () => (await settings(page))?.['calPlageTimeV3']?.upper).toBe(dragged);
+
   await openCalendar(page);
   const times = await page
     .locator('app-calendar .fc-timegrid-slot-lane[data-time]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-time')));
   expect(times[0]).toBe('10:00:00');
-  expect(times.at(-1)).toBe('18:30:00');
+  expect(times.at(-1)).toBe(`${String(dragged - 1).padStart(2, '0')}:30:00`);
 });
 
 test('reset brings every calendar key back to its default', async ({ page }) => {
