@@ -106,6 +106,8 @@ export class CalendarPage implements OnDestroy {
   optionsCalSettings?: Settings;
   readonly options = signal<CalendarOptions | null>(null);
   readonly calEventsSearch = signal(false);
+  /** Set once the first reading of this entry has ended, whatever its outcome. */
+  readonly loaded = signal(false);
   swipeEnCours = false;
   oldDateDeVisite?: string;
   private gesture?: Gesture;
@@ -121,7 +123,12 @@ export class CalendarPage implements OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     this.client = this.session.get('client');
     this.events = [];
-    await this.loadOptionsCalSettings();
+    this.loaded.set(false);
+    try {
+      await this.loadOptionsCalSettings();
+    } finally {
+      this.loaded.set(true);
+    }
   }
 
   ionViewDidEnter(): void {
