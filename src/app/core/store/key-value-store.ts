@@ -206,6 +206,9 @@ export class KeyValueStore {
   private readonly cache = new Map<string, Entry>();
   private readonly tails = new Map<string, Promise<unknown>>();
   private barrier: Promise<unknown> = Promise.resolve();
+  /** Writes per key, and wipes or closes for every key: what a reader derived from a value stays right while these stay. */
+  private readonly revisions = new Map<string, number>();
+  private generation = 0;
 
   /** Opens the store; every other operation waits for it (and opens it when nobody did yet). */
   create(): Promise<IDBPDatabase> {
@@ -346,6 +349,15 @@ export class KeyValueStore {
       throw err;
     }
     this.cache.set(key, after);
+    this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1);
+  }
+
+  /**
+   * Changes whenever the value under `key` may have changed (a write of it, a wipe, a close), so
+   * that a service can keep what it built from a table until the table is written again.
+   */
+  revision(key: string): string {
+    return `${this.generation}.${this.revisions.get(key) ?? 0}`;
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -442,6 +454,7 @@ export class KeyValueStore {
       }
       await tx.done;
       for (const key of [...this.cache.keys()]) if (!keep.includes(key)) this.cache.delete(key);
+      this.generation++;
     });
     this.barrier = done.catch(() => undefined);
     return done;
@@ -452,6 +465,7 @@ export class KeyValueStore {
     const db = this.db;
     this.db = null;
     this.cache.clear();
+    this.generation++;
     if (db) (await db.catch(() => null))?.close();
   }
 }

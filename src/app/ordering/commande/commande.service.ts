@@ -1,8 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, runInInjectionContext, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { formatLocalDate } from '../../core/date/date-rule';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte, ChampFormulaire } from '../../core/models';
@@ -12,6 +13,11 @@ import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
 import { Article, Commande, Devise, HistoCommande, Libelle, LigneCommande, Pays } from '../models';
+import { Cadencier, EntreeCadencier } from '../cadencier/cadencier';
+import { CatalogueCommande } from '../catalogue/catalogue-commande';
+import type { PageCatalogue } from '../catalogue/pages';
+import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
+import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
 import { breakFor, freeGoodsShare, lineAmount, num, pcbOf, percentLimit } from './pricing';
 
@@ -1054,6 +1060,67 @@ export class CommandeService {
       'dateLivraisonMini',
     ]);
     return { name: 'mythis', facade: { methods, sync } };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Catalogue pages and search, code lookup, order schedule and history, order-wide line
+  // discount: each lives in its own file and works through this instance's operations.
+
+  private readonly injector = inject(Injector);
+  private catalogueCommande?: CatalogueCommande;
+  private rechercheCode?: RechercheCode;
+  private cadencierCommande?: Cadencier;
+
+  private get catalogue(): CatalogueCommande {
+    return (this.catalogueCommande ??= runInInjectionContext(this.injector, () => new CatalogueCommande(this)));
+  }
+
+  private get code(): RechercheCode {
+    return (this.rechercheCode ??= runInInjectionContext(this.injector, () => new RechercheCode(this)));
+  }
+
+  private get cadencier(): Cadencier {
+    return (this.cadencierCommande ??= runInInjectionContext(this.injector, () => new Cadencier(this)));
+  }
+
+  preload(): Promise<void> {
+    return this.catalogue.preload();
+  }
+
+  page(commande: Commande, page: number | string): Promise<PageCatalogue | undefined> {
+    return this.catalogue.page(commande, page);
+  }
+
+  newFind(commande: Commande, text: string): BehaviorSubject<PageCatalogue> {
+    return this.catalogue.newFind(commande, text);
+  }
+
+  getPhotos(commande: Commande): Promise<void> {
+    return this.catalogue.getPhotos(commande);
+  }
+
+  scanArticle(commande: Commande, code: string, demanderQuantite = false, cible?: CibleFocus | null): Promise<LigneCommande | null> {
+    return this.code.scanArticle(commande, code, demanderQuantite, cible);
+  }
+
+  getCadencier(commande: Commande): Promise<EntreeCadencier[]> {
+    return this.cadencier.getCadencier(commande);
+  }
+
+  getCadencierArticle(commande: Commande, ligne: LigneCommande): Promise<EntreeCadencier | { lignes: unknown[] }> {
+    return this.cadencier.getCadencierArticle(commande, ligne);
+  }
+
+  findHisto(records: readonly HistoCommande[], text: string): BehaviorSubject<HistoCommande[]> {
+    return this.cadencier.findHisto(records, text);
+  }
+
+  openHistoCommande(record: Commande, fresh = true): Promise<Commande> {
+    return this.cadencier.openHistoCommande(record, fresh);
+  }
+
+  changeRemiseLignes(commande: Commande): Promise<number> {
+    return changeRemiseLignes(this, commande);
   }
 }
 
