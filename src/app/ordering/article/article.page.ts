@@ -26,21 +26,20 @@ import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
-import { DatabaseService } from '../../core/store/database.service';
 import { ArticlePhotoComponent } from '../catalogue-list/article-photo.component';
 import { shortDate, stockColour, stockText } from '../catalogue-list/display';
-import { OrderCatalogue, PageContent } from '../catalogue-list/order-catalogue';
+import { PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService, totauxVersion } from '../commande/commande.service';
 import { num, percentLimit } from '../commande/pricing';
 import { swipeStep } from '../commande-page/swipe';
-import { ArticleDeclinaison, Commande, HistoCommande, LigneCommande } from '../models';
+import { ArticleDeclinaison, Commande, LigneCommande, LigneHisto } from '../models';
 import { formatMontant } from '../totals/montant-format';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
 import { sanitizeDescription } from './description';
-import { PastLine, pastOrdersOf } from './historique';
 import { Refus, Saisie, refusLigne } from './line-check';
-import { variantArticles, walkVariants } from './variants';
+import { DeclinaisonService } from '../declinaison/declinaison.service';
+import { cleCadencier } from '../cadencier/cadencier';
 
 /** What the sheet closes with after a swipe: the neighbouring product to show instead. */
 export interface ArticleSheetResult {
@@ -91,8 +90,7 @@ interface Variant {
 export class ArticlePage implements OnInit, AfterViewInit {
   private readonly session = inject(SessionService);
   private readonly commandes = inject(CommandeService);
-  private readonly catalogue = inject(OrderCatalogue);
-  private readonly db = inject(DatabaseService);
+  private readonly declinaisons = inject(DeclinaisonService);
   private readonly settings = inject(SettingsService);
   private readonly modal = inject(ModalController);
   private readonly messages = inject(MessagesService);
@@ -120,7 +118,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
   readonly niveauChoisi = signal('');
   readonly menuOpen = signal(false);
   readonly viewer = signal(false);
-  readonly cadencier = signal<PastLine[]>([]);
+  readonly cadencier = signal<LigneHisto[]>([]);
   readonly built = signal(false);
 
   readonly description = computed(() => sanitizeDescription(this.record()?.article?.description));
@@ -287,10 +285,9 @@ export class ArticlePage implements OnInit, AfterViewInit {
 
   private async loadVariants(ligne: LigneCommande): Promise<void> {
     const article = ligne.article;
-    if (!article?.declinaison || !this.carte) return;
+    if (!article?.declinaison) return;
     try {
-      const all = await this.db.getAll<ArticleDeclinaison>('ArticleDeclinaison' + this.carte.id);
-      this.tree = all.find((d) => d.groupe === article.declinaison) ?? null;
+      this.tree = (await this.declinaisons.loadDeclinaisons(ligne)) ?? null;
     } catch (e) {
       console.warn('declinaisons', e);
       this.tree = null;
@@ -305,23 +302,25 @@ export class ArticlePage implements OnInit, AfterViewInit {
     this.niveauChoisi.set(level);
     const shown = this.record();
     if (!this.tree || !shown) return;
-    const article = shown.article;
-    const walk = walkVariants(this.tree.declinaisons, [...(article.declinaisonNiveaux ?? [])], level, article.declinaisonListes);
-    const articles = await this.catalogue.articles();
     const commande = this.commande() ?? this.browsingContext();
-    const variants: Variant[] = variantArticles(walk, articles).map(({ key, article: a }) => {
-      if (a.id === article.id) return { key, ligne: Object.assign(shown, { decliId: a.id, decliName: key }) };
-      const inOrder = commande.lignes?.[String(a.id)];
-      if (inOrder) return { key, ligne: Object.assign(inOrder, { decliId: Number(a.id), decliName: key }) };
-      const ligne = this.commandes.newInitProduct(commande, a);
-      // A variant not yet ordered starts without the customer's default discounts.
-      ligne.remise = 0;
-      ligne.remise2 = 0;
-      ligne.decliId = Number(a.id);
-      ligne.decliName = key;
-      return { key, ligne };
-    });
-    this.variants.set(variants);
+    try {
+      const map = await this.declinaisons.traitementDecli(
+        this.tree.declinaisons,
+        [...(shown.article.declinaisonNiveaux ?? [])],
+        level,
+        commande,
+        shown,
+      );
+      // A variant already ordered is shown as the order's own line, so that choosing it edits that line.
+      const variants = Object.entries(map).map(([key, ligne]) => {
+        const own = commande.lignes?.[String(ligne.article.id)];
+        return { key, ligne: own ? Object.assign(own, { decliId: ligne.decliId, decliName: key }) : ligne };
+      });
+      this.variants.set(variants);
+    } catch (e) {
+      console.warn('traitementDecli', e);
+      this.variants.set([]);
+    }
   }
 
   /** Browsing: prices of the chosen price list and currency, and no lines. */
@@ -348,10 +347,15 @@ export class ArticlePage implements OnInit, AfterViewInit {
 
   // ---- history
 
+  /** The customer's past orders of the article; the indicator shows only while the schedule is built. */
   private async loadHistory(commande: Commande, ligne: LigneCommande): Promise<void> {
+    const built = this.session.get(cleCadencier(commande.carte?.id ?? commande.carte_id)) !== undefined;
+    const load = () => this.commandes.getCadencierArticle(commande, ligne);
     try {
-      const histo = await this.db.getAll<HistoCommande>('HistoCommande' + (commande.carte?.id ?? commande.carte_id));
-      this.cadencier.set(pastOrdersOf(histo, commande.client?.id, ligne.article.id));
+      const entry = built ? await load() : await this.messages.whileLoading(load, 'Chargement historique');
+      const lignes = [...((entry?.lignes ?? []) as LigneHisto[])];
+      lignes.sort((a, b) => new Date(String(b.datedecommande)).getTime() - new Date(String(a.datedecommande)).getTime());
+      this.cadencier.set(lignes);
     } catch (e) {
       console.warn('historique article', e);
       this.cadencier.set([]);

@@ -2,9 +2,9 @@ import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
 /**
- * A catalogue photo, read only once its row is rendered (virtual scroll renders the rows near the
- * visible part), so that a long page never reads every photo file up front. A photo that cannot
- * be loaded is replaced by the placeholder on the record itself, which keeps it from then on.
+ * A catalogue photo, loaded by the browser only when it comes near the view. A record without a
+ * prepared address has its photo read once its row is rendered. A photo that cannot be loaded is
+ * replaced by the placeholder on the record itself, which keeps it from then on.
  */
 @Component({
   selector: 'app-article-photo',
@@ -40,8 +40,9 @@ export class ArticlePhotoComponent implements OnInit {
 
   ngOnInit(): void {
     const record = this.record();
-    if (record.image === NO_IMAGE) {
-      this.src.set(NO_IMAGE);
+    // The page load prepares the address; only a record without one reads its photo here.
+    if (record.image) {
+      this.src.set(record.image);
       return;
     }
     const holder = this.holder() ?? (record as PhotoHolder);

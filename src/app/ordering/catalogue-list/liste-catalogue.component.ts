@@ -18,7 +18,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { Subject, catchError, from, of, switchMap } from 'rxjs';
+import { Observable, Subject, catchError, from, of, switchMap } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
 import { TransformcdkPipe } from '../../core/pipes/transformcdk.pipe';
@@ -31,8 +31,11 @@ import { formatMontant } from '../totals/montant-format';
 import { WatermarkComponent } from '../watermark/watermark.component';
 import { ArticlePhotoComponent } from './article-photo.component';
 import { discountText, extraColumns, quantitiesOf, shortDate, stockColour, stockText } from './display';
-import { EMPTY_PAGE, OrderCatalogue, PageContent } from './order-catalogue';
+import { PageCatalogue } from '../catalogue/pages';
 import { sameRecord } from './same-record';
+
+export type PageContent = PageCatalogue;
+export const EMPTY_PAGE: PageContent = Object.freeze({ sections: [], produits: [] }) as unknown as PageContent;
 
 /** Rows kept rendered beyond the visible part, above and below. */
 export const BUFFER_PX = 3600;
@@ -63,7 +66,6 @@ export class ListeCatalogueComponent implements OnInit {
   private readonly session = inject(SessionService);
   private readonly settings = inject(SettingsService);
   private readonly commandes = inject(CommandeService);
-  private readonly catalogue = inject(OrderCatalogue);
   private readonly messages = inject(MessagesService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -105,6 +107,8 @@ export class ListeCatalogueComponent implements OnInit {
   private pageRaw: PageContent = EMPTY_PAGE;
   private creating: Promise<Commande> | null = null;
   private readonly searches = new Subject<string | null>();
+  /** The session's articles, which the order-mode page and every search read. */
+  private preloaded: Promise<void> = Promise.resolve();
 
   readonly formatMontant = formatMontant;
   readonly shortDate = shortDate;
@@ -122,14 +126,19 @@ export class ListeCatalogueComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.session.get('articles') && this.carte) this.catalogue.preload().catch((e) => console.error('preload', e));
+    if (!this.session.get('articles') && this.carte) {
+      this.preloaded = this.commandes.preload().catch((e) => console.error('preload', e));
+    }
     this.searches
       .pipe(
         // A newer term (or a cleared one) drops the result of the search still running.
         switchMap((term) => {
           const commande = this.commande();
           if (term === null || !commande) return of(null);
-          return from(this.catalogue.search(commande, term.trim())).pipe(
+          const search: Observable<PageContent> = from(this.preloaded).pipe(
+            switchMap(() => this.commandes.newFind(commande, term.trim())),
+          );
+          return search.pipe(
             catchError((e) => {
               console.warn('search', e);
               return of(EMPTY_PAGE);
@@ -160,7 +169,10 @@ export class ListeCatalogueComponent implements OnInit {
     this.columns();
     try {
       const commande = await this.orderForEntry();
-      this.pageRaw = await this.catalogue.page(commande, this.pageNumber);
+      await this.preloaded;
+      const page = await this.commandes.page(commande, this.pageNumber);
+      if (!page) return;
+      this.pageRaw = page;
     } catch (e) {
       // The list keeps what it showed; the host has nothing to report.
       console.warn('liste-catalogue reload', e);

@@ -43,14 +43,13 @@ import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { ArticlePage } from '../article/article.page';
-import { ListeCatalogueComponent } from '../catalogue-list/liste-catalogue.component';
-import { PageContent } from '../catalogue-list/order-catalogue';
+import { ListeCatalogueComponent, PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService, totauxVersion } from '../commande/commande.service';
 import { EntreeSection, LigneCommande } from '../models';
-import { ScanSession } from '../panier/scan-session';
+import { RemiseLignesPage } from '../remise-lignes/remise-lignes.page';
+import { ScannerService } from '../scanner/scanner.service';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
-import { RemiseLignesComponent } from './remise-lignes.component';
 import { PendingSibling, SectionOrigin, siblingFor } from './swipe';
 
 /** Session keys of the section walk: where the section shown was chosen, and the sibling a swipe asks for. */
@@ -103,7 +102,7 @@ export class CommandePage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly gestures = inject(GestureController);
   private readonly platform = inject(PlatformKind);
-  private readonly scanner = inject(ScanSession);
+  private readonly scanner = inject(ScannerService);
   private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
@@ -347,7 +346,9 @@ export class CommandePage implements OnInit {
   async remises(): Promise<void> {
     const commande = this.commande();
     if (!commande) return;
-    const modal = await this.modals.create({ component: RemiseLignesComponent, componentProps: { commande } });
+    // The dialog works on the order held in the session.
+    this.session.set('commande', commande);
+    const modal = await this.modals.create({ component: RemiseLignesPage });
     await modal.present();
   }
 
@@ -365,8 +366,4 @@ export class CommandePage implements OnInit {
     if (done !== false) setTimeout(() => void this.scanner.startScan(), 1000);
   }
 
-  /** The narrow layout's floating list closes once a command is chosen. */
-  closeFab(fab: IonFab): void {
-    void fab.close();
-  }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -57,11 +57,11 @@ import { sameRecord } from '../catalogue-list/same-record';
 import { WideLayout, headerFieldHasFocus } from '../catalogue-list/wide-layout';
 import { CommandeService, totauxVersion } from '../commande/commande.service';
 import { num } from '../commande/pricing';
-import { RemiseLignesComponent } from '../commande-page/remise-lignes.component';
 import { Commande, LigneCommande } from '../models';
 import { formatMontant } from '../totals/montant-format';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
-import { NOT_FOUND, ScanSession } from './scan-session';
+import { RemiseLignesPage } from '../remise-lignes/remise-lignes.page';
+import { ARTICLE_INTROUVABLE, ScannerService } from '../scanner/scanner.service';
 import { OrdreTri, prixNet, trierLignes } from './tri';
 
 /** How long the one-time hint keeps the first row's delete button out. */
@@ -116,7 +116,8 @@ export class PanierPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly platform = inject(PlatformKind);
-  readonly scanner = inject(ScanSession);
+  private readonly scanner = inject(ScannerService);
+  private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
   readonly headerField = viewChild<IonSearchbar>('headerField');
@@ -136,6 +137,42 @@ export class PanierPage implements OnInit {
   readonly codeText = signal('');
   private plusmoins = false;
 
+  /**
+   * The scanner's state lives in the application-wide scanner service, whose loop writes it on
+   * its own: the page looks again after its own changes and, while the camera runs, a few times
+   * a second.
+   */
+  private readonly tick = signal(0);
+  private watch: ReturnType<typeof setInterval> | null = null;
+
+  scannerOpen(): boolean {
+    this.tick();
+    return this.scanner.scannerOpen;
+  }
+
+  message(): string {
+    this.tick();
+    return this.scanner.message ?? '';
+  }
+
+  private refresh(): void {
+    this.tick.update((v) => v + 1);
+  }
+
+  private follow(): void {
+    const open = this.scanner.scannerOpen;
+    if (open && !this.watch) this.watch = setInterval(() => this.refreshWhileOpen(), 250);
+    this.refresh();
+  }
+
+  private refreshWhileOpen(): void {
+    this.refresh();
+    if (!this.scanner.scannerOpen && this.watch) {
+      clearInterval(this.watch);
+      this.watch = null;
+    }
+  }
+
   readonly formatMontant = formatMontant;
   readonly stockColour = stockColour;
   readonly stockText = stockText;
@@ -143,6 +180,7 @@ export class PanierPage implements OnInit {
   readonly signe = computed(() => this.commande()?.client?.devise?.signe ?? '');
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.watch && clearInterval(this.watch));
     addIcons({
       addCircleOutline,
       arrowBack,
@@ -192,10 +230,13 @@ export class PanierPage implements OnInit {
     void this.hint();
     if (this.platform.isNative()) this.shouldHide.set(false);
     if (this.platform.isIos()) this.isIos.set(true);
+    // A scan loop started before the cart was shown (the order page's scanner command).
+    this.follow();
+    setTimeout(() => this.follow(), 1200);
   }
 
   ionViewWillLeave(): void {
-    void this.scanner.stopScan();
+    void this.scanner.stopScan().then(() => this.refresh());
   }
 
   // ---- rows
@@ -203,7 +244,8 @@ export class PanierPage implements OnInit {
   /** The line a code last added, while it is still in the order. */
   shown(): LigneCommande | null {
     totauxVersion();
-    const p = this.scanner.product();
+    this.tick();
+    const p = this.scanner.product;
     const c = this.commande();
     if (!p || !c) return null;
     const own = c.lignes?.[String(p.article?.id)];
@@ -279,7 +321,8 @@ export class PanierPage implements OnInit {
     const choose = (ordre: OrdreTri, reverse: boolean) => () => {
       this.ordre.set(ordre);
       this.reverse.set(reverse);
-      this.scanner.saveProduct(null);
+      this.scanner.saveProduct(undefined);
+      this.refresh();
     };
     const sheet = await this.actionSheets.create({
       header: this.messages.t('Trier les articles'),
@@ -309,7 +352,7 @@ export class PanierPage implements OnInit {
 
   fincommande(): void {
     this.scanner.saveMessage('');
-    this.scanner.saveProduct(null);
+    this.scanner.saveProduct(undefined);
     this.handOver();
     void this.nav.navigateForward(url(PATHS.finCommande));
   }
@@ -317,14 +360,16 @@ export class PanierPage implements OnInit {
   async remises(): Promise<void> {
     const commande = this.commande();
     if (!commande) return;
-    const modal = await this.modals.create({ component: RemiseLignesComponent, componentProps: { commande } });
+    // The dialog works on the order held in the session.
+    this.session.set('commande', commande);
+    const modal = await this.modals.create({ component: RemiseLignesPage });
     await modal.present();
   }
 
   /** One step back, to the page that opened the cart; the order stays in the session. */
   back(): void {
     this.scanner.saveMessage('');
-    this.scanner.saveProduct(null);
+    this.scanner.saveProduct(undefined);
     if (this.outlet?.canGoBack()) void this.nav.back();
     else void this.nav.navigateBack(url(PATHS.home));
   }
@@ -336,14 +381,14 @@ export class PanierPage implements OnInit {
     if (!code) return;
     const commande = this.commande();
     if (!commande) return;
-    const ligne = await this.scanner.scanArticle(commande, code, this.quantites(), this);
-    if (ligne === undefined) return;
+    const ligne = await this.commandes.scanArticle(commande, code, this.quantites(), this);
     if (ligne) {
       this.scanner.saveProduct(ligne);
       this.scanner.saveMessage('');
     } else {
-      this.scanner.saveMessage(this.messages.t(NOT_FOUND) + code);
+      this.scanner.saveMessage(this.messages.t(ARTICLE_INTROUVABLE) + code);
     }
+    this.refresh();
     this.codeText.set('');
     this.clearFields();
     void this.content()?.scrollToTop(0);
@@ -367,15 +412,17 @@ export class PanierPage implements OnInit {
 
   startScan(fab?: IonFab): void {
     void fab?.close();
-    void this.scanner.startScan();
+    void this.scanner.startScan().finally(() => this.refresh());
+    setTimeout(() => this.follow(), 0);
   }
 
   stopScan(): void {
-    void this.scanner.stopScan();
+    void this.scanner.stopScan().then(() => this.refresh());
   }
 
+  /** The sheet moved down to nothing or closed: the camera stops with it. */
   dismissStopScan(): void {
-    void this.scanner.stopScan();
+    if (this.scanner.scannerOpen) this.stopScan();
   }
 
   /** Once, on the first entry that has a row: the first row's delete button slides out and back. */
