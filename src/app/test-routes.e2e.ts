@@ -13,5 +13,11 @@ export const TEST_ROUTES: Routes = [
     path: 'test/order-totals',
     loadComponent: () => import('./ordering/totals/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
   },
+  // Where the customer chooser leads, until the order page is routed (that route, earlier in the list, wins).
+  {
+    path: 'commande/:page',
+    canActivate: [authGuard],
+    loadComponent: () => import('./customers/testing/commande-attente.page').then((m) => m.CommandeAttentePage),
+  },
   { path: 'test/store', loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage) },
 ];
