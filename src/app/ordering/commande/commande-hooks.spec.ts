@@ -14,7 +14,7 @@ function wasmFromDisk(): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-const LIMITS = { entryMs: 200, memoryBytes: 16 * 1024 * 1024, awaitMs: 300 };
+const LIMITS = { runMs: 200, poolBytes: 64 * 1024 * 1024, memoryBytes: 16 * 1024 * 1024, awaitMs: 300 };
 
 describe('CommandeService: catalogue hooks', () => {
   let engine: HookEngine;
@@ -259,14 +259,17 @@ describe('CommandeService: catalogue hooks', () => {
       await vi.waitFor(() => expect(order['etape']).toBe('après'));
     });
 
-    it('stops waiting for an awaited hook after the time limit', async () => {
-      withHooks({ montantLigne: 'await new Promise(() => {});' });
+    it.each([
+      ['a promise nothing settles', 'await new Promise(() => {});'],
+      ['a thenable that never calls back', 'await { then() {} };'],
+    ])('goes on at once when an awaited hook waits for %s, and totals', async (_name, source) => {
+      withHooks({ montantLigne: source });
       const order = commande();
       const line = await newLine(order, 1);
       line.quantite = 1;
       const started = Date.now();
       expect(await outcome(service.montantLigne(order, line))).toEqual({ value: 0 });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.awaitMs - 20);
+      expect(Date.now() - started).toBeLessThan(LIMITS.awaitMs);
       expect((await stored())!.montant).toBe(10);
     });
 

@@ -8,6 +8,10 @@
  */
 export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
   'use strict';
+  // Taken before any hook runs: a hook that replaces them changes nothing of what is sent.
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const describeProperty = Object.getOwnPropertyDescriptor;
   const FORBIDDEN = '__proto__';
   const ids = new Map();
   const objects = new Map();
@@ -168,15 +172,41 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     return values;
   }
 
+  // A failure as text, without running any of the failing value's code: getters, Proxy traps and
+  // toString are never called, so describing a failure can neither throw nor hang.
+  const own = (o, key) => {
+    try {
+      const d = describeProperty(o, key);
+      return d && 'value' in d && typeof d.value === 'string' ? d.value : undefined;
+    } catch (x) {
+      return undefined;
+    }
+  };
   function describe(e) {
-    if (e && typeof e === 'object' && 'message' in e) return (e.name ? e.name + ': ' : '') + e.message;
-    return String(e);
+    try {
+      if (typeof e === 'string') return e.slice(0, 2000);
+      if (e === null || (typeof e !== 'object' && typeof e !== 'function')) return String(e);
+      if (e instanceof Error) {
+        const message = own(e, 'message');
+        let name = own(e, 'name');
+        if (name === undefined) {
+          const proto = Object.getPrototypeOf(e);
+          name = proto && own(proto, 'name');
+        }
+        if (message !== undefined) return ((name ? name + ': ' : '') + message).slice(0, 2000);
+        return name || 'Error';
+      }
+      const message = own(e, 'message');
+      return message !== undefined ? message.slice(0, 2000) : 'valeur rejetée';
+    } catch (x) {
+      return 'échec';
+    }
   }
 
   /** A script-side stand-in for an application function. */
   function hostFunction(id) {
     return function () {
-      const out = JSON.parse(hostCall(id, JSON.stringify(produce(Array.prototype.slice.call(arguments)))));
+      const out = parse(hostCall(id, stringify(produce(Array.prototype.slice.call(arguments)))));
       const values = apply(out.p);
       if (out.e !== undefined) throw new Error(out.e);
       if (out.w !== undefined) return new Promise((resolve, reject) => waiting.set(out.w, { resolve, reject }));
@@ -184,7 +214,15 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     };
   }
 
-  const text = (args) => Array.prototype.map.call(args, (a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+  const show = (a) => {
+    if (typeof a === 'string') return a;
+    try {
+      return String(stringify(a));
+    } catch (x) {
+      return describe(a);
+    }
+  };
+  const text = (args) => Array.prototype.map.call(args, show).join(' ');
   globalThis.console = Object.freeze({
     log() { hostLog('log', text(arguments)); },
     info() { hostLog('info', text(arguments)); },
@@ -194,7 +232,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
   });
 
   function start(json) {
-    const spec = JSON.parse(json);
+    const spec = parse(json);
     const values = apply(spec.p);
     for (const index of Object.keys(spec.fns)) values[index] = hostFunction(spec.fns[index]);
     for (const index of Object.keys(spec.facades)) {
@@ -214,13 +252,13 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
         fn = new Function(...names, spec.src);
       }
     } catch (e) {
-      return JSON.stringify({ k: 'compile', m: describe(e), p: produce([]) });
+      return stringify({ k: 'compile', m: describe(e), p: produce([]) });
     }
     let result;
     try {
       result = fn.apply(undefined, values);
     } catch (e) {
-      return JSON.stringify({ k: 'error', m: describe(e), p: produce([]) });
+      return stringify({ k: 'error', m: describe(e), p: produce([]) });
     }
     let thenable = false;
     try {
@@ -228,16 +266,16 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     } catch (e) {}
     if (thenable) {
       Promise.resolve(result).then(
-        (v) => hostDone(JSON.stringify({ ok: 1, p: produce([v]) })),
-        (e) => hostDone(JSON.stringify({ ok: 0, m: describe(e), p: produce([]) })),
+        (v) => hostDone(stringify({ ok: 1, p: produce([v]) })),
+        (e) => hostDone(stringify({ ok: 0, m: describe(e), p: produce([]) })),
       );
-      return JSON.stringify({ k: 'promise', p: produce([]) });
+      return stringify({ k: 'promise', p: produce([]) });
     }
-    return JSON.stringify({ k: 'value', p: produce([result]) });
+    return stringify({ k: 'value', p: produce([result]) });
   }
 
   function settle(json) {
-    const out = JSON.parse(json);
+    const out = parse(json);
     const values = apply(out.p);
     const entry = waiting.get(out.w);
     if (!entry) return;
@@ -247,7 +285,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
   }
 
   function flush() {
-    return JSON.stringify(produce([]));
+    return stringify(produce([]));
   }
 
   return { start, settle, flush };
