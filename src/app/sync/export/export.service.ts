@@ -16,7 +16,8 @@ import type { Commande, Echange, HistoCommande, ModeleCommande } from '../../ord
 import { ListeExports, SuppressionAExporter } from '../models';
 import { CarteClients } from './carte-clients';
 import { commandePourEnvoi, commandeRecue } from './conversions';
-import { Enregistrement, aUnId, modifier, partout, placer, positionDe, retirer } from './tables';
+import { positionOf as positionDe } from '../../core/store/records';
+import { Enregistrement, aUnId, modifier, partout, placer, retirer } from './tables';
 
 export const ECHEC_CLIENTS = 'Export Clients : Il y a eu des erreurs';
 export const ECHEC_COMMANDES = "Erreur d'exportation commandes";
