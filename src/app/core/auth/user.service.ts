@@ -66,6 +66,8 @@ export class UserService {
   }
 
   async login(credentials: Credentials): Promise<{ username?: string; id?: User['id'] }> {
+    // The sign-in requests must not carry the authorization of whoever was signed in before.
+    this.api.resetHeaders();
     const user: User = { email: credentials.email, password: credentials.password, autoLogin: credentials.autoLogin };
     if (environment.baseUrl === environment.betaBaseUrl) {
       const reply = await firstValueFrom(this.api.post<{ token: User['token'] }>(environment.baseUrl + 'login/fr', user));
@@ -84,13 +86,20 @@ export class UserService {
     return me.List;
   }
 
-  /** The start-up check: sets the authorization from the stored user and tells whether it is remembered. */
+  /**
+   * The start-up check: whether the stored user is remembered. It only reads: the password comes
+   * into memory through `authorize`, once the guard has decided to let the representative in.
+   */
   async getAuthentication(): Promise<boolean> {
     await this.platform.ready();
     await this.settings.load();
+    const table = await this.db.getAll<User>('User');
+    return table[0]?.autoLogin === true;
+  }
+
+  /** Sets the authorization of the requests from the stored user, if there is one. */
+  async authorize(): Promise<void> {
     const user = await this.get();
-    if (!user) return false;
-    this.api.login(user);
-    return user.autoLogin;
+    if (user) this.api.login(user);
   }
 }

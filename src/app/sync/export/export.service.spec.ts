@@ -154,6 +154,10 @@ describe('customers, and the orders and exchanges that point at them', () => {
     expect((await table('Client12'))[1]).toMatchObject({ id: customerId, localId: 'k1', updated: false, idPDA: 1 });
     // Every stored order of that customer now carries the customer with its id.
     expect((await table('Commande')).map((c) => c.client.id)).toEqual([customerId, customerId]);
+    // The order still in progress has its backup rewritten with that customer.
+    const enCours = [...bed.backups.written.entries()].filter(([nom]) => nom.includes('_o2_')).map(([, texte]) => JSON.parse(texte));
+    expect(enCours.length).toBeGreaterThan(0);
+    for (const b of enCours) expect(b.client).toMatchObject({ id: customerId, localId: 'k1' });
   });
 
   it('gives each order the new customer of its own catalogue when two sit at the same position', async () => {

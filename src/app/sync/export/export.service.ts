@@ -217,11 +217,17 @@ export class ExportService {
     await placer(this.db.storage, cle, recu, (records) => positionDe(records, client));
     carteClients.ajouter(client.carte_id, client, recu);
     // The orders of this customer in this catalogue now carry the customer the back end knows.
-    await modifier(this.db.storage, 'Commande', (commande) =>
-      String(commande?.['carte']?.id) === String(client.carte_id) && memeClient(commande['client'], client, { nouveau: true })
-        ? { ...commande, client: structuredClone(recu) }
-        : undefined,
-    );
+    const changees: [Commande, Commande][] = [];
+    await modifier(this.db.storage, 'Commande', (commande) => {
+      if (String(commande?.['carte']?.id) !== String(client.carte_id) || !memeClient(commande['client'], client, { nouveau: true })) {
+        return undefined;
+      }
+      const nouvelle = { ...commande, client: structuredClone(recu) } as Commande;
+      changees.push([commande as Commande, nouvelle]);
+      return nouvelle;
+    });
+    // Their backups follow, or a wipe would leave a backup that no longer matches the order.
+    for (const [avant, apres] of changees) await this.sauvegarder(apres, [avant, apres]);
   }
 
   // ------------------------------------------------------------------------------ orders
