@@ -1,4 +1,10 @@
-import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -9,11 +15,14 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { HttpErrorInterceptor } from './core/api/http-error.interceptor';
+import { providePlatform } from './platform/provide-platform';
 
 /** The application's root configuration (the "application module"). */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // The phone or the web side of every device capability, decided once here.
+    providePlatform(),
     provideIonicAngular({ backButtonText: '', backButtonIcon: 'arrow-back-outline', swipeBackEnabled: false }),
     // Screens left on the navigation stack stay alive.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

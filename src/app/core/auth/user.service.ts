@@ -6,6 +6,7 @@ import { environment } from '../../../environments/environment';
 import { CredentialStore } from '../../platform/credential-store/credential-store';
 import { ApiService } from '../api/api.service';
 import { User } from '../models';
+import { sansReglagesDuTelephone } from '../settings/device-settings';
 import { SettingsService } from '../settings/settings.service';
 import { DatabaseService } from '../store/database.service';
 
@@ -77,7 +78,8 @@ export class UserService {
     await this.save(user);
     const parameters = await firstValueFrom(this.api.get<ListReply<Record<string, any>>>(this.prefix + 'userparameters'));
     const values = parameters.List ?? {};
-    this.settings.merge(values).catch((err) => console.error('settings merge', err));
+    // The phone's own calendars are this device's: another device's choice must not replace them.
+    this.settings.merge(sansReglagesDuTelephone(values)).catch((err) => console.error('settings merge', err));
     if (values['language']) this.translate.use(values['language']);
     return me.List;
   }

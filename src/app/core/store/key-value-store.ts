@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { IDBPDatabase, IDBPTransaction, openDB } from 'idb';
+import { newLocalId } from '../identity/local-id';
 
 export const STORE_NAME = 'velquor3';
 const VERSION = 3;
@@ -59,12 +60,20 @@ interface TableMeta {
 
 type Entry = { kind: 'absent' } | { kind: 'value'; value: unknown } | { kind: 'table'; rows: Row[]; meta: TableMeta };
 
+/** The tables of records the device makes itself (customers, orders, history, order models). */
+const DEVICE_TABLES = /^(?:Commande|(?:Client|HistoCommande|ModeleCommande)\d+)$/;
+const hasBackEndId = (r: Record<string, unknown>) => r['id'] !== undefined && r['id'] !== null && r['id'] !== '';
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
 
 /** Removes a table's records and its description, inside an open transaction. */
 async function dropTable(tx: IDBPTransaction<unknown, string[], 'readwrite'>, key: string): Promise<void> {
-  await Promise.all([tx.objectStore(TABLES).delete(key), tx.objectStore(ROWS).delete(range(key)), tx.objectStore(SEGMENTS).delete(range(key))]);
+  await Promise.all([
+    tx.objectStore(TABLES).delete(key),
+    tx.objectStore(ROWS).delete(range(key)),
+    tx.objectStore(SEGMENTS).delete(range(key)),
+  ]);
 }
 
 /**
@@ -159,27 +168,38 @@ export class TableEdit {
 
   /** Writes the change into an open transaction. */
   async writeTo(tx: IDBPTransaction<unknown, string[], 'readwrite'>): Promise<void> {
-    // Requests of one transaction run in the order they are made: no need to wait for each.
+    // Requests of one transaction run in the order they are made: no need to wait for each. Each
+    // is heard at once, so that none is left unhandled when a later one throws or the write aborts.
     const requests: Promise<unknown>[] = [];
+    const push = (...made: Promise<unknown>[]) => {
+      for (const r of made) {
+        r.catch(() => undefined);
+        requests.push(r);
+      }
+    };
     const rows = tx.objectStore(ROWS);
     if (this.replaced || this.puts.size + this.deletes.size > BULK) {
       // A large change writes the whole table again, a few hundred records per entry.
-      requests.push(rows.delete(range(this.key)), tx.objectStore(SEGMENTS).delete(range(this.key)));
+      push(rows.delete(range(this.key)), tx.objectStore(SEGMENTS).delete(range(this.key)));
       // New row objects: the ones held by the table in memory stay as they are until this is written.
       const all = this.mutable();
       for (let i = 0; i < all.length; i++) all[i] = { seq: i, value: all[i].value, inSegment: true };
       this.meta.next = all.length;
       for (let i = 0; i < all.length; i += SEGMENT_SIZE) {
         const v = all.slice(i, i + SEGMENT_SIZE).map((r) => r.value);
-        requests.push(tx.objectStore(SEGMENTS).put({ v, e: this.meta.epoch } satisfies StoredSegment, [this.key, i]));
+        push(tx.objectStore(SEGMENTS).put({ v, e: this.meta.epoch } satisfies StoredSegment, [this.key, i]));
       }
     } else {
       for (const [seq, inSegment] of this.deletes) {
-        requests.push(inSegment ? rows.put({ e: this.meta.epoch, gone: true } satisfies StoredRow, [this.key, seq]) : rows.delete([this.key, seq]));
+        push(
+          inSegment
+            ? rows.put({ e: this.meta.epoch, gone: true } satisfies StoredRow, [this.key, seq])
+            : rows.delete([this.key, seq]),
+        );
       }
-      for (const [seq, v] of this.puts) requests.push(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
+      for (const [seq, v] of this.puts) push(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
     }
-    requests.push(tx.objectStore(TABLES).put(this.meta, this.key), tx.objectStore(VALUES).delete(this.key));
+    push(tx.objectStore(TABLES).put(this.meta, this.key), tx.objectStore(VALUES).delete(this.key));
     await Promise.all(requests);
   }
 
@@ -283,6 +303,8 @@ export class KeyValueStore {
     if (cached) return cached;
     const db = await this.create();
     const tx = db.transaction(ALL, 'readonly');
+    const done = tx.done;
+    done.catch(() => undefined);
     const [meta, value] = await Promise.all([
       tx.objectStore(TABLES).get(key) as Promise<TableMeta | undefined>,
       tx.objectStore(VALUES).get(key),
@@ -330,16 +352,56 @@ export class KeyValueStore {
     } else {
       entry = { kind: 'absent' };
     }
-    await tx.done;
+    await done;
+    if (entry.kind === 'table' && DEVICE_TABLES.test(key)) entry = await this.giveLocalIds(key, entry);
     this.cache.set(key, entry);
     return entry;
   }
 
-  private async write(key: string, change: (tx: IDBPTransaction<unknown, string[], 'readwrite'>) => Promise<void>, after: Entry): Promise<void> {
+  /**
+   * Records of the device's own tables stored before identities were given (or restored from an
+   * old backup) have neither `id` nor `localId`: nothing could find them again once a deletion has
+   * moved them. They get a `localId` the first time the table is read, written at once so that it
+   * never changes; if that write fails, the table is used as it was read.
+   */
+  private async giveLocalIds(key: string, entry: Entry & { kind: 'table' }): Promise<Entry> {
+    const missing: number[] = [];
+    entry.rows.forEach((r, i) => {
+      if (isRecord(r.value) && !r.value['localId'] && !hasBackEndId(r.value)) missing.push(i);
+    });
+    if (missing.length === 0) return entry;
+    const edit = new TableEdit(key, true, entry.rows, entry.meta);
+    for (const i of missing) edit.replaceAt(i, { ...(edit.at(i) as object), localId: newLocalId() });
+    try {
+      let after: Entry = entry;
+      await this.write(
+        key,
+        (tx) => edit.writeTo(tx),
+        () => (after = edit.committed()),
+      );
+      return after;
+    } catch (err) {
+      console.error('localId', key, err);
+      return entry;
+    }
+  }
+
+  /**
+   * Runs `change` in one transaction; only once it is committed does memory take `after()`: a
+   * failed or aborted write leaves the copy in memory as it was.
+   */
+  private async write(
+    key: string,
+    change: (tx: IDBPTransaction<unknown, string[], 'readwrite'>) => Promise<void>,
+    after: () => Entry,
+  ): Promise<void> {
     const tx = (await this.create()).transaction(ALL, 'readwrite');
+    // Whatever fails first is the error reported; the transaction's own end must not go unheard.
+    const done = tx.done;
+    done.catch(() => undefined);
     try {
       await change(tx);
-      await tx.done;
+      await done;
     } catch (err) {
       try {
         tx.abort();
@@ -348,7 +410,7 @@ export class KeyValueStore {
       }
       throw err;
     }
-    this.cache.set(key, after);
+    this.cache.set(key, after());
     this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1);
   }
 
@@ -374,7 +436,12 @@ export class KeyValueStore {
     return this.queue(key, async () => {
       if (Array.isArray(value)) {
         const current = await this.load(key);
-        const edit = new TableEdit(key, current.kind === 'table', [], current.kind === 'table' ? current.meta : { epoch: 0, next: 0 });
+        const edit = new TableEdit(
+          key,
+          current.kind === 'table',
+          [],
+          current.kind === 'table' ? current.meta : { epoch: 0, next: 0 },
+        );
         edit.replaceAll(structuredClone(value));
         return this.commit(edit);
       }
@@ -385,13 +452,17 @@ export class KeyValueStore {
           await dropTable(tx, key);
           await tx.objectStore(VALUES).put(copy, key);
         },
-        { kind: 'value', value: copy },
+        () => ({ kind: 'value', value: copy }),
       );
     });
   }
 
   private commit(edit: TableEdit): Promise<void> {
-    return this.write(edit.key, (tx) => edit.writeTo(tx), edit.committed());
+    return this.write(
+      edit.key,
+      (tx) => edit.writeTo(tx),
+      () => edit.committed(),
+    );
   }
 
   /**
@@ -408,7 +479,9 @@ export class KeyValueStore {
         edit.replaceAll(list);
         return work(edit);
       }
-      return entry.kind === 'table' ? work(new TableEdit(key, true, entry.rows, entry.meta)) : work(new TableEdit(key, false, [], { epoch: 0, next: 0 }));
+      return entry.kind === 'table'
+        ? work(new TableEdit(key, true, entry.rows, entry.meta))
+        : work(new TableEdit(key, false, [], { epoch: 0, next: 0 }));
     });
   }
 
@@ -420,7 +493,7 @@ export class KeyValueStore {
           await tx.objectStore(VALUES).delete(key);
           await dropTable(tx, key);
         },
-        { kind: 'absent' },
+        () => ({ kind: 'absent' }),
       ),
     );
   }
@@ -428,7 +501,10 @@ export class KeyValueStore {
   async keys(): Promise<string[]> {
     const db = await this.create();
     const tx = db.transaction(ALL, 'readonly');
-    const [values, tables] = await Promise.all([tx.objectStore(VALUES).getAllKeys(), tx.objectStore(TABLES).getAllKeys()]);
+    const [values, tables] = await Promise.all([
+      tx.objectStore(VALUES).getAllKeys(),
+      tx.objectStore(TABLES).getAllKeys(),
+    ]);
     return [...new Set([...(values as string[]), ...(tables as string[])])];
   }
 

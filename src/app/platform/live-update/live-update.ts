@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { PluginListenerHandle } from '@capacitor/core';
 import { LiveUpdate as LiveUpdatePlugin, type FetchLatestBundleResult } from '@capawesome/capacitor-live-update';
 import { environment } from '../../../environments/environment';
 
@@ -34,10 +33,6 @@ export const TIMEOUT_FAILURE = 'Request timed out. The device maybe offline.';
 export const SERVER_UNREACHABLE_FAILURE = 'HTTP response status code: 522';
 
 /** New versions of the application's screens and code, installed without the application store. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeLiveUpdate(liveUpdateOptions()) : new WebLiveUpdate()),
-})
 export abstract class LiveUpdate {
   /** Whether this platform can install live updates at all (a phone or tablet). */
   abstract readonly supported: boolean;

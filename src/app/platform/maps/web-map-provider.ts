@@ -1,4 +1,13 @@
-import type { Geocoder, GeocoderAnswer, GeocoderStatus, MapProviderConfig, MapProvider } from './map-provider';
+import type {
+  Geocoder,
+  GeocoderAnswer,
+  GeocoderStatus,
+  MapOptions,
+  MapProviderConfig,
+  MapProvider,
+  MapView,
+} from './map-provider';
+import { WebMapView } from './web-map-view';
 
 /** Id of the provider's script element: a new load replaces the element. */
 export const MAPS_SCRIPT_ID = 'mygoogle';
@@ -27,8 +36,15 @@ export function mapsScriptUrl(root: string, key: string): string {
 export class WebMapProvider implements MapProvider {
   constructor(private readonly config: MapProviderConfig) {}
 
-  namespace(): any {
+  /** The provider's own objects stay inside this folder. */
+  private namespace(): any {
     return (globalThis as any)[PROVIDER_GLOBAL]?.maps;
+  }
+
+  createMap(element: HTMLElement, options: MapOptions): MapView | null {
+    const ns = this.namespace();
+    if (typeof ns?.Map !== 'function') return null;
+    return new WebMapView(ns, element, options);
   }
 
   isLoaded(): boolean {
