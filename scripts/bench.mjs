@@ -67,6 +67,34 @@ const benches = {
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
     }
   },
+  async catalogue() {
+    console.log('\n## Preload of the catalogue articles into the session (median, headless Chromium)');
+    const r = await runInBrowser('bench/catalogue.bench.ts');
+    console.log(`${r.articles} articles, ${r.kept} kept`);
+    console.log(`first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`);
+    check('first preload / bare getAll', r.first / r.bare, 1.5);
+    check('second preload / first preload', r.second / r.first, 0.05);
+    console.log('\n## Product search (order mode newFind, lines built) over the same articles, median per call');
+    const s = await runInBrowser('bench/catalogue-search.bench.ts');
+    console.log('term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare');
+    for (const row of s.rows)
+      console.log(
+        [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.match), fmt(row.bare), ratio(row.match, row.bare), ratio(row.search, row.bare)].join(' | '),
+      );
+    console.log('(newFind also builds one order line per match: with thousands of matches the lines take most of its time)');
+    for (const row of s.rows) {
+      check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
+      check(`matching "${row.term}" / bare filter`, row.match / row.bare, 3);
+    }
+  },
+  async cadencier() {
+    console.log('\n## Order schedule of one customer out of the history (median, headless Chromium)');
+    const r = await runInBrowser('bench/cadencier.bench.ts');
+    console.log(`${r.records} history records, ${r.ofCustomer} of the customer, ${r.entries} schedule entries`);
+    console.log(`built: ${fmt(r.built)}; served again: ${fmt(r.cached)}; one bare pass over the table: ${fmt(r.pass)}; bare getAll: ${fmt(r.getAll)}`);
+    check('schedule built / one bare pass', r.built / r.pass, 2);
+    check('schedule served again / built', r.cached / r.built, 0.05);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');

@@ -55,8 +55,9 @@ function poserDonneesCadencier(ligne: LigneCommande): EntreeCadencier {
   return ligne as EntreeCadencier;
 }
 
-/** Whether a history record belongs to the customer. */
-const duClient = (r: HistoCommande, id: unknown): boolean => r?.client_id === id || r?.client?.id === id;
+/** Whether a history record belongs to the customer: by its customer id, else its customer copy's. */
+const duClient = (r: HistoCommande, id: unknown): boolean =>
+  (r?.client_id !== undefined && r.client_id !== null ? r.client_id : r?.client?.id) === id;
 
 /**
  * The order schedule of a customer (every article bought before, with each past line), the
