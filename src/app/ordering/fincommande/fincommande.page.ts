@@ -42,7 +42,7 @@ import { percentLimit } from '../commande/pricing';
 import { Libelle, LigneCommande } from '../models';
 import { SignaturePage } from '../signature/signature.page';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
-import { dayText, formatDate, jourouvres, plusMonths, readDay, showDay } from './dates';
+import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
 
 /**
  * The last step of an order or a quote: delivery date, type, footer discount, comment, the
