@@ -50,8 +50,12 @@ const benches = {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
     const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
     console.log(`${r.records} records in ${r.pages} pages`);
-    console.log(`first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`);
-    console.log(`second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`);
+    console.log(
+      `first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`,
+    );
+    console.log(
+      `second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`,
+    );
     console.log(`bare baseline (same pages, each table written once, no merge): ${fmt(r.baseline)}`);
     check('first import / bare baseline', r.first.ms / r.baseline, 1.3);
     check('second import / first import', r.second.ms / r.first.ms, 0.2);
@@ -61,7 +65,8 @@ const benches = {
     const { customers, rows } = await runInBrowser('bench/search.bench.ts');
     console.log(`${customers} customers`);
     console.log('term | found | search | bare filter with includes | ratio');
-    for (const r of rows) console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
+    for (const r of rows)
+      console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
     for (const r of rows) {
       check(`search "${r.term}" under 5 ms`, r.search / 5, 1);
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
@@ -128,6 +133,36 @@ const benches = {
     console.log(
       'before the per-record engine (whole-table writes), same machine: save 64.9 / 293 / 1173 ms and delete 60.5 / 278 / 1263 ms at 1,000 / 5,000 / 20,000 records',
     );
+  },
+  async startup() {
+    console.log('\n## Start-up of the release build beside a minimal Ionic starter (headless Chromium)');
+    const { startupBench } = await import('../bench/startup.bench.mjs');
+    const r = await startupBench();
+    const kb = (bytes) => (bytes / 1024).toFixed(0) + ' kB';
+    console.log(`median of ${r.runs} cold loads each, CPU ${r.slowdown}x slower, service worker off`);
+    console.log('figure | application | starter | ratio');
+    console.log(
+      [
+        'initial bundle, gzip',
+        kb(r.app.initial.bytes),
+        kb(r.starter.initial.bytes),
+        ratio(r.app.initial.bytes, r.starter.initial.bytes),
+      ].join(' | '),
+    );
+    console.log(
+      [
+        'bytes until the first screen',
+        `${kb(r.app.bytes)}, ${r.app.requests} requests`,
+        `${kb(r.starter.bytes)}, ${r.starter.requests} requests`,
+        ratio(r.app.bytes, r.starter.bytes),
+      ].join(' | '),
+    );
+    console.log(['first screen rendered', fmt(r.app.ms), fmt(r.starter.ms), ratio(r.app.ms, r.starter.ms)].join(' | '));
+    check('initial bundle gzip, application / starter', r.app.initial.bytes / r.starter.initial.bytes, 1.3);
+    check('start-up bytes before sign-in, application / starter', r.app.bytes / r.starter.bytes, 1.6);
+    check('login screen rendered / starter first screen', r.app.ms / r.starter.ms, 1.5);
+    console.log(`${r.app.wasm ? 'MISS' : 'ok  '} the login screen loads no script engine`);
+    if (r.app.wasm) misses.push('script engine loaded before sign-in');
   },
 };
 
