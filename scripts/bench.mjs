@@ -46,6 +46,19 @@ const benches = {
     const large = rows.find((r) => r.count === 2000);
     if (small && large) check('tap with 2000 orders / tap with 20 orders', large.tap / small.tap, 2);
   },
+  async hooks() {
+    console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
+    const r = await runInBrowser('bench/hooks.bench.ts');
+    console.log(`search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`);
+    console.log(`tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`);
+    check('search with an initProduct hook / without', r.searchHook / r.searchBare, 2);
+    check('tap with a plus hook / without', r.tapHook / r.tapBare, 2);
+    console.log('hostile hook | longest frozen stretch of a 5 ms page timer | until the step went on');
+    for (const [name, f] of Object.entries(r.hostile)) {
+      console.log([name, fmt(f.longest), fmt(f.total)].join(' | '));
+      check(`frozen stretch, ${name} (ms)`, f.longest, 1200);
+    }
+  },
   async import() {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
     const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));

@@ -9,7 +9,7 @@ import {
   newVariant,
   shouldInterruptAfterDeadline,
 } from 'quickjs-emscripten-core';
-import { GUEST_BRIDGE } from './guest-bridge';
+import { GUEST_BRIDGE_COMPACT } from './guest-bridge';
 import { HostMirror, Patch, PatchRefused, isStorable } from './mirror';
 
 /** Where the script engine's WebAssembly comes from. */
@@ -367,6 +367,9 @@ class HookRun {
     const hostDone = context.newFunction('hostDone', (jsonHandle) => {
       this.hostDone(context.getString(jsonHandle));
     });
+    const hostFetch = context.newFunction('hostFetch', (idHandle) =>
+      context.newString(this.hostFetch(context.getNumber(idHandle))),
+    );
     const hostLog = context.newFunction('hostLog', (levelHandle, textHandle) => {
       const level = context.getString(levelHandle);
       const text = context.getString(textHandle).slice(0, 2000);
@@ -374,10 +377,10 @@ class HookRun {
       log(`hook ${this.request.name} :`, text);
     });
     try {
-      const factory = context.unwrapResult(context.evalCode(GUEST_BRIDGE, 'bridge.js', { type: 'global' }));
+      const factory = context.unwrapResult(context.evalCode(GUEST_BRIDGE_COMPACT, 'bridge.js', { type: 'global' }));
       try {
         const bridge = context.unwrapResult(
-          context.callFunction(factory, context.undefined, hostCall, hostDone, hostLog),
+          context.callFunction(factory, context.undefined, hostCall, hostDone, hostLog, hostFetch),
         );
         try {
           this.bridge = {
@@ -395,6 +398,7 @@ class HookRun {
       hostCall.dispose();
       hostDone.dispose();
       hostLog.dispose();
+      hostFetch.dispose();
     }
   }
 
@@ -464,6 +468,22 @@ class HookRun {
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `changement refusé : ${err.message}` : describe(err));
       return undefined;
+    }
+  }
+
+  /** The script read a record for the first time (inside an entry). */
+  private hostFetch(id: number): string {
+    const nothing = JSON.stringify({ nodes: [], roots: [] });
+    if (this.finished || this.failure !== null) return nothing;
+    if (this.overTime()) {
+      this.failSoon('temps dépassé');
+      return nothing;
+    }
+    try {
+      return JSON.stringify(this.mirror.fetch(id));
+    } catch (err) {
+      this.failSoon(err instanceof PatchRefused ? `lecture refusée : ${err.message}` : describe(err));
+      return nothing;
     }
   }
 

@@ -10,8 +10,13 @@ describe('HostMirror: what a script sends back', () => {
     const ligne = { quantite: 1, tarifs };
     const commande: Record<string, unknown> = { lignes: { '1': ligne }, montant: 10 };
     const mirror = new HostMirror();
-    const sent = mirror.produce([commande]);
-    const id = (obj: object) => sent.nodes.find((n) => mirror.objectOf(n.i) === obj)!.i;
+    // The script side reads every record, so that each has been sent and has its number.
+    const nodes = [...mirror.produce([commande]).nodes];
+    for (let k = 0; k < nodes.length; k++) {
+      for (const e of Object.values(nodes[k].s ?? {}))
+        if (Array.isArray(e) && e[0] === 'l') nodes.push(...mirror.fetch(e[1] as number).nodes);
+    }
+    const id = (obj: object) => nodes.find((n) => mirror.objectOf(n.i) === obj)!.i;
     return { mirror, commande, ligne, tarifs, id, before: structuredClone(commande) };
   }
   const patch = (nodes: Patch['nodes'], roots: Patch['roots'] = []): Patch => ({ nodes, roots });
@@ -78,6 +83,20 @@ describe('HostMirror: what a script sends back', () => {
     h.mirror.apply(patch([{ i: h.id(h.ligne), s: { quantite: 2 } }]), [h.commande]);
     expect(h.ligne.quantite).toBe(2);
     expect(h.mirror.produce([]).nodes).toEqual([]);
+  });
+
+  it('sends an object the first time it is read, with what lies under it still to fetch', () => {
+    const mirror = new HostMirror();
+    const article = { id: 3 };
+    const ligne = { quantite: 1, article };
+    const first = mirror.produce([{ lignes: { '3': ligne } }]);
+    expect(first.nodes).toHaveLength(1);
+    const lignes = mirror.fetch((first.nodes[0].s!['lignes'] as [string, number])[1]);
+    const fetched = mirror.fetch((lignes.nodes[0].s!['3'] as [string, number])[1]);
+    expect(fetched.nodes[0].s).toEqual({ quantite: 1, article: ['l', expect.any(Number)] });
+    // Read again: nothing more crosses.
+    expect(mirror.fetch(fetched.nodes[0].i).nodes).toEqual([]);
+    expect(() => mirror.fetch(4242)).toThrow(PatchRefused);
   });
 
   it('lets a record nest as deep as the limit', () => {

@@ -11,6 +11,9 @@
  *   object on both sides;
  * - changes made on both sides to different properties between two syncs are all kept.
  *
+ * - an object the other side has never had crosses as a lazy reference and is sent the first
+ *   time the script reads it (`fetch`), so a hook pays only for what it touches.
+ *
  * The script side runs the same algorithm, written out in `guest-bridge.ts`; the patch format
  * below is shared by both.
  */
@@ -27,7 +30,8 @@ export type Enc =
   | ['u'] // undefined
   | ['n', 'NaN' | 'Infinity' | '-Infinity' | '-0']
   | ['d', number | null] // a Date, by its time value
-  | ['r', number]; // an object or array, by its number
+  | ['r', number] // an object or array, by its number
+  | ['l', number]; // the same, not sent yet: the other side fetches it when the script first reads it
 
 /** What changed on one object since the other side last saw it. */
 export interface NodePatch {
@@ -63,6 +67,42 @@ export class HostMirror {
   private readonly roots = new Set<object>();
   private nextId = 1;
 
+  private idOf(v: object): number {
+    let id = this.ids.get(v);
+    if (id === undefined) {
+      id = this.nextId++;
+      this.ids.set(v, id);
+      this.objects.set(id, v);
+    }
+    return id;
+  }
+
+  /**
+   * One object the other side reads for the first time: its own properties, the objects under it
+   * again as lazy references. Only what a script touches is ever copied into the engine.
+   */
+  fetch(id: number): Patch {
+    const obj = this.objects.get(id);
+    if (obj === undefined) throw new PatchRefused('enregistrement inconnu');
+    if (this.seen.has(id)) return { nodes: [], roots: [['r', id]] };
+    const last = new Map<string, Enc>();
+    this.seen.set(id, last);
+    const set: Record<string, Enc> = {};
+    for (const key of ownKeys(obj)) {
+      const value = (obj as Record<string, unknown>)[key];
+      if (typeof value === 'function' || typeof value === 'symbol') continue;
+      const e: Enc =
+        isObject(value) && !(value instanceof Date)
+          ? [this.seen.has(this.idOf(value)) ? 'r' : 'l', this.idOf(value)]
+          : encodeLeaf(value);
+      set[key] = e;
+      last.set(key, e);
+    }
+    const node: NodePatch = { i: id, n: 1, s: set };
+    if (Array.isArray(obj)) node.a = 1;
+    return { nodes: [node], roots: [['r', id]] };
+  }
+
   /** The object known under a number, if any. */
   objectOf(id: number): object | undefined {
     return this.objects.get(id);
@@ -74,14 +114,14 @@ export class HostMirror {
     const visited = new Set<number>();
     const work: [object, number, boolean][] = [];
 
-    const encode = (v: unknown): Enc => {
+    // An object the other side has never had goes as a lazy reference, except the values carried
+    // themselves, which it needs at once.
+    const encode = (v: unknown, force = false): Enc => {
       if (isObject(v) && !(v instanceof Date)) {
-        let id = this.ids.get(v);
+        const id = this.idOf(v);
         let fresh = false;
-        if (id === undefined) {
-          id = this.nextId++;
-          this.ids.set(v, id);
-          this.objects.set(id, v);
+        if (!this.seen.has(id)) {
+          if (!force) return ['l', id];
           this.seen.set(id, new Map());
           fresh = true;
         }
@@ -94,7 +134,7 @@ export class HostMirror {
       return encodeLeaf(v);
     };
 
-    const carried = values.map(encode);
+    const carried = values.map((v) => encode(v, true));
     for (const v of values) if (isObject(v) && !(v instanceof Date)) this.roots.add(v);
     for (const root of this.roots) encode(root);
 
@@ -172,7 +212,7 @@ export class HostMirror {
         }
         for (const [key, e] of Object.entries(node.s ?? {})) {
           if (key === FORBIDDEN) continue;
-          if (Array.isArray(e) && e[0] === 'r') linked = true;
+          if (Array.isArray(e) && (e[0] === 'r' || e[0] === 'l')) linked = true;
           this.remember(undo, obj, last, key);
           last.set(key, e);
           try {
@@ -238,6 +278,7 @@ export class HostMirror {
       case 'd':
         return new Date(e[1] === null ? NaN : e[1]);
       case 'r':
+      case 'l':
         return this.objects.get(e[1]);
     }
   }
@@ -267,7 +308,8 @@ function check(patch: Patch, known: ReadonlyMap<number, object>): void {
       made.add(node.i);
     }
   }
-  const refOk = (e: unknown) => !Array.isArray(e) || e[0] !== 'r' || known.has(e[1]) || made.has(e[1]);
+  const refOk = (e: unknown) =>
+    !Array.isArray(e) || (e[0] !== 'r' && e[0] !== 'l') || known.has(e[1]) || made.has(e[1]);
   for (const node of patch.nodes) {
     const target = known.get(node.i);
     const isArray = target ? Array.isArray(target) : node.a === 1;
@@ -341,7 +383,9 @@ export function isStorable(root: object): boolean {
 /** Two encodings stand for the same value (tagged ones are short lists). */
 function sameEnc(a: Enc, b: Enc): boolean {
   if (a === b) return true;
-  return Array.isArray(a) && Array.isArray(b) && a[0] === b[0] && a[1] === b[1];
+  if (!Array.isArray(a) || !Array.isArray(b) || a[1] !== b[1]) return false;
+  // A lazy reference and the object once fetched are the same value.
+  return a[0] === b[0] || ((a[0] === 'r' || a[0] === 'l') && (b[0] === 'r' || b[0] === 'l'));
 }
 
 function ownKeys(obj: object): string[] {
