@@ -61,6 +61,9 @@ const TABLE_PATHS: Record<string, string> = {
   NoteDeFrais: 'expensereports',
 };
 
+/** The tables whose records carry texts in the interface language. */
+const TABLES_DE_TEXTES = ['Article', 'CatalogueSection'];
+
 /** History is stamped 3.5 days early, so that records the back end dates late still come next time. */
 const HISTORY_MARGIN_S = 302_400;
 const PAGE_SIZE = 1000;
@@ -346,6 +349,34 @@ export class ConnecteurService {
     await this.db.storage.removeAllBut(gardePhotos ? ['User', 'Photo'] : ['User']);
     this.tabSynchro = {};
     if (!gardePhotos) this.photos = {};
+  }
+
+  /**
+   * Drops stamps so that the next import fetches those tables whole: in the stored record, and
+   * in the copy a running import writes back after each table (or it would bring them back).
+   */
+  async oublierTampons(quoi: (stamps: Record<string, number>, carteId: string) => void): Promise<void> {
+    const change = (synchro: Synchro) => {
+      for (const [carteId, stamps] of Object.entries(synchro)) if (stamps) quoi(stamps, carteId);
+    };
+    change(this.tabSynchro);
+    const stored = (await this.db.storage.get<Synchro>('Synchro')) ?? {};
+    change(stored);
+    await this.db.storage.set('Synchro', stored);
+  }
+
+  /** One table's stamp of one catalogue (the table timestamps screen). */
+  oublierTampon(carteId: number | string, table: string): Promise<void> {
+    return this.oublierTampons((stamps, id) => {
+      if (id === String(carteId)) delete stamps[table];
+    });
+  }
+
+  /** The stamps of the tables that carry texts, in every catalogue: after a change of language. */
+  oublierTamponsDesTextes(): Promise<void> {
+    return this.oublierTampons((stamps) => {
+      for (const table of TABLES_DE_TEXTES) delete stamps[table];
+    });
   }
 
   resetDownloads(): void {
