@@ -27,6 +27,7 @@ import {
   Synchro,
 } from './models';
 import { mergeById, mergeHistory, removeListed } from './table-merge';
+import { yieldToPage } from './yield-to-page';
 
 /** The ten tables of a catalogue, in the order their downloads start. */
 export const TABLES_IMPORTEES = [
@@ -453,6 +454,7 @@ export class ConnecteurService {
         stamps[table] = table === 'HistoCommande' ? first.Updated - HISTORY_MARGIN_S : first.Updated;
       }
       await this.write(run, 'Synchro').catch((err) => console.warn('Synchro', err));
+      await yieldToPage();
       report(++done, steps);
       stream.complete();
     })().catch((error) => {
@@ -476,6 +478,8 @@ export class ConnecteurService {
 
   /** A failed write rejects, so that the table counts as failed and keeps its old stamp. */
   private async store(run: ImportRun, table: string, carteId: number, records: readonly any[]): Promise<void> {
+    // Tables arrive together: one at a time, with the page painting its progress in between.
+    await yieldToPage();
     if (table === 'Obso') {
       await this.editTable(run, 'Article' + carteId, (t) => removeListed(t, records));
     } else if (REPLACED_TABLES.has(table)) {
