@@ -72,6 +72,12 @@ const benches = {
     console.log(`bare baseline (same pages, each table written once, no merge): ${fmt(r.baseline)}`);
     check('first import / bare baseline', r.first.ms / r.baseline, 1.3);
     check('second import / first import', r.second.ms / r.first.ms, 0.2);
+    const t = r.throttled;
+    console.log(
+      `first import at ${t.rate}x CPU throttling: ${fmt(t.ms)}, ${t.errors} table errors, ${t.count} long tasks, longest ${fmt(t.longest)}, total blocking ${fmt(t.blocking)}`,
+    );
+    check('longest main-thread task during the import at 4x throttling, ms / 200', t.longest / 200, 1);
+    check('total blocking time / import time at 4x throttling, % / 3', (100 * t.blocking) / t.ms / 3, 1);
   },
   async search() {
     console.log('\n## Customer search (newFind) over the large data set, median per call');

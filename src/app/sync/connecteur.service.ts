@@ -27,6 +27,7 @@ import {
   Synchro,
 } from './models';
 import { mergeById, mergeHistory, removeListed } from './table-merge';
+import { yieldToPage } from './yield-to-page';
 
 /** The ten tables of a catalogue, in the order their downloads start. */
 export const TABLES_IMPORTEES = [
@@ -60,6 +61,9 @@ const TABLE_PATHS: Record<string, string> = {
   Photo: 'photos',
   NoteDeFrais: 'expensereports',
 };
+
+/** The tables whose records carry texts in the interface language. */
+const TABLES_DE_TEXTES = ['Article', 'CatalogueSection'];
 
 /** History is stamped 3.5 days early, so that records the back end dates late still come next time. */
 const HISTORY_MARGIN_S = 302_400;
@@ -348,6 +352,34 @@ export class ConnecteurService {
     if (!gardePhotos) this.photos = {};
   }
 
+  /**
+   * Drops stamps so that the next import fetches those tables whole: in the stored record, and
+   * in the copy a running import writes back after each table (or it would bring them back).
+   */
+  async oublierTampons(quoi: (stamps: Record<string, number>, carteId: string) => void): Promise<void> {
+    const change = (synchro: Synchro) => {
+      for (const [carteId, stamps] of Object.entries(synchro)) if (stamps) quoi(stamps, carteId);
+    };
+    change(this.tabSynchro);
+    const stored = (await this.db.storage.get<Synchro>('Synchro')) ?? {};
+    change(stored);
+    await this.db.storage.set('Synchro', stored);
+  }
+
+  /** One table's stamp of one catalogue (the table timestamps screen). */
+  oublierTampon(carteId: number | string, table: string): Promise<void> {
+    return this.oublierTampons((stamps, id) => {
+      if (id === String(carteId)) delete stamps[table];
+    });
+  }
+
+  /** The stamps of the tables that carry texts, in every catalogue: after a change of language. */
+  oublierTamponsDesTextes(): Promise<void> {
+    return this.oublierTampons((stamps) => {
+      for (const table of TABLES_DE_TEXTES) delete stamps[table];
+    });
+  }
+
   resetDownloads(): void {
     this.tabSynchro = {};
     this.db.storage.set('Synchro', this.tabSynchro).catch((err) => console.warn('Synchro', err));
@@ -422,6 +454,7 @@ export class ConnecteurService {
         stamps[table] = table === 'HistoCommande' ? first.Updated - HISTORY_MARGIN_S : first.Updated;
       }
       await this.write(run, 'Synchro').catch((err) => console.warn('Synchro', err));
+      await yieldToPage();
       report(++done, steps);
       stream.complete();
     })().catch((error) => {
@@ -445,6 +478,8 @@ export class ConnecteurService {
 
   /** A failed write rejects, so that the table counts as failed and keeps its old stamp. */
   private async store(run: ImportRun, table: string, carteId: number, records: readonly any[]): Promise<void> {
+    // Tables arrive together: one at a time, with the page painting its progress in between.
+    await yieldToPage();
     if (table === 'Obso') {
       await this.editTable(run, 'Article' + carteId, (t) => removeListed(t, records));
     } else if (REPLACED_TABLES.has(table)) {
