@@ -149,7 +149,8 @@ export class Cadencier {
 
   /**
    * A past order as an order in progress at today's prices. Fresh: a new order, with nothing of
-   * the old one's identity (no back-end id or number, position, device identity or signature);
+   * the old one's identity (no back-end id or number, position, device identity, signature or
+   * backup file name), as every copy of an order;
    * otherwise the same stored order, taken up again for editing, unsigned.
    */
   async openHistoCommande(record: Commande, fresh = true): Promise<Commande> {
@@ -193,6 +194,7 @@ export class Cadencier {
       delete record.id;
       delete record.idPDA;
       delete record.numero;
+      delete record.filename;
       record.localId = newLocalId();
     }
     this.session.set('client', client);
