@@ -67,6 +67,13 @@ const benches = {
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
     }
   },
+  async calendar() {
+    console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');
+    const r = await runInBrowser('bench/calendar.bench.ts');
+    console.log(`${r.events} events read, ${r.shown} drawn in the month`);
+    console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    check('month view opening / bare read of the events', r.open / r.bare, 2);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
