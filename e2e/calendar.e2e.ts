@@ -192,3 +192,32 @@ test('the bin of a new appointment only closes the editor, whatever the device h
   expect((await webEvents(page)).map((e) => e.id)).toEqual(['twin']);
   await expect(page.locator('app-calendar .fc-event')).toHaveCount(0);
 });
+
+test('month view: a tap on a day opens that day; titles from shared calendars show as plain text', async ({ page }) => {
+  const visit: string = (await storedCustomer(page))['dateDeVisite'];
+  await openCalendar(page);
+  const [agenda] = await webCalendars(page);
+  const title = '<b>Gras</b><img src=x onerror="window.__injected=1">';
+  const start = await page.evaluate((day) => new Date(`${day}T09:00:00`).getTime(), visit);
+  await webCalendar(page, "return tx.objectStore('events').put(arg);", {
+    id: 'shared',
+    calendarId: agenda.id,
+    title,
+    start,
+    end: start + 1_800_000,
+    allDay: false,
+    location: '',
+    description: '',
+  });
+  await page.getByTestId('cal-refresh').click();
+  await expect(viewEvent(page, '<b>Gras</b>')).toHaveCount(1);
+  await expect(page.locator('app-calendar .fc-event b, app-calendar .fc-event img')).toHaveCount(0);
+
+  await page.locator('app-calendar .fc-dayGridMonth-button').click();
+  await expect(page.locator('app-calendar .fc-dayGridMonth-view')).toBeVisible();
+  await expect(viewEvent(page, '<b>Gras</b>')).toHaveCount(1);
+  await page.locator(`app-calendar .fc-daygrid-day[data-date="${visit}"] .fc-daygrid-day-top`).click();
+  await expect(page.locator('app-calendar .fc-timeGridDay-view')).toBeVisible();
+  await expect(page.locator(`app-calendar .fc-timegrid-col[data-date="${visit}"]`)).toHaveCount(1);
+  expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
+});

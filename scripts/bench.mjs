@@ -119,6 +119,13 @@ const benches = {
     check('schedule built / one bare pass', r.built / r.pass, 2);
     check('schedule served again / built', r.cached / r.built, 0.05);
   },
+  async calendar() {
+    console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');
+    const r = await runInBrowser('bench/calendar.bench.ts');
+    console.log(`${r.events} events read, ${r.shown} drawn in the month`);
+    console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    check('month view opening / bare read of the events', r.open / r.bare, 2);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
