@@ -79,6 +79,16 @@ const benches = {
     check('longest main-thread task during the import at 4x throttling, ms / 200', t.longest / 200, 1);
     check('total blocking time / import time at 4x throttling, % / 3', (100 * t.blocking) / t.ms / 3, 1);
   },
+  async memory() {
+    console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
+    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: 4400 }));
+    const p = await runInBrowser('bench/memory.bench.ts', { mode: 'plain' });
+    console.log(`${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`);
+    console.log(`home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`);
+    console.log(`order page with the article map: ${mb(r.order)}; bare article map and customer table: ${mb(p.order)}`);
+    check('home after the import / records as plain arrays', r.home / p.all, 0.3);
+    check('order page / bare article map and customer table', r.order / p.order, 1.3);
+  },
   async search() {
     console.log('\n## Customer search (newFind) over the large data set, median per call');
     const { customers, rows } = await runInBrowser('bench/search.bench.ts');
