@@ -49,8 +49,12 @@ const benches = {
   async hooks() {
     console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
     const r = await runInBrowser('bench/hooks.bench.ts');
-    console.log(`search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`);
-    console.log(`tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`);
+    console.log(
+      `search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`,
+    );
+    console.log(
+      `tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`,
+    );
     check('search with an initProduct hook / without', r.searchHook / r.searchBare, 2);
     check('tap with a plus hook / without', r.tapHook / r.tapBare, 2);
     console.log('hostile hook | longest frozen stretch of a 5 ms page timer | until the step went on');
@@ -63,8 +67,12 @@ const benches = {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
     const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
     console.log(`${r.records} records in ${r.pages} pages`);
-    console.log(`first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`);
-    console.log(`second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`);
+    console.log(
+      `first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`,
+    );
+    console.log(
+      `second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`,
+    );
     console.log(`bare baseline (same pages, each table written once, no merge): ${fmt(r.baseline)}`);
     check('first import / bare baseline', r.first.ms / r.baseline, 1.3);
     check('second import / first import', r.second.ms / r.first.ms, 0.2);
@@ -74,7 +82,8 @@ const benches = {
     const { customers, rows } = await runInBrowser('bench/search.bench.ts');
     console.log(`${customers} customers`);
     console.log('term | found | search | bare filter with includes | ratio');
-    for (const r of rows) console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
+    for (const r of rows)
+      console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
     for (const r of rows) {
       check(`search "${r.term}" under 5 ms`, r.search / 5, 1);
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
