@@ -899,18 +899,6 @@ function newSandbox(module: QuickJSWASMModule): Sandbox {
   return sandbox;
 }
 
-function freeSandbox(sandbox: Sandbox): void {
-  try {
-    sandbox.bridge.start.dispose();
-    sandbox.bridge.settle.dispose();
-    sandbox.bridge.flush.dispose();
-    sandbox.context.dispose();
-    sandbox.runtime.dispose();
-  } catch (err) {
-    console.error('moteur de scripts : libération', describe(err));
-  }
-}
-
 /** Marks an operation of a stopped run that was never started. */
 const DROPPED = Symbol('dropped');
 
