@@ -49,8 +49,12 @@ const benches = {
   async hooks() {
     console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
     const r = await runInBrowser('bench/hooks.bench.ts');
-    console.log(`search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`);
-    console.log(`tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`);
+    console.log(
+      `search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`,
+    );
+    console.log(
+      `tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`,
+    );
     check('search with an initProduct hook / without', r.searchHook / r.searchBare, 2);
     check('tap with a plus hook / without', r.tapHook / r.tapBare, 2);
     console.log('hostile hook | longest frozen stretch of a 5 ms page timer | until the step went on');
