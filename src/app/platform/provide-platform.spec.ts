@@ -7,6 +7,9 @@ import { DeviceFiles, NativeDeviceFiles, WebDeviceFiles } from './files/device-f
 import { Geolocation, NativeGeolocation, WebGeolocation } from './geolocation/geolocation';
 import { KeepAwake, NativeKeepAwake, WebKeepAwake } from './keep-awake/keep-awake';
 import { LiveUpdate, NativeLiveUpdate, WebLiveUpdate } from './live-update/live-update';
+import { NativePhoneCalendar } from './calendar/native-phone-calendar';
+import { PhoneCalendar } from './calendar/phone-calendar';
+import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { FakeMapProvider } from './maps/fake-map-provider';
 import { MapProvider } from './maps/map-provider';
 import { WebMapProvider } from './maps/web-map-provider';
@@ -30,6 +33,7 @@ const PORTS: [Impl, Impl, Impl][] = [
   [Geolocation, NativeGeolocation, WebGeolocation],
   [LiveUpdate, NativeLiveUpdate, WebLiveUpdate],
   [BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner],
+  [PhoneCalendar, NativePhoneCalendar, WebPhoneCalendar],
 ];
 
 describe('providePlatform', () => {
