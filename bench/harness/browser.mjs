@@ -38,6 +38,14 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
     const path = new URL(req.url, 'http://x').pathname;
     if (path === '/favicon.ico') return void res.writeHead(204).end();
     const file = path === '/' ? 'index.html' : path.slice(1);
+    // Packaged assets a benchmark loads at run time (the script engine's WebAssembly).
+    if (path.startsWith('/node_modules/') && path.endsWith('.wasm') && !path.includes('..')) {
+      try {
+        return void res.writeHead(200, { 'Content-Type': 'application/wasm' }).end(readFileSync(join(root, path.slice(1))));
+      } catch {
+        return void res.writeHead(404).end();
+      }
+    }
     try {
       const body = readFileSync(join(out, file));
       res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(body);
@@ -52,6 +60,9 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
   });
   try {
     const page = await browser.newPage();
+    // A benchmark may slow the CPU down for a part of its run (4 for a mid-range phone).
+    const cdp = await page.context().newCDPSession(page);
+    await page.exposeFunction('__cpuThrottling', (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }));
     page.on('console', (m) => {
       if (m.type() === 'error') console.error('  [page]', m.text());
     });

@@ -12,6 +12,9 @@ import { MapProvider } from './maps/map-provider';
 import { WebMapProvider } from './maps/web-map-provider';
 import { FixedPlatformKind, Kind, PlatformKind } from './platform-kind/platform-kind';
 import { providePlatform } from './provide-platform';
+import { BarcodeScanner } from './scanner/barcode-scanner';
+import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
+import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen/splash-screen';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser/system-browser';
 
@@ -26,6 +29,7 @@ const PORTS: [Impl, Impl, Impl][] = [
   [KeepAwake, NativeKeepAwake, WebKeepAwake],
   [Geolocation, NativeGeolocation, WebGeolocation],
   [LiveUpdate, NativeLiveUpdate, WebLiveUpdate],
+  [BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner],
 ];
 
 describe('providePlatform', () => {

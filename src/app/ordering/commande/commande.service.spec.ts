@@ -46,7 +46,9 @@ describe('CommandeService: orders in the store', () => {
   it('getHisto gives the catalogue history, empty when none is stored, and needs a catalogue', async () => {
     expect(await service.getHisto({ id: 5 })).toEqual([]);
     await db.saveAll('HistoCommande5', [{ id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' }]);
-    expect(await service.getHisto({ id: 5 })).toEqual([{ id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' }]);
+    expect(await service.getHisto({ id: 5 })).toEqual([
+      { id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' },
+    ]);
     await expect(service.getHisto(undefined)).rejects.toThrow();
   });
 
