@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit/app-exit';
+import { NativePhoneCalendar } from './calendar/native-phone-calendar';
+import { PhoneCalendar } from './calendar/phone-calendar';
+import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { CredentialStore, NativeCredentialStore } from './credential-store/credential-store';
 import { WebCredentialStore } from './credential-store/web-credential-store';
 import { DeviceInformation, NativeDeviceInformation, WebDeviceInformation } from './device/device-information';
@@ -30,6 +33,7 @@ const PORTS: [Impl, Impl, Impl][] = [
   [Geolocation, NativeGeolocation, WebGeolocation],
   [LiveUpdate, NativeLiveUpdate, WebLiveUpdate],
   [BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner],
+  [PhoneCalendar, NativePhoneCalendar, WebPhoneCalendar],
 ];
 
 describe('providePlatform', () => {
