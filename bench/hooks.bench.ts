@@ -22,16 +22,30 @@ const ARTICLES = 20000;
 /** The rows a search shows first (a phone screen and a little more). */
 const ROWS = 30;
 const ROUNDS = 15;
+const TAP_GAP_MS = 150;
 
 report(async () => {
   installDateRule();
   const injector = await appInjector([
     provideHttpClient(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
-    { provide: FileSystemService, useValue: { backupFile: async () => 1, newGetImage: (a: Article) => `img/${a.codearticle}.jpg`, getImage: async (a: Article) => `img/${a.codearticle}.jpg` } },
+    {
+      provide: FileSystemService,
+      useValue: {
+        backupFile: async () => 1,
+        newGetImage: (a: Article) => `img/${a.codearticle}.jpg`,
+        getImage: async (a: Article) => `img/${a.codearticle}.jpg`,
+      },
+    },
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
-    { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) } },
-    { provide: QUICKJS_WASM, useValue: { wasmLocation: '/node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm' } },
+    {
+      provide: AlertController,
+      useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) },
+    },
+    {
+      provide: QUICKJS_WASM,
+      useValue: { wasmLocation: '/node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm' },
+    },
   ]);
   const service = injector.get(CommandeService);
   const session = injector.get(SessionService);
@@ -75,12 +89,18 @@ report(async () => {
   const lignes = Object.values(order.lignes);
   const tapRound = async () => {
     const out: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) out.push(await time(() => service.plus(order, lignes[r % lignes.length])));
+    for (let r = 0; r < ROUNDS; r++) {
+      out.push(await time(() => service.plus(order, lignes[r % lignes.length])));
+      // A representative's taps are a fraction of a second apart, not back to back.
+      await new Promise((done) => setTimeout(done, TAP_GAP_MS));
+    }
     return median(out);
   };
   withHooks(undefined);
   const tapBare = await tapRound();
-  withHooks({ plus: 'product.quantite = Number(product.quantite) + 6; return mythis.montantLigne(commande, product);' });
+  withHooks({
+    plus: 'product.quantite = Number(product.quantite) + 6; return mythis.montantLigne(commande, product);',
+  });
   const tapHook = await tapRound();
 
   // --- the longest frozen stretch while hostile hooks run
@@ -105,10 +125,9 @@ report(async () => {
     'plain endless loop (plus)': await frozen({ plus: 'for (;;) {}' }, (o) => service.plus(o, ligneOf(o))),
     'plain busy in body, job and getter (plus)': await frozen(
       {
-        plus:
-          'const busy = (ms) => { const t = Date.now() + ms; while (Date.now() < t) {} }; busy(600); return Promise.resolve().then(() => busy(600)).then(() => ({ get x() { busy(600); return 1; } }));',
+        plus: 'const busy = (ms) => { const t = Date.now() + ms; while (Date.now() < t) {} }; busy(600); return Promise.resolve().then(() => busy(600)).then(() => ({ get x() { busy(600); return 1; } }));',
       },
-      (o) => service.moins(o, ligneOf(o)),
+      (o) => service.plus(o, ligneOf(o)),
     ),
     'awaited loop on mythis.getAll (montantLigne)': await frozen(
       { montantLigne: 'for (;;) await mythis.getAll();' },

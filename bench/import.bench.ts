@@ -9,6 +9,7 @@ import { lastValueFrom } from 'rxjs';
 import { UserService } from '../src/app/core/auth/user.service';
 import { installDateRule } from '../src/app/core/date/date-rule';
 import { DatabaseService } from '../src/app/core/store/database.service';
+import { providePlatform } from '../src/app/platform/provide-platform';
 import { ConnecteurService } from '../src/app/sync/connecteur.service';
 import { ApiService } from '../src/app/core/api/api.service';
 import { appInjector, report } from './harness/page';
@@ -62,6 +63,7 @@ report(async () => {
   installDateRule();
   const injector = await appInjector([
     provideHttpClient(),
+    providePlatform(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
     { provide: Platform, useValue: { ready: async () => 'dom' } },

@@ -49,8 +49,12 @@ const benches = {
   async hooks() {
     console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
     const r = await runInBrowser('bench/hooks.bench.ts');
-    console.log(`search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`);
-    console.log(`tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`);
+    console.log(
+      `search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`,
+    );
+    console.log(
+      `tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`,
+    );
     check('search with an initProduct hook / without', r.searchHook / r.searchBare, 2);
     check('tap with a plus hook / without', r.tapHook / r.tapBare, 2);
     console.log('hostile hook | longest frozen stretch of a 5 ms page timer | until the step went on');
@@ -78,6 +82,16 @@ const benches = {
     );
     check('longest main-thread task during the import at 4x throttling, ms / 200', t.longest / 200, 1);
     check('total blocking time / import time at 4x throttling, % / 3', (100 * t.blocking) / t.ms / 3, 1);
+  },
+  async memory() {
+    console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
+    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: 4400 }));
+    const p = await runInBrowser('bench/memory.bench.ts', { mode: 'plain' });
+    console.log(`${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`);
+    console.log(`home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`);
+    console.log(`order page with the article map: ${mb(r.order)}; bare article map and customer table: ${mb(p.order)}`);
+    check('home after the import / records as plain arrays', r.home / p.all, 0.3);
+    check('order page / bare article map and customer table', r.order / p.order, 1.3);
   },
   async search() {
     console.log('\n## Customer search (newFind) over the large data set, median per call');

@@ -19,4 +19,14 @@ export const ORDERING_ROUTES: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./fincommande/fincommande.page').then((m) => m.FincommandePage),
   },
+  {
+    path: PATHS.recapCommande,
+    canActivate: [authGuard],
+    loadComponent: () => import('./recapcommande/recapcommande.page').then((m) => m.RecapCommandePage),
+  },
+  {
+    path: PATHS.commandes,
+    canActivate: [authGuard],
+    loadComponent: () => import('./commandes/commandes.page').then((m) => m.CommandesPage),
+  },
 ];

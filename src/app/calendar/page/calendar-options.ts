@@ -43,6 +43,8 @@ export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarO
     initialView: VUES.includes(settings.calDefautVueV3) ? settings.calDefautVueV3 : 'timeGridWeek',
     initialDate: ctx.initialDate,
     slotLabelFormat: amPm ? { hour: 'numeric', hour12: true } : { hour: '2-digit', minute: '2-digit', hour12: false },
+    // "lun. 25" rather than "lun. 25/01": seven columns must fit a phone's width.
+    views: { timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } } },
     headerToolbar: { left: '', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay today prev,next' },
     firstDay: 1,
     weekends: true,

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, refreshOutline } from 'ionicons/icons';
+import { add, arrowBackOutline, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { url, PATHS } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
@@ -98,7 +98,7 @@ export class CalendarPage implements OnDestroy {
   private reading = 0;
 
   constructor() {
-    addIcons({ refreshOutline, ellipsisVertical, add });
+    addIcons({ refreshOutline, ellipsisVertical, add, arrowBackOutline });
     this.client = this.session.get('client');
     if (!this.carte) this.document.location.assign('/');
   }

@@ -4,13 +4,14 @@ import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-
 /**
  * A catalogue photo, loaded by the browser only when it comes near the view. A record without a
  * prepared address has its photo read once its row is rendered. A photo that cannot be loaded is
- * replaced by the placeholder on the record itself, which keeps it from then on.
+ * replaced by the placeholder on the record itself, which keeps it from then on. A photo never
+ * starts the browser's own drag and drop, which would swallow a swipe made with a mouse.
  */
 @Component({
   selector: 'app-article-photo',
   template: `
     @if (src(); as s) {
-      <img [src]="s" [alt]="alt()" loading="lazy" decoding="async" (error)="failed()" />
+      <img [src]="s" [alt]="alt()" loading="lazy" decoding="async" draggable="false" (error)="failed()" />
     }
   `,
   styles: `

@@ -125,7 +125,11 @@ export class CommandePage implements OnInit {
   readonly liste = computed(() => this.options().theme === 'liste');
   readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
+  /** Whether this page follows swipes (from the moment it is shown until it is left). */
+  readonly swipeReady = signal(false);
   private swipe = false;
+  private entered = false;
+  private openOnShow: { section: EntreeSection; index: number } | null = null;
   private gesture: Gesture | null = null;
 
   constructor() {
@@ -151,23 +155,29 @@ export class CommandePage implements OnInit {
 
   async ionViewWillEnter(): Promise<void> {
     if (!this.started) return;
+    this.entered = false;
     // A sibling asked for by a swipe is meant for this entry of its parent page only.
     const pending = this.session.get<PendingSibling>(SESSION_BINDEX_PAGE);
-    if (pending?.page === this.pageNumber) {
+    const forMe = pending?.page === this.pageNumber ? pending : null;
+    if (forMe) {
       this.session.unset(SESSION_BINDEX_PAGE);
       this.session.unset(SESSION_BINDEX);
-    }
-    const shownBefore = this.list().page().sections;
-    if (pending?.page === this.pageNumber && shownBefore[pending.index]) {
-      this.openSibling(shownBefore[pending.index], pending.index);
-      return;
+      const section = this.list().page().sections[forMe.index];
+      if (section) {
+        // Opened once this page is shown: no navigation while the way back is under way.
+        this.openOnShow = { section, index: forMe.index };
+        return;
+      }
     }
     this.options.set(this.settings.allSettings());
     await this.list().reload();
     // A parent page built just now has its sections only once loaded.
-    if (pending?.page === this.pageNumber) {
-      const section = this.list().page().sections[pending.index];
-      if (section && this.list().searchTerm === '') this.openSibling(section, pending.index);
+    if (forMe && this.list().searchTerm === '') {
+      const section = this.list().page().sections[forMe.index];
+      if (section) {
+        if (this.entered) this.openSibling(section, forMe.index);
+        else this.openOnShow = { section, index: forMe.index };
+      }
     }
   }
 
@@ -178,12 +188,20 @@ export class CommandePage implements OnInit {
 
   ionViewDidEnter(): void {
     if (!this.started) return;
+    this.entered = true;
+    const open = this.openOnShow;
+    this.openOnShow = null;
+    if (open) {
+      this.openSibling(open.section, open.index);
+      return;
+    }
     this.attachSwipe();
     if (this.platform.isNative()) this.shouldHide.set(false);
   }
 
   ionViewWillLeave(): void {
     this.gesture?.enable(false);
+    this.swipeReady.set(false);
   }
 
   private attachSwipe(): void {
@@ -199,6 +217,7 @@ export class CommandePage implements OnInit {
       onEnd: (detail) => this.onSwipeEnd(detail.deltaX),
     });
     this.gesture.enable(true);
+    this.swipeReady.set(true);
   }
 
   /** A horizontal drag: the next tap is ignored, and a long one opens the neighbouring section. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
@@ -15,7 +15,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -37,10 +36,11 @@ import { SettingsService } from '../../core/settings/settings.service';
 import { ClientService } from '../../customers/client/client.service';
 import { Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
-import { CommandeService, totauxVersion } from '../commande/commande.service';
+import { CommandeService } from '../commande/commande.service';
 import { percentLimit } from '../commande/pricing';
-import { Libelle, LigneCommande } from '../models';
+import { Libelle } from '../models';
 import { SignaturePage } from '../signature/signature.page';
+import { LignesCommandeComponent } from '../lignes-commande/lignes-commande.component';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
 import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
 
@@ -57,6 +57,7 @@ import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
     TranslatePipe,
     ShowErrorsComponent,
     TotauxCommandeComponent,
+    LignesCommandeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -79,7 +80,6 @@ import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
     IonFooter,
     IonBadge,
     IonModal,
-    IonList,
   ],
   providers: [CommandeService, ClientService],
   templateUrl: './fincommande.page.html',
@@ -113,17 +113,9 @@ export class FincommandePage {
   readonly panierOuvert = signal(false);
   readonly finEnCours = signal(false);
   /** Redrawn when the order changes in place (steps, signature). */
-  private readonly version = signal(0);
+  readonly version = signal(0);
 
   readonly remisePiedMax = percentLimit(this.carte?.remisePiedMax);
-  readonly lignes = computed(() => {
-    this.version();
-    totauxVersion();
-    const lignes = this.commande?.lignes ?? {};
-    return Object.keys(lignes)
-      .sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0))
-      .map((k) => lignes[k]);
-  });
   readonly showDay = showDay;
 
   constructor() {
@@ -329,20 +321,6 @@ export class FincommandePage {
 
   togglePanier(): void {
     this.panierOuvert.update((open) => !open);
-  }
-
-  prixNet(ligne: LigneCommande): string {
-    const q = Number(ligne.quantite);
-    return q > 0 ? (Math.round((Number(ligne.montant) / q) * 100) / 100).toFixed(2) : '0.00';
-  }
-
-  noImage(event: Event): void {
-    const img = event.target as HTMLElement & { src?: string };
-    if (img && img.src !== 'assets/images/noimage.png') img.src = 'assets/images/noimage.png';
-  }
-
-  n(value: unknown): number {
-    return Number(value) || 0;
   }
 
   montant(value: unknown): string {

@@ -16,6 +16,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   const describeProperty = Object.getOwnPropertyDescriptor;
   const defineProperty = Object.defineProperty;
   const lazyGetters = new WeakSet();
+  const compiled = new Map();
   const FORBIDDEN = '__proto__';
   const ids = new Map();
   const objects = new Map();
@@ -293,17 +294,20 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       values[index] = Object.freeze(facade);
     }
     const names = spec.names.slice();
-    let fn;
-    try {
-      if (spec.form === 'awaited') {
-        names.push('resolve');
-        values.push(hostFunction(spec.resolve));
-        fn = new AsyncFunction(...names, spec.src);
-      } else {
-        fn = new Function(...names, spec.src);
+    if (spec.form === 'awaited') {
+      names.push('resolve');
+      values.push(hostFunction(spec.resolve));
+    }
+    // The results of one search run the same text one after the other: it is compiled once.
+    const key = spec.form + '\u0000' + names.join(',') + '\u0000' + spec.src;
+    let fn = compiled.get(key);
+    if (fn === undefined) {
+      try {
+        fn = spec.form === 'awaited' ? new AsyncFunction(...names, spec.src) : new Function(...names, spec.src);
+      } catch (e) {
+        return stringify({ k: 'compile', m: describe(e), p: produce([]) });
       }
-    } catch (e) {
-      return stringify({ k: 'compile', m: describe(e), p: produce([]) });
+      compiled.set(key, fn);
     }
     let result;
     try {

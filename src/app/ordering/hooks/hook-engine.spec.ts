@@ -409,6 +409,25 @@ describe('HookEngine', () => {
       expect(engine.heldBytes).toBe(0);
     });
 
+    it('runs the results of one search in one sandbox, freed once the search is done', async () => {
+      const count = 'globalThis.n = (globalThis.n || 0) + 1; product.n = n; return n;';
+      const search = newHookBreaker();
+      const lines = [{}, {}, {}] as { n?: number }[];
+      const values = lines.map((line) =>
+        engine.runNow({ ...plain(count, [{ name: 'product', value: line }]), breaker: search }),
+      );
+      expect(values.map((v) => v.value)).toEqual([1, 2, 3]);
+      expect(lines.map((l) => l.n)).toEqual([1, 2, 3]);
+      expect(engine.liveRuns).toBe(1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(engine.liveRuns).toBe(0);
+      // Another search starts from a clean sandbox, and so does a run outside any search.
+      expect(
+        engine.runNow({ ...plain(count, [{ name: 'product', value: {} }]), breaker: newHookBreaker() }).value,
+      ).toBe(1);
+      expect(engine.runNow(plain(count, [{ name: 'product', value: {} }])).value).toBe(1);
+    });
+
     it('stops running a hook for the rest of a search once it failed', () => {
       const breaker = newHookBreaker();
       const line = { n: 0 };

@@ -117,6 +117,11 @@ export class HookEngine {
   private readonly nesting = { depth: 0 };
   /** The runs alive now, with the memory each holds. */
   private readonly live = new Map<HookRun, number>();
+  /** A sandbox made in advance for the next run. */
+  private spare: { module: QuickJSWASMModule; sandbox: Sandbox } | null = null;
+  private spareTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The sandbox of the search under way, kept for its next result. */
+  private parked: { run: HookRun; breaker: HookBreaker; source: string } | null = null;
 
   /** Loads the engine once; later calls share the first load (a failed load is tried again). */
   load(): Promise<QuickJSWASMModule> {
@@ -171,13 +176,63 @@ export class HookEngine {
       this.load().catch(() => undefined);
       return { ok: false };
     }
-    const run = this.newRun(this.module, request).start();
+    const breaker = request.breaker;
+    const parked = this.parked;
+    let run: HookRun;
+    if (
+      parked &&
+      breaker &&
+      parked.breaker === breaker &&
+      parked.source === request.source &&
+      request.form === 'plain'
+    ) {
+      this.parked = null;
+      run = parked.run.rerun(request);
+    } else {
+      this.freeParked();
+      run = this.newRun(this.module, request);
+      run.keep = !!breaker && request.form === 'plain';
+      run.start();
+    }
+    if (run.isParked && breaker) {
+      this.parked = { run, breaker, source: request.source };
+      // A search builds the lines it shows in one go: the sandbox is freed as soon as it is done.
+      setTimeout(() => {
+        if (this.parked?.run === run) this.freeParked();
+      }, 0);
+    }
     return run.immediate ?? { ok: true };
+  }
+
+  /** The sandbox made in advance, and another one made once the page is idle again. */
+  private takeSpare(module: QuickJSWASMModule): Sandbox | null {
+    const spare = this.spare?.module === module ? this.spare.sandbox : null;
+    this.spare = null;
+    if (!this.spareTimer) {
+      this.spareTimer = setTimeout(() => {
+        this.spareTimer = null;
+        if (this.spare || this.module !== module) return;
+        try {
+          this.spare = { module, sandbox: newSandbox(module) };
+        } catch (err) {
+          console.error('moteur de scripts : préparation', describe(err));
+        }
+      }, SPARE_DELAY_MS);
+      (this.spareTimer as { unref?: () => void }).unref?.();
+    }
+    return spare;
+  }
+
+  private freeParked(): void {
+    const parked = this.parked;
+    this.parked = null;
+    parked?.run.free();
   }
 
   private newRun(module: QuickJSWASMModule, request: HookRequest): HookRun {
     return new HookRun(module, request, this.limits, this.nesting, {
       broken: () => this.discard(module),
+      sandbox: () => this.takeSpare(module),
       memoryFor: (run) => this.memoryFor(run),
       holds: (run, bytes) => this.live.set(run, bytes),
       ended: (run) => this.live.delete(run),
@@ -186,9 +241,18 @@ export class HookEngine {
 
   /** What a run may allocate now: its own limit, within what the other live runs leave of the pool. */
   private memoryFor(run: HookRun): number {
-    let others = 0;
-    for (const [r, bytes] of this.live) if (r !== run) others += bytes;
-    return Math.min(this.limits.memoryBytes, this.limits.poolBytes - others);
+    const others = () => {
+      let sum = 0;
+      for (const [r, bytes] of this.live) if (r !== run) sum += bytes;
+      return sum;
+    };
+    let left = this.limits.poolBytes - others();
+    if (left < this.limits.memoryBytes) {
+      // Short of room: the waiting runs give back what they hold beyond what they use.
+      for (const r of this.live.keys()) if (r !== run) r.measure();
+      left = this.limits.poolBytes - others();
+    }
+    return Math.min(this.limits.memoryBytes, left);
   }
 
   /**
@@ -198,6 +262,8 @@ export class HookEngine {
   private discard(module: QuickJSWASMModule): void {
     if (this.module !== module) return;
     console.error('moteur de scripts : rechargé après une erreur interne');
+    // The spare lives in the engine's memory too: it is not freed, only dropped.
+    this.spare = null;
     this.module = null;
     this.loading = null;
     this.load().catch(() => undefined);
@@ -210,6 +276,8 @@ const SCRIPT_STACK_BYTES = 128 * 1024;
 const MAX_NESTING = 2;
 /** Below this, a run could not even set itself up: it is not started. */
 const MIN_RUN_BYTES = 2 * 1024 * 1024;
+/** How long after a run the next sandbox is made: out of the way of the step that ran it. */
+const SPARE_DELAY_MS = 30;
 /** Longest stretch of hook turns before timers and painting get theirs. */
 const YIELD_EVERY_MS = 8;
 /** What a waiting run keeps beyond what it uses, for the objects its next turn brings in. */
@@ -222,6 +290,8 @@ interface HostFunction {
 
 interface RunHost {
   broken(): void;
+  /** The sandbox made ready in advance, if there is one (a new one is then made later). */
+  sandbox(): Sandbox | null;
   memoryFor(run: HookRun): number;
   holds(run: HookRun, bytes: number): void;
   ended(run: HookRun): void;
@@ -241,13 +311,16 @@ const nextTask: (fn: () => void) => void = (() => {
   channel.port1.onmessage = () => queue.shift()?.();
   // A channel left open would keep a test process alive.
   (channel.port1 as { unref?: () => void }).unref?.();
-  let lastTimeout = Date.now();
+  /** When the current run of back-to-back turns began, and when the last turn was asked for. */
+  let streak = 0;
+  let last = 0;
   return (fn: () => void) => {
-    if (Date.now() - lastTimeout >= YIELD_EVERY_MS) {
-      viaTimeout(() => {
-        lastTimeout = Date.now();
-        fn();
-      });
+    const now = Date.now();
+    if (now - last > YIELD_EVERY_MS) streak = now;
+    last = now;
+    if (now - streak >= YIELD_EVERY_MS) {
+      streak = now;
+      viaTimeout(fn);
       return;
     }
     queue.push(fn);
@@ -275,7 +348,7 @@ class HookRun {
   /** When the current entry must stop, or 0 outside an entry. */
   private entryDeadline = 0;
   /** Wall-clock end of the run, whatever it waits for. */
-  private readonly wallDeadline: number;
+  private wallDeadline: number;
   /** Operations started and not yet answered: while one is, the run may still go on. */
   private inFlight = 0;
   /** A failure found inside an entry, ending the run once the entry has returned. */
@@ -286,7 +359,10 @@ class HookRun {
   private waiting = false;
 
   /** Settles once the caller may go on: the end, `resolve`, a failure or the time limit. */
-  readonly released: Promise<HookResult>;
+  released: Promise<HookResult>;
+  /** Set for the plain runs of a search: a run that ends well is kept for the next result. */
+  keep = false;
+  private parked = false;
   /** Set when the run ended during `start`. */
   immediate: HookResult | null = null;
 
@@ -295,7 +371,7 @@ class HookRun {
 
   constructor(
     private readonly module: QuickJSWASMModule,
-    private readonly request: HookRequest,
+    private request: HookRequest,
     private readonly limits: HookLimits,
     private readonly nesting: { depth: number },
     private readonly host: RunHost,
@@ -318,6 +394,48 @@ class HookRun {
     this.host.holds(this, memory);
     try {
       this.open(memory);
+    } catch (err) {
+      if (isEngineFailure(err)) this.broken = true;
+      this.fail(describe(err));
+      return this;
+    }
+    return this.begin();
+  }
+
+  /**
+   * Runs the same hook again, for another result of the same search, in the sandbox the first
+   * result left: the order is in it already, and only the new line crosses. The time budget is
+   * the search's, not each result's.
+   */
+  rerun(request: HookRequest): this {
+    this.request = request;
+    this.parked = false;
+    this.functions.clear();
+    this.guard = [];
+    this.finished = false;
+    this.releasedOnce = false;
+    this.immediate = null;
+    this.waiting = false;
+    this.failure = null;
+    this.wallDeadline = Date.now() + this.limits.awaitMs;
+    this.released = new Promise((resolve) => (this.release = resolve));
+    return this.begin();
+  }
+
+  /** Whether the run ended well and waits for the next result of its search. */
+  get isParked(): boolean {
+    return this.parked;
+  }
+
+  /** Frees a parked run (the search is over). */
+  free(): void {
+    if (!this.parked) return;
+    this.parked = false;
+    this.dispose();
+  }
+
+  private begin(): this {
+    try {
       const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(this.spec())));
       if (this.finished) return this;
       if (out === undefined) {
@@ -354,52 +472,18 @@ class HookRun {
   }
 
   private open(memory: number): void {
-    const runtime = this.module.newRuntime();
-    this.runtime = runtime;
-    runtime.setMemoryLimit(memory);
-    runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
-    const context = runtime.newContext();
-    this.context = context;
+    const sandbox = this.host.sandbox() ?? newSandbox(this.module);
+    sandbox.owner = this;
+    this.runtime = sandbox.runtime;
+    this.context = sandbox.context;
+    this.bridge = sandbox.bridge;
+    this.runtime.setMemoryLimit(memory);
+  }
 
-    const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
-      context.newString(this.hostCall(context.getNumber(idHandle), context.getString(jsonHandle))),
-    );
-    const hostDone = context.newFunction('hostDone', (jsonHandle) => {
-      this.hostDone(context.getString(jsonHandle));
-    });
-    const hostFetch = context.newFunction('hostFetch', (idHandle) =>
-      context.newString(this.hostFetch(context.getNumber(idHandle))),
-    );
-    const hostLog = context.newFunction('hostLog', (levelHandle, textHandle) => {
-      const level = context.getString(levelHandle);
-      const text = context.getString(textHandle).slice(0, 2000);
-      const log = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
-      log(`hook ${this.request.name} :`, text);
-    });
-    try {
-      const factory = context.unwrapResult(context.evalCode(GUEST_BRIDGE_COMPACT, 'bridge.js', { type: 'global' }));
-      try {
-        const bridge = context.unwrapResult(
-          context.callFunction(factory, context.undefined, hostCall, hostDone, hostLog, hostFetch),
-        );
-        try {
-          this.bridge = {
-            start: context.getProp(bridge, 'start'),
-            settle: context.getProp(bridge, 'settle'),
-            flush: context.getProp(bridge, 'flush'),
-          };
-        } finally {
-          bridge.dispose();
-        }
-      } finally {
-        factory.dispose();
-      }
-    } finally {
-      hostCall.dispose();
-      hostDone.dispose();
-      hostLog.dispose();
-      hostFetch.dispose();
-    }
+  /** A line the script wrote to its console. */
+  log(level: string, text: string): void {
+    const log = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
+    log(`hook ${this.request.name} :`, text.slice(0, 2000));
   }
 
   /** The parameters as the script side's `start` takes them. */
@@ -472,7 +556,7 @@ class HookRun {
   }
 
   /** The script read a record for the first time (inside an entry). */
-  private hostFetch(id: number): string {
+  hostFetch(id: number): string {
     const nothing = JSON.stringify({ nodes: [], roots: [] });
     if (this.finished || this.failure !== null) return nothing;
     if (this.overTime()) {
@@ -488,7 +572,7 @@ class HookRun {
   }
 
   /** The script called an application function (inside an entry). */
-  private hostCall(id: number, json: string): string {
+  hostCall(id: number, json: string): string {
     const refuse = (why: string) => {
       this.failSoon(why);
       return JSON.stringify({ p: { nodes: [], roots: [] }, e: why });
@@ -541,7 +625,7 @@ class HookRun {
   }
 
   /** The hook's promise settled (called from inside the engine). */
-  private hostDone(json: string): void {
+  hostDone(json: string): void {
     const out = this.fromGuest<{ ok: number; m?: string; p: Patch }>(json);
     if (!out) return;
     const applied = this.applyFromGuest(out.p);
@@ -554,6 +638,12 @@ class HookRun {
   private pump(): void {
     if (this.finished || !this.runtime) return;
     const runtime = this.runtime;
+    // No job due: the script has not run since it last handed its changes over.
+    if (!runtime.hasPendingJob()) {
+      if (this.waiting && this.inFlight === 0)
+        this.fail('ne se termine jamais (attend une promesse que rien ne réglera)');
+      return;
+    }
     const ok = this.enter(() => {
       const result = runtime.executePendingJobs();
       if (result.error) {
@@ -621,16 +711,15 @@ class HookRun {
         }
         if (this.failure !== null) this.fail(this.failure);
         else if (!this.finished && this.budget <= 0) this.fail('temps dépassé');
-        else if (!this.finished && this.waiting) this.measure();
         if (this.disposeWanted) this.dispose();
       }
     }
   }
 
   /** What a waiting run holds of the pool: what it uses now, and a little for its next turn. */
-  private measure(): void {
+  measure(): void {
     const runtime = this.runtime;
-    if (!runtime || this.broken) return;
+    if (!runtime || this.broken || this.depth > 0 || this.finished) return;
     try {
       const handle = runtime.computeMemoryUsage();
       try {
@@ -680,6 +769,10 @@ class HookRun {
     this.finished = true;
     this.immediate ??= result;
     this.releaseCaller(result);
+    if (this.keep && result.ok && !this.waiting && this.inFlight === 0 && !this.broken && this.failure === null) {
+      this.parked = true;
+      return;
+    }
     this.dispose();
   }
 
@@ -731,6 +824,79 @@ class HookRun {
     this.context = null;
     this.runtime = null;
   }
+}
+
+/** What a sandbox hands its calls to: the run it serves. */
+interface SandboxOwner {
+  hostCall(id: number, json: string): string;
+  hostDone(json: string): void;
+  hostFetch(id: number): string;
+  log(level: string, text: string): void;
+}
+
+/** A runtime and context with the script side of the bridge in it, not yet given to a run. */
+export interface Sandbox {
+  runtime: QuickJSRuntime;
+  context: QuickJSContext;
+  bridge: { start: QuickJSHandle; settle: QuickJSHandle; flush: QuickJSHandle };
+  owner: SandboxOwner | null;
+}
+
+/**
+ * Makes a sandbox. Setting one up (mostly compiling the bridge) is the larger part of a short
+ * hook's cost, so the engine keeps one ready, made while the page is idle.
+ */
+function newSandbox(module: QuickJSWASMModule): Sandbox {
+  const runtime = module.newRuntime();
+  runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
+  const context = runtime.newContext();
+  const sandbox = { runtime, context, owner: null } as unknown as Sandbox;
+  const nothing = JSON.stringify({ nodes: [], roots: [] });
+  const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
+    context.newString(
+      sandbox.owner
+        ? sandbox.owner.hostCall(context.getNumber(idHandle), context.getString(jsonHandle))
+        : JSON.stringify({ p: { nodes: [], roots: [] }, e: 'hook arrêté' }),
+    ),
+  );
+  const hostDone = context.newFunction('hostDone', (jsonHandle) => {
+    sandbox.owner?.hostDone(context.getString(jsonHandle));
+  });
+  const hostFetch = context.newFunction('hostFetch', (idHandle) =>
+    context.newString(sandbox.owner ? sandbox.owner.hostFetch(context.getNumber(idHandle)) : nothing),
+  );
+  const hostLog = context.newFunction('hostLog', (levelHandle, textHandle) => {
+    sandbox.owner?.log(context.getString(levelHandle), context.getString(textHandle));
+  });
+  try {
+    const factory = context.unwrapResult(context.evalCode(GUEST_BRIDGE_COMPACT, 'bridge.js', { type: 'global' }));
+    try {
+      const bridge = context.unwrapResult(
+        context.callFunction(factory, context.undefined, hostCall, hostDone, hostLog, hostFetch),
+      );
+      try {
+        sandbox.bridge = {
+          start: context.getProp(bridge, 'start'),
+          settle: context.getProp(bridge, 'settle'),
+          flush: context.getProp(bridge, 'flush'),
+        };
+      } finally {
+        bridge.dispose();
+      }
+    } finally {
+      factory.dispose();
+    }
+  } catch (err) {
+    context.dispose();
+    runtime.dispose();
+    throw err;
+  } finally {
+    hostCall.dispose();
+    hostDone.dispose();
+    hostLog.dispose();
+    hostFetch.dispose();
+  }
+  return sandbox;
 }
 
 /** Marks an operation of a stopped run that was never started. */

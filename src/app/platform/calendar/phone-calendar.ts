@@ -33,7 +33,6 @@ export interface PhoneEventInput {
  * matching their texts and times, so that two look-alike appointments cannot be confused.
  * Every operation rejects when the device refuses or fails; callers decide what to tell.
  */
-/* The implementation is chosen with the rest of the platform layer (providePlatform). */
 export abstract class PhoneCalendar {
   /** Whether the application may read and write the calendars. */
   abstract checkPermission(): Promise<boolean>;
