@@ -19,18 +19,7 @@ function plugin(overrides: Record<string, unknown> = {}) {
       ],
     }),
     listEventsInRange: answer('listEventsInRange', {
-      result: [
-        {
-          id: 'a',
-          calendarId: '1',
-          title: 'Visite',
-          startDate: 1_800_000_000_000,
-          endDate: 1_800_003_600_000,
-          isAllDay: false,
-          location: null,
-          description: null,
-        },
-      ],
+      result: [{ id: 'a', calendarId: '1', title: 'Visite', startDate: 1_800_000_000_000, endDate: 1_800_003_600_000, isAllDay: false, location: null, description: null }],
     }),
     createEvent: answer('createEvent', { id: 'new', ics: null }),
     modifyEvent: answer('modifyEvent', undefined),
@@ -76,14 +65,7 @@ describe('the phone calendar over the plugin', () => {
   it('writes by id, and rejects when the plugin gives no id or does not delete', async () => {
     const { p, calls } = plugin();
     const cal = new NativePhoneCalendar(p);
-    const input = {
-      calendarId: '1',
-      title: 'T',
-      start: new Date(1000),
-      end: new Date(2000),
-      location: 'L',
-      description: 'D',
-    };
+    const input = { calendarId: '1', title: 'T', start: new Date(1000), end: new Date(2000), location: 'L', description: 'D' };
     expect(await cal.createEvent(input)).toBe('new');
     await cal.modifyEvent('a', input);
     await cal.deleteEvent('a');
