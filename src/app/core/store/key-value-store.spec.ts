@@ -303,6 +303,15 @@ describe('KeyValueStore: tables in memory and large writes', () => {
     expect((await kv.get<unknown[]>('Old'))?.length).toBe(300);
   });
 
+  it('forgets a table beyond the budget once it has gone unused, even when it is the only one', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    kv.budget = 1000;
+    await kv.set('Alone', big(300, 'alone'));
+    expect(kv.inMemory('Alone')).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(kv.inMemory('Alone')).toBe(false);
+  });
+
   it('writes a large table over several transactions, the page getting its turn between them', async () => {
     kv.sliceMs = 0;
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');

@@ -454,8 +454,9 @@ export class KeyValueStore {
     let soonest = Infinity;
     for (const key of this.cache.keys()) {
       if (this.used <= this.budget) return;
-      if (this.holds.has(key) || this.tails.has(key)) continue;
-      const since = now - (this.lastUse.get(key) ?? 0);
+      if (this.holds.has(key)) continue;
+      // Under way on its key counts as just used.
+      const since = this.tails.has(key) ? 0 : now - (this.lastUse.get(key) ?? 0);
       if (since < IN_USE_MS) {
         soonest = Math.min(soonest, IN_USE_MS - since);
         continue;
