@@ -76,6 +76,9 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
   });
   try {
     const page = await browser.newPage();
+    // A benchmark may slow the CPU down for a part of its run (4 for a mid-range phone).
+    const cdp = await page.context().newCDPSession(page);
+    await page.exposeFunction('__cpuThrottling', (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }));
     page.on('console', (m) => {
       if (m.type() === 'error') console.error('  [page]', m.text());
     });

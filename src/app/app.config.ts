@@ -9,11 +9,14 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { HttpErrorInterceptor } from './core/api/http-error.interceptor';
+import { providePlatform } from './platform/provide-platform';
 
 /** The application's root configuration (the "application module"). */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // The phone or the web side of every device capability, decided once here.
+    providePlatform(),
     provideIonicAngular({ backButtonText: '', backButtonIcon: 'arrow-back-outline', swipeBackEnabled: false }),
     // Screens left on the navigation stack stay alive.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

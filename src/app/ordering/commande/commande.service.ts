@@ -1,19 +1,25 @@
-import { Injectable, afterNextRender, inject, signal } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject, runInInjectionContext, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { formatLocalDate } from '../../core/date/date-rule';
 import { newLocalId } from '../../core/identity/local-id';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
-import { DatabaseService, hasId } from '../../core/store/database.service';
+import { DatabaseService, Finder, hasId, positionOf } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { HookBreaker, HookEngine, HookParam } from '../hooks/hook-engine';
 import { Article, Commande, Devise, HistoCommande, Libelle, LigneCommande, Pays } from '../models';
 import { totaux } from '../totals/totaux';
+import { Cadencier, EntreeCadencier } from '../cadencier/cadencier';
+import { CatalogueCommande } from '../catalogue/catalogue-commande';
+import type { PageCatalogue } from '../catalogue/pages';
+import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
+import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
 import { commandeFacade } from './commande-facade';
 import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
@@ -251,10 +257,10 @@ export class CommandeService {
     // Fields the screens put on a customer never go into the store or the backup.
     const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
     try {
-      await this.locate(commande);
-      if ('idPDA' in commande) stored.idPDA = commande.idPDA;
-      else delete stored.idPDA;
+      // The store's save finds the order by its identity in the same hold as the write (see locate).
       position = await this.db.save('Commande', stored);
+      // Exported meanwhile: the order keeps the back end's id, so it is not sent a second time.
+      if (hasId(stored) && !hasId(commande)) commande.id = stored.id;
     } catch (err) {
       console.error('ERREUR enregistrement commande', err);
       throw this.t("Impossible d'enregistrer la commande !!");
@@ -274,22 +280,13 @@ export class CommandeService {
   }
 
   /**
-   * Positions move with every deletion: an order is found again by its identity (its device
-   * identity, or for deletion also its back-end id) before it is written or deleted, never by a
-   * position that may have moved on to another order.
+   * Positions move with every deletion: an order is found again by its identity (its back-end id,
+   * else its device identity) inside the same hold on "Commande" as its deletion, never by a
+   * position that may have moved on to another order. Saves follow the store's own rule, which
+   * finds a device-made order by its `localId` in the same way.
    */
-  private async locate(commande: Commande, byBackEndId = false): Promise<void> {
-    let found: Commande | undefined;
-    if (hasId(commande)) {
-      if (!byBackEndId) return;
-      [found] = await this.db.find<Commande>('Commande', 'id', commande.id);
-    } else if (commande.localId) {
-      [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
-    } else {
-      return;
-    }
-    if (found && typeof found.idPDA === 'number') commande.idPDA = found.idPDA;
-    else delete commande.idPDA;
+  private locate(commande: Commande): Finder {
+    return (records) => positionOf(records, commande);
   }
 
   async getAll(carte?: Pick<Carte, 'id'> | null): Promise<Commande[]> {
@@ -308,8 +305,7 @@ export class CommandeService {
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
-    await this.locate(commande, true);
-    if (typeof commande.idPDA === 'number' || hasId(commande)) await this.db.delete('Commande', commande);
+    await this.db.remove('Commande', (records) => [this.locate(commande)(records)]);
     return true;
   }
 
@@ -1003,6 +999,67 @@ export class CommandeService {
         moinsRemise: (c, l) => this.stepMoinsRemise(c, l, inner),
       }),
     };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Catalogue pages and search, code lookup, order schedule and history, order-wide line
+  // discount: each lives in its own file and works through this instance's operations.
+
+  private readonly injector = inject(Injector);
+  private catalogueCommande?: CatalogueCommande;
+  private rechercheCode?: RechercheCode;
+  private cadencierCommande?: Cadencier;
+
+  private get catalogue(): CatalogueCommande {
+    return (this.catalogueCommande ??= runInInjectionContext(this.injector, () => new CatalogueCommande(this)));
+  }
+
+  private get code(): RechercheCode {
+    return (this.rechercheCode ??= runInInjectionContext(this.injector, () => new RechercheCode(this)));
+  }
+
+  private get cadencier(): Cadencier {
+    return (this.cadencierCommande ??= runInInjectionContext(this.injector, () => new Cadencier(this)));
+  }
+
+  preload(): Promise<void> {
+    return this.catalogue.preload();
+  }
+
+  page(commande: Commande, page: number | string): Promise<PageCatalogue | undefined> {
+    return this.catalogue.page(commande, page);
+  }
+
+  newFind(commande: Commande, text: string): BehaviorSubject<PageCatalogue> {
+    return this.catalogue.newFind(commande, text);
+  }
+
+  getPhotos(commande: Commande): Promise<void> {
+    return this.catalogue.getPhotos(commande);
+  }
+
+  scanArticle(commande: Commande, code: string, demanderQuantite = false, cible?: CibleFocus | null): Promise<LigneCommande | null> {
+    return this.code.scanArticle(commande, code, demanderQuantite, cible);
+  }
+
+  getCadencier(commande: Commande): Promise<EntreeCadencier[]> {
+    return this.cadencier.getCadencier(commande);
+  }
+
+  getCadencierArticle(commande: Commande, ligne: LigneCommande): Promise<EntreeCadencier | { lignes: unknown[] }> {
+    return this.cadencier.getCadencierArticle(commande, ligne);
+  }
+
+  findHisto(records: readonly HistoCommande[], text: string): BehaviorSubject<HistoCommande[]> {
+    return this.cadencier.findHisto(records, text);
+  }
+
+  openHistoCommande(record: Commande, fresh = true): Promise<Commande> {
+    return this.cadencier.openHistoCommande(record, fresh);
+  }
+
+  changeRemiseLignes(commande: Commande): Promise<number> {
+    return changeRemiseLignes(this, commande);
   }
 }
 
