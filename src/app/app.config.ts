@@ -1,10 +1,4 @@
-import {
-  ApplicationConfig,
-  Injector,
-  inject,
-  provideAppInitializer,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -35,13 +29,6 @@ export const appConfig: ApplicationConfig = {
       lang: 'fr',
       // Dictionaries are application files: they bypass the back end's interceptors.
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
-    }),
-    // The catalogue hooks' script engine loads once, before a hook can be needed; it never blocks start-up.
-    provideAppInitializer(() => {
-      const injector = inject(Injector);
-      void import('./ordering/hooks/hook-engine')
-        .then((m) => injector.get(m.HookEngine).load())
-        .catch((err) => console.warn('hook engine', err));
     }),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !environment.debug,

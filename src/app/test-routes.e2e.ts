@@ -31,4 +31,9 @@ export const TEST_ROUTES: Routes = [
     path: 'test/remise-lignes',
     loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),
   },
+  {
+    path: 'test/calendar',
+    canActivate: [authGuard],
+    loadComponent: () => import('./calendar/testing/calendar-host.page').then((m) => m.CalendarHostPage),
+  },
 ];

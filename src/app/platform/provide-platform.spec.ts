@@ -7,11 +7,17 @@ import { DeviceFiles, NativeDeviceFiles, WebDeviceFiles } from './files/device-f
 import { Geolocation, NativeGeolocation, WebGeolocation } from './geolocation/geolocation';
 import { KeepAwake, NativeKeepAwake, WebKeepAwake } from './keep-awake/keep-awake';
 import { LiveUpdate, NativeLiveUpdate, WebLiveUpdate } from './live-update/live-update';
+import { NativePhoneCalendar } from './calendar/native-phone-calendar';
+import { PhoneCalendar } from './calendar/phone-calendar';
+import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { FakeMapProvider } from './maps/fake-map-provider';
 import { MapProvider } from './maps/map-provider';
 import { WebMapProvider } from './maps/web-map-provider';
 import { FixedPlatformKind, Kind, PlatformKind } from './platform-kind/platform-kind';
 import { providePlatform } from './provide-platform';
+import { BarcodeScanner } from './scanner/barcode-scanner';
+import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
+import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen/splash-screen';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser/system-browser';
 
@@ -26,6 +32,8 @@ const PORTS: [Impl, Impl, Impl][] = [
   [KeepAwake, NativeKeepAwake, WebKeepAwake],
   [Geolocation, NativeGeolocation, WebGeolocation],
   [LiveUpdate, NativeLiveUpdate, WebLiveUpdate],
+  [BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner],
+  [PhoneCalendar, NativePhoneCalendar, WebPhoneCalendar],
 ];
 
 describe('providePlatform', () => {

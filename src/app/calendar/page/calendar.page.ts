@@ -1,14 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { FullCalendarComponent, FullCalendarModule } from '@fullcalendar/angular';
-import { CalendarOptions, EventClickArg, EventInput, LocaleInput } from '@fullcalendar/core';
-import deLocale from '@fullcalendar/core/locales/de';
-import esLocale from '@fullcalendar/core/locales/es';
-import frLocale from '@fullcalendar/core/locales/fr';
-import itLocale from '@fullcalendar/core/locales/it';
-import dayGridPlugin from '@fullcalendar/daygrid';
-import interactionPlugin, { DateClickArg } from '@fullcalendar/interaction';
-import timeGridPlugin from '@fullcalendar/timegrid';
+import { CalendarOptions, EventClickArg } from '@fullcalendar/core';
+import { DateClickArg } from '@fullcalendar/interaction';
 import type { Gesture } from '@ionic/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -24,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, refreshOutline } from 'ionicons/icons';
+import { add, arrowBackOutline, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { url, PATHS } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
@@ -35,22 +29,11 @@ import { Client } from '../../customers/models';
 import { addMinutes, localDay, toDate } from '../calendar-dates';
 import { CalendarService } from '../calendar.service';
 import { EvenementCalendrier, RendezVousPropose } from '../models';
+import { calendarOptions, visibleEvents } from './calendar-options';
 
 export const PERMISSION_REFUSEE = "Permission refusée, veuillez vérifier les autorisations de l'appareil";
 /** Horizontal distance past which a swipe changes the period. */
 export const SWIPE_PX = 150;
-const LOCALES: LocaleInput[] = [frLocale, deLocale, esLocale, itLocale];
-
-const hour = (h: number): string => `${h < 10 ? '0' : ''}${h}:00:00`;
-
-/** The view's time-grid bounds from the working hours, kept inside a day and at least one hour long. */
-export function bornesGrille(plage: { lower?: unknown; upper?: unknown } | undefined): { min: string; max: string } {
-  const lower = Math.min(23, Math.max(0, Math.trunc(Number(plage?.lower ?? 8)) || 0));
-  let upper = Math.min(24, Math.max(0, Math.trunc(Number(plage?.upper ?? 20)) || 0));
-  if (upper <= lower) upper = lower + 1;
-  return { min: hour(lower), max: hour(upper) };
-}
-
 /** Title, place and note proposed for an appointment with the customer; absent fields count as empty. */
 export function propositionClient(client: Client | undefined): Pick<RendezVousPropose, 'title' | 'location' | 'note'> {
   if (!client) return {};
@@ -106,6 +89,8 @@ export class CalendarPage implements OnDestroy {
   optionsCalSettings?: Settings;
   readonly options = signal<CalendarOptions | null>(null);
   readonly calEventsSearch = signal(false);
+  /** Set once the first reading of this entry has ended, whatever its outcome. */
+  readonly loaded = signal(false);
   swipeEnCours = false;
   oldDateDeVisite?: string;
   private gesture?: Gesture;
@@ -113,7 +98,7 @@ export class CalendarPage implements OnDestroy {
   private reading = 0;
 
   constructor() {
-    addIcons({ refreshOutline, ellipsisVertical, add });
+    addIcons({ refreshOutline, ellipsisVertical, add, arrowBackOutline });
     this.client = this.session.get('client');
     if (!this.carte) this.document.location.assign('/');
   }
@@ -121,7 +106,12 @@ export class CalendarPage implements OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     this.client = this.session.get('client');
     this.events = [];
-    await this.loadOptionsCalSettings();
+    this.loaded.set(false);
+    try {
+      await this.loadOptionsCalSettings();
+    } finally {
+      this.loaded.set(true);
+    }
   }
 
   ionViewDidEnter(): void {
@@ -159,33 +149,14 @@ export class CalendarPage implements OnDestroy {
   }
 
   private buildOptions(settings: Settings): CalendarOptions {
-    const grid = bornesGrille(settings.calPlageTimeV3);
-    const initialDate = toDate(this.client?.dateDeVisite) ?? new Date();
-    const amPm = settings.calFormatHeureV3 === 'amPm';
-    return {
-      plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
-      locales: LOCALES,
+    return calendarOptions(settings, {
+      initialDate: toDate(this.client?.dateDeVisite) ?? new Date(),
       locale: this.translate.getCurrentLang() || settings.language || 'fr',
-      initialView: ['dayGridMonth', 'timeGridWeek', 'timeGridDay'].includes(settings.calDefautVueV3)
-        ? settings.calDefautVueV3
-        : 'timeGridWeek',
-      initialDate,
-      slotLabelFormat: amPm
-        ? { hour: 'numeric', hour12: true }
-        : { hour: '2-digit', minute: '2-digit', hour12: false },
-      headerToolbar: { left: '', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay today prev,next' },
-      firstDay: 1,
-      weekends: true,
-      nowIndicator: true,
-      height: 'auto',
-      dayMaxEvents: true,
       allDayText: this.messages.t('Journée'),
-      slotMinTime: grid.min,
-      slotMaxTime: grid.max,
-      events: [],
+      events: (info, ok) => ok(visibleEvents(this.events, info.start, info.end)),
       dateClick: (info) => void this.dateClick(info),
       eventClick: (info) => void this.eventClick(info),
-    };
+    });
   }
 
   /** Reads the device's events and hands them to the view; a failed reading changes nothing. */
@@ -214,11 +185,9 @@ export class CalendarPage implements OnDestroy {
     await this.nativeCalLoadEvents();
   }
 
-  /** Hands the page's list to the view. */
+  /** Has the view take the page's list again (a view not drawn yet takes it when it is). */
   private render(): void {
-    const options = this.options();
-    if (!options) return;
-    this.options.set({ ...options, events: this.events.map(toViewEvent) });
+    this.calendarView()?.getApi().refetchEvents();
   }
 
   pageSettingsCalendar(): void {
@@ -317,15 +286,3 @@ export function proposalTime(day: Date, now: Date, firstHour: number): Date {
   t.setHours(Math.min(23, Math.max(0, firstHour || 0)), 0, 0, 0);
   return t;
 }
-
-function toViewEvent(e: EvenementCalendrier): EventInput {
-  return {
-    id: e.id,
-    title: e.title,
-    start: e.start,
-    end: e.end,
-    allDay: e.allDay,
-    color: e.color,
-  };
-}
-

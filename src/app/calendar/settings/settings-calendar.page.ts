@@ -16,6 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { CalendrierActif, Settings } from '../../core/settings/settings.model';
 import { SETTINGS_DEFAULTS, SettingsService } from '../../core/settings/settings.service';
@@ -98,6 +100,10 @@ export class SettingsCalendarPage {
   readonly calFormatHeureV3 = signal('H24');
   readonly calDefautVueV3 = signal('timeGridWeek');
   private calWeekendV3 = true;
+
+  constructor() {
+    addIcons({ arrowBackOutline });
+  }
 
   async ionViewWillEnter(): Promise<void> {
     await this.settingsService.load();

@@ -4,6 +4,7 @@ import {
   Finder,
   Placed,
   PutOptions,
+  Records,
   StoredRecord,
   changeRecords,
   hasId,
@@ -14,7 +15,7 @@ import {
 } from './records';
 
 export { hasId, positionOf } from './records';
-export type { Finder, Placed, StoredRecord } from './records';
+export type { Finder, Placed, Records, StoredRecord } from './records';
 
 /**
  * Tables over the key-value store: a table is the whole array kept under one key.
@@ -83,7 +84,7 @@ export class DatabaseService {
   }
 
   /** Removes the records at the positions `choose` gives and renumbers the rest, in one hold on the key. */
-  remove(key: string, choose: (records: readonly StoredRecord[]) => number[]): Promise<number> {
+  remove(key: string, choose: (records: Records) => number[]): Promise<number> {
     return this.logged(removeRecords(this.storage, key, choose), 'storage.set');
   }
 

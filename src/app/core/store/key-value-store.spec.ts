@@ -258,3 +258,82 @@ describe('KeyValueStore: records kept from before identities', () => {
     await again.close();
   });
 });
+
+describe('KeyValueStore: tables in memory and large writes', () => {
+  let kv: KeyValueStore;
+  let db: DatabaseService;
+  const big = (n: number, tag: string) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, idPDA: i, tag, text: 'x'.repeat(40) }));
+
+  beforeEach(() => {
+    kv = TestBed.inject(KeyValueStore);
+    db = TestBed.inject(DatabaseService);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    return kv.close();
+  });
+
+  it('releases a table and reads it again with the same content', async () => {
+    await db.saveAll('T', big(1200, 'a'), true);
+    await db.save('T', { id: 5, tag: 'changed' });
+    await db.delete('T', { idPDA: 2 });
+    await db.save('T', { id: 9999, tag: 'appended' });
+    const before = await db.getAll('T');
+    await kv.release('T');
+    expect(kv.inMemory('T')).toBe(false);
+    expect(await db.getAll('T')).toEqual(before);
+    expect(kv.inMemory('T')).toBe(true);
+  });
+
+  it('keeps what is in use or held, and forgets the oldest others beyond the budget', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    await kv.set('Old', big(300, 'old'));
+    await kv.set('Held', big(300, 'held'));
+    const release = kv.hold('Held');
+    kv.budget = 1000;
+    // Both were used a moment ago: still in use.
+    await kv.set('New', big(300, 'new'));
+    expect(['Old', 'Held', 'New'].map((k) => kv.inMemory(k))).toEqual([true, true, true]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(['Old', 'Held', 'New'].map((k) => kv.inMemory(k))).toEqual([false, true, false]);
+    release();
+    expect(kv.inMemory('Held')).toBe(false);
+    expect((await kv.get<unknown[]>('Old'))?.length).toBe(300);
+  });
+
+  it('writes a large table over several transactions, the page getting its turn between them', async () => {
+    kv.sliceMs = 0;
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const table = big(2600, 'new');
+    await kv.set('T', table);
+    const writes = transactions.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    // One per segment of 500, then the one that makes them the table.
+    expect(writes.length).toBe(7);
+    expect(await (await reopen(kv)).get('T')).toEqual(table);
+  });
+
+  it('a crash between two transactions of a large write leaves the old table readable', async () => {
+    kv.sliceMs = 0;
+    const old = big(2100, 'old');
+    await kv.set('T', old);
+    await db.save('T', { id: 7, tag: 'changed one by one' });
+    const expected = await db.getAll('T');
+    // The page goes away after the first transaction of the next large write.
+    let made = 0;
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: any[]) {
+      if (args[1] === 'readwrite' && ++made === 2) throw new DOMException('page closed', 'InvalidStateError');
+      return transaction.apply(this, args as Parameters<typeof transaction>);
+    });
+    await expect(kv.set('T', big(4000, 'new'))).rejects.toThrow('page closed');
+    vi.restoreAllMocks();
+    kv = await reopen(kv);
+    expect(await kv.get('T')).toEqual(expected);
+    // What the broken write left is cleared by the next one, whatever its length.
+    const next = big(2300, 'next');
+    await kv.set('T', next);
+    expect(await (await reopen(kv)).get('T')).toEqual(next);
+  });
+});

@@ -7,8 +7,18 @@ export type StoredRecord = Record<string, any> & { id?: unknown; idPDA?: number;
 export const hasId = (r: { id?: unknown } | null | undefined): boolean =>
   typeof r === 'object' && r !== null && r.id !== undefined && r.id !== null && r.id !== '';
 
+/**
+ * A table as the finders see it: a list, or the table being changed itself (which spares making
+ * a list of every record for each change of one).
+ */
+export interface Records {
+  readonly length: number;
+  at(position: number): any;
+  findIndex(test: (record: any) => boolean): number;
+}
+
 /** Gives the position of a record's stored self in the table as it is now, or -1. */
-export type Finder = (records: readonly StoredRecord[]) => number;
+export type Finder = (records: Records) => number;
 
 /**
  * Where a record stands in its table now. Positions move whenever a record of the table is
@@ -16,7 +26,7 @@ export type Finder = (records: readonly StoredRecord[]) => number;
  * by `id` (and, with `sameType`, the same `typedecommande`, since an order and an exchange may
  * share an id), else by `localId`, else by `idPDA` when the record there has neither. -1: absent.
  */
-export function positionOf(records: readonly StoredRecord[], rec: StoredRecord, sameType = false): number {
+export function positionOf(records: Records, rec: StoredRecord, sameType = false): number {
   if (hasId(rec)) {
     const at = records.findIndex(
       (r) => r?.id === rec.id && (!sameType || r?.['typedecommande'] === rec['typedecommande']),
@@ -26,7 +36,7 @@ export function positionOf(records: readonly StoredRecord[], rec: StoredRecord, 
   if (rec.localId) return records.findIndex((r) => r?.localId === rec.localId);
   if (hasId(rec)) return -1;
   const at = rec.idPDA;
-  return typeof at === 'number' && at >= 0 && at < records.length && !hasId(records[at]) && !records[at]?.localId
+  return typeof at === 'number' && at >= 0 && at < records.length && !hasId(records.at(at)) && !records.at(at)?.localId
     ? at
     : -1;
 }
@@ -46,7 +56,7 @@ export function saveRule(rec: StoredRecord): Finder {
     if (rec.localId) return records.findIndex((r) => r?.localId === rec.localId);
     if (!('idPDA' in rec)) return -1;
     const at = records.findIndex((r) => r?.idPDA === rec.idPDA);
-    return at >= 0 && records[at]?.localId ? -1 : at;
+    return at >= 0 && records.at(at)?.localId ? -1 : at;
   };
 }
 
@@ -82,7 +92,7 @@ export function putRecord(
   options: PutOptions = {},
 ): Promise<Placed> {
   const placed = storage.table(key, async (t) => {
-    let at = find(t.records);
+    let at = find(t);
     if (at >= t.length) at = -1;
     if (at < 0 && options.append === false) return { position: -1 };
     const stored = at >= 0 ? (t.at(at) as StoredRecord | undefined) : undefined;
@@ -120,7 +130,7 @@ export function updateRecord<T extends StoredRecord>(
   change: (stored: T) => T | undefined,
 ): Promise<{ position: number; record?: T }> {
   return storage.table(key, async (t) => {
-    const at = find(t.records);
+    const at = find(t);
     if (at < 0 || at >= t.length) return { position: -1 };
     const next = change(structuredClone(t.at(at)) as T);
     if (next === undefined) return { position: -1 };
@@ -139,11 +149,11 @@ export function updateRecord<T extends StoredRecord>(
 export function removeRecords(
   storage: KeyValueStore,
   key: string,
-  choose: (records: readonly StoredRecord[]) => number[],
+  choose: (records: Records) => number[],
   always = false,
 ): Promise<number> {
   return storage.table(key, async (t) => {
-    const positions = [...new Set(choose(t.records).filter((i) => i >= 0 && i < t.length))].sort((a, b) => b - a);
+    const positions = [...new Set(choose(t).filter((i) => i >= 0 && i < t.length))].sort((a, b) => b - a);
     for (const i of positions) t.removeAt(i);
     if (positions.length > 0 || always) {
       t.renumber();
@@ -156,8 +166,11 @@ export function removeRecords(
 /** The positions of the records that `pick` picks. */
 export const everyWhere =
   (pick: (record: StoredRecord) => boolean) =>
-  (records: readonly StoredRecord[]): number[] =>
-    records.flatMap((r, i) => (pick(r) ? [i] : []));
+  (records: Records): number[] => {
+    const picked: number[] = [];
+    for (let i = 0; i < records.length; i++) if (pick(records.at(i))) picked.push(i);
+    return picked;
+  };
 
 /**
  * Changes, in one hold on the key, each record for which `change` gives a replacement (a new

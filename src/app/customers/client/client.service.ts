@@ -7,7 +7,7 @@ import { close } from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SettingsService } from '../../core/settings/settings.service';
-import { DatabaseService, StoredRecord, hasId, positionOf } from '../../core/store/database.service';
+import { DatabaseService, Finder, StoredRecord, hasId, positionOf } from '../../core/store/database.service';
 import { newLocalId } from '../../core/identity/local-id';
 import { EchecPosition, Geolocation, raisonEchecPosition } from '../../platform/geolocation/geolocation';
 import { GeocoderResult } from '../../platform/maps/map-provider';
@@ -498,7 +498,7 @@ export class ClientService {
   }
 
   /** Where a record is in its table now (in the history, an order and an exchange may share an id). */
-  private finder(record: StoredRecord): (table: readonly StoredRecord[]) => number {
+  private finder(record: StoredRecord): Finder {
     return (table) => positionOf(table, record, 'typedecommande' in record);
   }
 

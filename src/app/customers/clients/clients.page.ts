@@ -87,7 +87,7 @@ export class ClientsPage extends HoteListeClients {
 
   async newClient(): Promise<void> {
     this.session.unset('client');
-    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { modal: true } });
+    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
     await modal.present();
     const { data } = await modal.onWillDismiss<Client | string>();
     if (!data || data === 'annuler' || typeof data !== 'object') return;

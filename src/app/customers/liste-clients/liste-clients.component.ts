@@ -155,7 +155,8 @@ export class ListeClientsComponent implements OnInit {
   async filtreGps(rows?: Client[]): Promise<void> {
     const numero = ++this.calculGps;
     this.searching.set(true);
-    const base = rows ?? (this.gps() ? (this.clients() as ClientDistance[]).map((p) => p.client) : (this.clients() as Client[]));
+    const base =
+      rows ?? (this.gps() ? (this.clients() as ClientDistance[]).map((p) => p.client) : (this.clients() as Client[]));
     let paires: ClientDistance[] = [];
     try {
       paires = await this.service.filtreGps(base);

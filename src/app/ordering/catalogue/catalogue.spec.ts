@@ -74,6 +74,13 @@ describe('catalogue pages and search', () => {
       expect(getAll).toHaveBeenCalledTimes(1);
     });
 
+    it('reads the table again after a wipe of the store', async () => {
+      await commandes.preload();
+      await db.clear(true);
+      await commandes.preload();
+      expect(session.get('articles')).toEqual({});
+    });
+
     it('lets an article go once it reaches its obsolescence date, without a new read', async () => {
       const soon = new Date(Date.now() + 60000).toISOString();
       await db.saveAll('Article5', [article(6, [], { dateObsolescence: soon })]);

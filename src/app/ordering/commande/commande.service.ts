@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, runInInjectionContext, signal } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject, runInInjectionContext, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -12,7 +12,7 @@ import { SessionService } from '../../core/session/session.service';
 import { DatabaseService, Finder, hasId, positionOf } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
-import { HookEngine, HookParam } from '../hooks/hook-engine';
+import { HookBreaker, HookEngine, HookParam } from '../hooks/hook-engine';
 import { Article, Commande, Devise, HistoCommande, Libelle, LigneCommande, Pays } from '../models';
 import { totaux } from '../totals/totaux';
 import { Cadencier, EntreeCadencier } from '../cadencier/cadencier';
@@ -128,8 +128,25 @@ export class CommandeService {
   private readonly hooks = inject(HookEngine);
 
   constructor() {
-    // The script engine is ready before a hook can be needed.
-    this.hooks.load().catch(() => undefined);
+    // The script engine is fetched only for a catalogue that has hooks, and only once the screen
+    // that needs this service is up, so that it never delays start-up or sign-in.
+    afterNextRender(() => void this.preparerHooks());
+  }
+
+  /**
+   * Loads the script engine when the current catalogue has hooks (at once otherwise). Screens
+   * that build lines without waiting (a search) call it on entry, so that the first results get
+   * their hook too.
+   */
+  async preparerHooks(): Promise<void> {
+    const hooks = this.carte()?.hooks;
+    const any = !!hooks && Object.values(hooks).some((t) => typeof t === 'string' && t.trim() !== '');
+    if (!any || this.hooks.loaded) return;
+    try {
+      await this.hooks.load();
+    } catch {
+      // Logged by the engine; every hook then counts as failed, and the steps go on without it.
+    }
   }
 
   /** The service's texts in the current language, by French key (what the hooks get as `traductions`). */
@@ -332,9 +349,13 @@ export class CommandeService {
     return this.buildLine(commande, article, NO_HOOKS);
   }
 
-  /** `initProduct` without waiting: the photo address is built without reading the file. */
-  newInitProduct(commande: Commande, article: Article): LigneCommande {
-    return this.buildLineNow(commande, article, NO_HOOKS);
+  /**
+   * `initProduct` without waiting: the photo address is built without reading the file. A search
+   * passes one breaker (`newHookBreaker()`) for all its results, so that a hook that failed or ran
+   * out of time for one result is not run again for the others.
+   */
+  newInitProduct(commande: Commande, article: Article, recherche?: HookBreaker): LigneCommande {
+    return this.buildLineNow(commande, article, NO_HOOKS, recherche);
   }
 
   private async buildLine(commande: Commande, article: Article, chain: Chain): Promise<LigneCommande> {
@@ -352,7 +373,7 @@ export class CommandeService {
     return ligne;
   }
 
-  private buildLineNow(commande: Commande, article: Article, chain: Chain): LigneCommande {
+  private buildLineNow(commande: Commande, article: Article, chain: Chain, breaker?: HookBreaker): LigneCommande {
     const ligne = this.baseLine(commande, article);
     try {
       const image = this.files.newGetImage?.(article);
@@ -367,6 +388,7 @@ export class CommandeService {
         source: text,
         form: 'plain',
         params: [this.facadeParam('initProduct', chain), param('commande', commande), param('product', ligne)],
+        breaker,
       });
     }
     this.remember(ligne);
@@ -909,7 +931,10 @@ export class CommandeService {
   private hookText(name: string, chain: Chain): string | null {
     if (chain.has(name)) return null;
     const text = this.carte()?.hooks?.[name];
-    return typeof text === 'string' && text.trim() !== '' ? text : null;
+    if (typeof text !== 'string' || text.trim() === '') return null;
+    // First use: a hook that must run at once (newInitProduct) finds the engine there next time.
+    if (!this.hooks.loaded) this.hooks.load().catch(() => undefined);
+    return text;
   }
 
   private runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {

@@ -1,4 +1,5 @@
-import type { PhoneCalendar, PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
+import { PhoneCalendar } from './phone-calendar';
+import type { PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
 
 export type PhoneCalendarOperation =
   | 'checkPermission'
@@ -13,7 +14,7 @@ export type PhoneCalendarOperation =
  * A scripted device calendar for tests: calendars and events in memory, a permission that the
  * user grants or refuses when asked, and failures set per operation.
  */
-export class FakePhoneCalendar implements PhoneCalendar {
+export class FakePhoneCalendar extends PhoneCalendar {
   calendars: PhoneCalendarInfo[] = [];
   events: PhoneEvent[] = [];
   granted = true;
@@ -25,6 +26,7 @@ export class FakePhoneCalendar implements PhoneCalendar {
   private nextId = 1;
 
   constructor(calendars: PhoneCalendarInfo[] = []) {
+    super();
     this.calendars = calendars;
   }
 

@@ -1,6 +1,7 @@
 import { CalendarPermissionScope, CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { CalendarEvent } from '@ebarooni/capacitor-calendar';
-import type { PhoneCalendar, PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
+import { PhoneCalendar } from './phone-calendar';
+import type { PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
 
 type Plugin = Pick<
   typeof CapacitorCalendar,
@@ -14,8 +15,10 @@ type Plugin = Pick<
 >;
 
 /** The phone's own calendars (Android and iOS), through the calendar plugin. */
-export class NativePhoneCalendar implements PhoneCalendar {
-  constructor(private readonly plugin: Plugin = CapacitorCalendar) {}
+export class NativePhoneCalendar extends PhoneCalendar {
+  constructor(private readonly plugin: Plugin = CapacitorCalendar) {
+    super();
+  }
 
   async checkPermission(): Promise<boolean> {
     const { result } = await this.plugin.checkAllPermissions();

@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativePhoneCalendar } from './native-phone-calendar';
-import { WebPhoneCalendar } from './web-phone-calendar';
-
 /** One of the device's calendars. */
 export interface PhoneCalendarInfo {
   id: string;
@@ -38,11 +33,6 @@ export interface PhoneEventInput {
  * matching their texts and times, so that two look-alike appointments cannot be confused.
  * Every operation rejects when the device refuses or fails; callers decide what to tell.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    ['ios', 'android'].includes(Capacitor.getPlatform()) ? new NativePhoneCalendar() : new WebPhoneCalendar(),
-})
 export abstract class PhoneCalendar {
   /** Whether the application may read and write the calendars. */
   abstract checkPermission(): Promise<boolean>;

@@ -1,5 +1,6 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
-import type { PhoneCalendar, PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
+import { PhoneCalendar } from './phone-calendar';
+import type { PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
 
 /** The browser build's calendars, in a database of their own (never the table store). */
 export const WEB_CALENDAR_DB = 'velquor-calendar';
@@ -27,10 +28,12 @@ interface CalendarSchema extends DBSchema {
  * The calendars of a browser build: the browser has no calendar of its own, so the application
  * keeps one in IndexedDB, with the same operations as the phone's.
  */
-export class WebPhoneCalendar implements PhoneCalendar {
+export class WebPhoneCalendar extends PhoneCalendar {
   private db?: Promise<IDBPDatabase<CalendarSchema>>;
 
-  constructor(private readonly name = WEB_CALENDAR_DB) {}
+  constructor(private readonly name = WEB_CALENDAR_DB) {
+    super();
+  }
 
   private open(): Promise<IDBPDatabase<CalendarSchema>> {
     this.db ??= openDB<CalendarSchema>(this.name, 1, {

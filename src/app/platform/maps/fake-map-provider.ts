@@ -1,4 +1,4 @@
-import { FakeMapView } from './fake-map-view';
+import type { FakeMapView } from './fake-map-view';
 import type {
   Geocoder,
   GeocoderAnswer,
@@ -61,8 +61,9 @@ export class FakeMapProvider implements MapProvider {
     if (typeof callback === 'function') setTimeout(callback, 0);
   }
 
-  createMap(element: HTMLElement, options: MapOptions): MapView | null {
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
     if (!this.loaded) return null;
+    const { FakeMapView } = await import('./fake-map-view');
     const view = new FakeMapView(element, options, (query) => this.searchPlaces(query));
     this.views.push(view);
     return view;

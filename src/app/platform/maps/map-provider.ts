@@ -151,8 +151,11 @@ export abstract class MapProvider {
   abstract loadScript(): void;
   /** A geocoder, or null while the provider is absent. */
   abstract createGeocoder(): Geocoder | null;
-  /** A map drawn into `element`, or null while the provider is absent. */
-  abstract createMap(element: HTMLElement, options: MapOptions): MapView | null;
+  /**
+   * A map drawn into `element`, or null while the provider is absent. The map code loads with the
+   * first map, so that screens without one never download it.
+   */
+  abstract createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null>;
 }
 
 /** The provider chosen by configuration: the scripted stand-in for "fake:" roots, else the web one. */

@@ -5,11 +5,11 @@ import { WebMapView, toPlaceResult } from './web-map-view';
 
 const NANTES = { lat: 47.218, lng: -1.553 };
 
-function fakeMap(loaded = true) {
+async function fakeMap(loaded = true) {
   const provider = new FakeMapProvider(loaded);
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const view = provider.createMap(host, { center: NANTES, zoom: 6 }) as FakeMapView;
+  const view = (await provider.createMap(host, { center: NANTES, zoom: 6 })) as FakeMapView;
   return { provider, host, view };
 }
 
@@ -42,12 +42,12 @@ describe('geometry', () => {
 describe('scripted map', () => {
   afterEach(() => (document.body.innerHTML = ''));
 
-  it('is not made while the provider is absent', () => {
-    expect(fakeMap(false).view).toBeNull();
+  it('is not made while the provider is absent', async () => {
+    expect((await fakeMap(false)).view).toBeNull();
   });
 
-  it('draws each marker as an element carrying its colour and customer', () => {
-    const { host, view } = fakeMap();
+  it('draws each marker as an element carrying its colour and customer', async () => {
+    const { host, view } = await fakeMap();
     view.addMarkers([
       { position: NANTES, colour: 'avatar-balanced', customer: 12, icon: 'x.png' },
       { position: { lat: 48.1, lng: -1.7 }, colour: 'avatar-purple', customer: 'L-1', hidden: true },
@@ -60,8 +60,8 @@ describe('scripted map', () => {
     expect(els[0].dataset['lat']).toBe('47.218');
   });
 
-  it('toggles visibility on the markers it has instead of drawing new ones', () => {
-    const { host, view } = fakeMap();
+  it('toggles visibility on the markers it has instead of drawing new ones', async () => {
+    const { host, view } = await fakeMap();
     const markers = view.addMarkers(
       Array.from({ length: 6 }, (_, i) => ({ position: { lat: 46 + i * 0.1, lng: 1 }, colour: i % 2 ? 'a' : 'b' })),
     );
@@ -76,8 +76,8 @@ describe('scripted map', () => {
     expect(markerEls(host)).toHaveLength(5);
   });
 
-  it('fits the view so that every position lands on the surface', () => {
-    const { view } = fakeMap();
+  it('fits the view so that every position lands on the surface', async () => {
+    const { view } = await fakeMap();
     const far: LatLng[] = [
       { lat: 43.3, lng: 5.4 },
       { lat: 50.6, lng: 3.06 },
@@ -96,8 +96,8 @@ describe('scripted map', () => {
     expect(view.zoom()).toBe(zoom);
   });
 
-  it('reports the position under a click on the surface, and marker taps only to the marker', () => {
-    const { host, view } = fakeMap();
+  it('reports the position under a click on the surface, and marker taps only to the marker', async () => {
+    const { host, view } = await fakeMap();
     const clicks: (LatLng | undefined)[] = [];
     view.on('click', (p) => clicks.push(p));
     const marker = view.addMarker({ position: NANTES });
@@ -114,8 +114,8 @@ describe('scripted map', () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 
-  it('a draggable marker follows the pointer and reports where it was dropped; a drag is no tap', () => {
-    const { host, view } = fakeMap();
+  it('a draggable marker follows the pointer and reports where it was dropped; a drag is no tap', async () => {
+    const { host, view } = await fakeMap();
     const marker = view.addMarker({ position: NANTES, draggable: true });
     const fixed = view.addMarker({ position: { lat: 46, lng: 0 } });
     const events: string[] = [];
@@ -136,8 +136,8 @@ describe('scripted map', () => {
     expect(fixed.position()).toEqual({ lat: 46, lng: 0 });
   });
 
-  it('groups the visible markers that share a cell while clustering is on', () => {
-    const { host, view } = fakeMap();
+  it('groups the visible markers that share a cell while clustering is on', async () => {
+    const { host, view } = await fakeMap();
     const near = view.addMarkers(
       Array.from({ length: 5 }, (_, i) => ({ position: { lat: NANTES.lat + i * 0.001, lng: NANTES.lng } })),
     );
@@ -155,8 +155,8 @@ describe('scripted map', () => {
     expect(drawn(host)).toHaveLength(6);
   });
 
-  it('moves the info window content in and gives it back on close or when its marker goes', () => {
-    const { host, view } = fakeMap();
+  it('moves the info window content in and gives it back on close or when its marker goes', async () => {
+    const { host, view } = await fakeMap();
     const home = document.createElement('section');
     const card = document.createElement('p');
     home.appendChild(card);
@@ -176,7 +176,7 @@ describe('scripted map', () => {
   });
 
   it('answers the place search box from its script and logs each query', async () => {
-    const { provider, view } = fakeMap();
+    const { provider, view } = await fakeMap();
     provider.places.set('gare', [{ name: 'Gare', viewport: { south: 47, west: -2, north: 47.5, east: -1 } }]);
     const input = document.createElement('input');
     const picked: unknown[] = [];
@@ -197,7 +197,7 @@ describe('scripted map', () => {
   it('reports its tiles after it is made and after each change of view, never once destroyed', async () => {
     vi.useFakeTimers();
     try {
-      const { provider, view } = fakeMap();
+      const { provider, view } = await fakeMap();
       const loads = vi.fn();
       view.on('tilesloaded', loads);
       await vi.runAllTimersAsync();

@@ -7,7 +7,6 @@ import type {
   MapProvider,
   MapView,
 } from './map-provider';
-import { WebMapView } from './web-map-view';
 
 /** Id of the provider's script element: a new load replaces the element. */
 export const MAPS_SCRIPT_ID = 'mygoogle';
@@ -41,9 +40,10 @@ export class WebMapProvider implements MapProvider {
     return (globalThis as any)[PROVIDER_GLOBAL]?.maps;
   }
 
-  createMap(element: HTMLElement, options: MapOptions): MapView | null {
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
     const ns = this.namespace();
     if (typeof ns?.Map !== 'function') return null;
+    const { WebMapView } = await import('./web-map-view');
     return new WebMapView(ns, element, options);
   }
 

@@ -1,5 +1,14 @@
 import { KeyValueStore } from '../../core/store/key-value-store';
-import { Finder, Placed, changeRecords, everyWhere, hasId, putRecord, removeRecords } from '../../core/store/records';
+import {
+  Finder,
+  Placed,
+  Records,
+  changeRecords,
+  everyWhere,
+  hasId,
+  putRecord,
+  removeRecords,
+} from '../../core/store/records';
 
 /** A stored record as the export handles it: plain data found by `id`, `localId` or position. */
 export type Enregistrement = Record<string, any>;
@@ -24,7 +33,7 @@ export function placer(
 export const retirer = (
   storage: KeyValueStore,
   key: string,
-  choisir: (records: readonly Enregistrement[]) => number[],
+  choisir: (records: Records) => number[],
 ): Promise<number> => removeRecords(storage, key, choisir);
 
 /** The positions of the records that `retire` picks. */
