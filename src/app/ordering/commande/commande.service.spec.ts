@@ -98,6 +98,7 @@ describe('CommandeService: orders in the store', () => {
 
       expect(await stored()).toEqual([order]);
       await settle();
+      // The backup is named by the order's own identity, which no deletion moves.
       expect(fakes.files.written.map((w) => w.name)).toEqual([`05032026_${order.localId}_77.txt`]);
       expect(fakes.files.last()).toEqual(JSON.parse(JSON.stringify(order)));
       // The session's "commande" is the caller's to set.
@@ -174,7 +175,7 @@ describe('CommandeService: orders in the store', () => {
       await settle();
       expect(await stored()).toHaveLength(1);
       expect((await stored())[0].commentaire).toBe('rappeler');
-      const name = `05032026_${order.localId}_77.txt`;
+      const name = `05032026_${order.localId ?? 0}_77.txt`;
       expect(fakes.files.written.map((w) => w.name)).toEqual([name, name]);
       expect(fakes.files.last()?.commentaire).toBe('rappeler');
     });
@@ -226,7 +227,7 @@ describe('CommandeService: orders in the store', () => {
       const order = commande({ client: client({ id: undefined, localId: 'abc-1' }) });
       await service.save(order);
       await settle();
-      expect(fakes.files.written[0].name).toBe(`05032026_${order.localId}_abc-1.txt`);
+      expect(fakes.files.written[0].name).toBe(`05032026_${order.localId ?? 0}_abc-1.txt`);
     });
   });
 
