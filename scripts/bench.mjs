@@ -67,6 +67,21 @@ const benches = {
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
     }
   },
+  async clients() {
+    console.log('\n## Customer chooser over 5,000 customers (built application, headless Chromium, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code))));
+    });
+    console.log(`${r.customers} customers`);
+    console.log(`tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`);
+    check('opening / bare read and search', r.open / r.bare, 1.5);
+    check('longest task while scrolling (ms)', r.scroll, 50);
+    check('longest task while typing (ms)', r.typing, 50);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
