@@ -82,6 +82,14 @@ const benches = {
     check('longest task while scrolling (ms)', r.scroll, 50);
     check('longest task while typing (ms)', r.typing, 50);
   },
+  async 'clients-email'() {
+    console.log('\n## E-mail check of the customer form over 10,000-character texts (median per call)');
+    const rows = await runInBrowser('bench/clients-email.bench.ts');
+    // The bare scan is near the page clock's resolution (0.1 ms over 10 calls): no ratio is printed.
+    console.log('text | length | valid | check | bare split and scan');
+    for (const r of rows) console.log([r.name, r.length, r.valid, fmt(r.check), fmt(r.bare)].join(' | '));
+    for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
