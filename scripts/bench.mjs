@@ -140,6 +140,29 @@ const benches = {
     console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
     check('month view opening / bare read of the events', r.open / r.bare, 2);
   },
+  async clients() {
+    console.log('\n## Customer chooser over 5,000 customers (built application, headless Chromium, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code))));
+    });
+    console.log(`${r.customers} customers`);
+    console.log(`tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`);
+    check('opening / bare read and search', r.open / r.bare, 1.5);
+    check('longest task while scrolling (ms)', r.scroll, 50);
+    check('longest task while typing (ms)', r.typing, 50);
+  },
+  async 'clients-email'() {
+    console.log('\n## E-mail check of the customer form over 10,000-character texts (median per call)');
+    const rows = await runInBrowser('bench/clients-email.bench.ts');
+    // The bare scan is near the page clock's resolution (0.1 ms over 10 calls): no ratio is printed.
+    console.log('text | length | valid | check | bare split and scan');
+    for (const r of rows) console.log([r.name, r.length, r.valid, fmt(r.check), fmt(r.bare)].join(' | '));
+    for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
