@@ -213,3 +213,28 @@ test('month view: a tap on a day opens that day; titles from shared calendars sh
   await expect(page.locator(`app-calendar .fc-timegrid-col[data-date="${visit}"]`)).toHaveCount(1);
   expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
 });
+
+test('a horizontal swipe changes the period and proposes nothing', async ({ page }) => {
+  await openCalendar(page, null);
+  const title = page.locator('app-calendar .fc-toolbar-title');
+  const before = await title.textContent();
+  const box = (await page.locator('app-calendar .fc-timegrid-body').boundingBox())!;
+  const y = box.y + 100;
+  const x = box.x + box.width / 2;
+  // Right to left: the next period.
+  await page.mouse.move(x + 120, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + 120 - i * 24, y);
+  await page.mouse.up();
+  await expect(title).not.toHaveText(before!);
+  await page.waitForTimeout(300);
+  await expect(editor(page)).toHaveCount(0);
+  // Left to right: back again.
+  await page.mouse.move(x - 120, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - 120 + i * 24, y);
+  await page.mouse.up();
+  await expect(title).toHaveText(before!);
+  await page.waitForTimeout(300);
+  await expect(editor(page)).toHaveCount(0);
+});
