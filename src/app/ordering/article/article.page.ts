@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { KeyValuePipe, NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -355,7 +366,9 @@ export class ArticlePage implements OnInit, AfterViewInit {
     try {
       const entry = built ? await load() : await this.messages.whileLoading(load, 'Chargement historique');
       const lignes = [...((entry?.lignes ?? []) as LigneHisto[])];
-      lignes.sort((a, b) => new Date(String(b.datedecommande)).getTime() - new Date(String(a.datedecommande)).getTime());
+      lignes.sort(
+        (a, b) => new Date(String(b.datedecommande)).getTime() - new Date(String(a.datedecommande)).getTime(),
+      );
       this.cadencier.set(lignes);
     } catch (e) {
       console.warn('historique article', e);

@@ -19,7 +19,9 @@ describe('sanitizeDescription', () => {
   });
 
   it('keeps web and mail links', () => {
-    expect(sanitizeDescription('<a href="https://x.test/fiche">fiche</a>')).toBe('<a href="https://x.test/fiche">fiche</a>');
+    expect(sanitizeDescription('<a href="https://x.test/fiche">fiche</a>')).toBe(
+      '<a href="https://x.test/fiche">fiche</a>',
+    );
     expect(sanitizeDescription('<a href="mailto:a@x.test">a</a>')).toBe('<a href="mailto:a@x.test">a</a>');
   });
 

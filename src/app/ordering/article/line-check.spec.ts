@@ -12,10 +12,22 @@ describe('refusLigne', () => {
     ['a quantity typed as text', { quantite: '12', quantiteMG: '0', remise: '5' }, null],
     ['an empty quantity', { quantite: '', quantiteMG: 0, remise: 0 }, 'Le champ quantité doit être un entier!'],
     ['a decimal quantity', { quantite: 1.5, quantiteMG: 0, remise: 0 }, 'Le champ quantité doit être un entier!'],
-    ['free goods that are no number', { quantite: 6, quantiteMG: 'deux', remise: 0 }, 'Le champ gratuit doit être un entier!'],
-    ['a discount that is no number', { quantite: 6, quantiteMG: 0, remise: 'x' }, 'Le champ remise doit être un nombre!'],
+    [
+      'free goods that are no number',
+      { quantite: 6, quantiteMG: 'deux', remise: 0 },
+      'Le champ gratuit doit être un entier!',
+    ],
+    [
+      'a discount that is no number',
+      { quantite: 6, quantiteMG: 0, remise: 'x' },
+      'Le champ remise doit être un nombre!',
+    ],
     ['not a sales multiple', { quantite: 7, quantiteMG: 0, remise: 0 }, "La quantité n'est pas un multiple du pcb!"],
-    ['a discount above the limit', { quantite: 6, quantiteMG: 0, remise: 150 }, 'La remise est supérieur à la remise autorisée'],
+    [
+      'a discount above the limit',
+      { quantite: 6, quantiteMG: 0, remise: 150 },
+      'La remise est supérieur à la remise autorisée',
+    ],
     // The customer's own first discount is allowed even above the limit.
     ['the customer discount above the limit', { quantite: 6, quantiteMG: 0, remise: 25 }, null],
     ['a negative discount', { quantite: 6, quantiteMG: 0, remise: -5 }, 'La remise est inférieur à 0'],
@@ -33,10 +45,14 @@ describe('refusLigne', () => {
   it('takes any quantity in a return, or where the catalogue lifts the sales multiple', () => {
     const retour = { ...normal, typedecommande: 'retour' } as Commande;
     expect(refusLigne(retour, ligne, { quantite: 7, quantiteMG: 0, remise: 0 }, carte)).toBeNull();
-    expect(refusLigne(normal, ligne, { quantite: 7, quantiteMG: 0, remise: 0 }, { ...carte, breakpcb: true })).toBeNull();
+    expect(
+      refusLigne(normal, ligne, { quantite: 7, quantiteMG: 0, remise: 0 }, { ...carte, breakpcb: true }),
+    ).toBeNull();
   });
 
   it('knows no discount limit when the catalogue sets none', () => {
-    expect(refusLigne(normal, ligne, { quantite: 6, quantiteMG: 0, remise: 60 }, { remiseLigneMax: 0 } as Carte)).toBeNull();
+    expect(
+      refusLigne(normal, ligne, { quantite: 6, quantiteMG: 0, remise: 60 }, { remiseLigneMax: 0 } as Carte),
+    ).toBeNull();
   });
 });

@@ -21,13 +21,17 @@ import { PATHS, url } from '../../core/navigation/paths';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="back()" data-testid="back"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (click)="back()" data-testid="back"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ 'Fin de commande' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p data-testid="fincommande-bientot">{{ 'La fin de commande arrive bientôt : la commande reste en cours.' | translate }}</p>
+      <p data-testid="fincommande-bientot">
+        {{ 'La fin de commande arrive bientôt : la commande reste en cours.' | translate }}
+      </p>
     </ion-content>
   `,
 })
