@@ -36,6 +36,21 @@ function check(name, value, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
 }
 const benches = {
+  async 'commande-page'() {
+    console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
+    const r = await runInBrowser('bench/commande-page.bench.ts');
+    console.log(`page of 2,000 products loaded: ${fmt(r.open)}; bare build of the same rows: ${fmt(r.bare)}`);
+    check('page load / bare rows', r.open / r.bare, 2);
+    console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
+    check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);
+    console.log(`tap on +: 1-line order ${fmt(r.tap.lines1)}, 50-line order ${fmt(r.tap.lines50)}`);
+    check('tap in a 50-line order / in a 1-line order', r.tap.lines50 / r.tap.lines1, 1.3);
+    console.log(
+      `JS heap after the import of 20,000 articles ${mb(r.heapAfterImport)}, on the order page with them preloaded ${mb(r.heapOnPage)}`,
+    );
+    if (r.heapAfterImport > 0)
+      check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
+  },
   async tap() {
     console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
     const rows = await runInBrowser('bench/tap.bench.ts');

@@ -48,6 +48,8 @@ export const BUFFER_PX = 3600;
  * to the host through its outputs.
  */
 @Component({
+  // The element name the catalogue pages have always used for the list.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'liste-catalogue',
   imports: [
     ScrollingModule,

@@ -327,10 +327,26 @@ export class PanierPage implements OnInit {
     const sheet = await this.actionSheets.create({
       header: this.messages.t('Trier les articles'),
       buttons: [
-        { text: this.messages.t('Par code article'), handler: choose('codearticle', false), htmlAttributes: { 'data-testid': 'tri-code' } },
-        { text: this.messages.t('Par nom article'), handler: choose('nomarticle', false), htmlAttributes: { 'data-testid': 'tri-nom' } },
-        { text: this.messages.t('Par saisie'), handler: choose('code', false), htmlAttributes: { 'data-testid': 'tri-saisie' } },
-        { text: this.messages.t('Par saisie inversé'), handler: choose('code', true), htmlAttributes: { 'data-testid': 'tri-saisie-inverse' } },
+        {
+          text: this.messages.t('Par code article'),
+          handler: choose('codearticle', false),
+          htmlAttributes: { 'data-testid': 'tri-code' },
+        },
+        {
+          text: this.messages.t('Par nom article'),
+          handler: choose('nomarticle', false),
+          htmlAttributes: { 'data-testid': 'tri-nom' },
+        },
+        {
+          text: this.messages.t('Par saisie'),
+          handler: choose('code', false),
+          htmlAttributes: { 'data-testid': 'tri-saisie' },
+        },
+        {
+          text: this.messages.t('Par saisie inversé'),
+          handler: choose('code', true),
+          htmlAttributes: { 'data-testid': 'tri-saisie-inverse' },
+        },
       ],
     });
     await sheet.present();
