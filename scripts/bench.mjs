@@ -178,6 +178,22 @@ const benches = {
     for (const r of rows) console.log([r.name, r.length, r.valid, fmt(r.check), fmt(r.bare)].join(' | '));
     for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
   },
+  async commandes() {
+    console.log('\n## Local orders list over 2,000 orders and the summary of a 100-line order (built application, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/commandes.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commandes bench: ' + code))));
+    });
+    console.log(`${r.orders} orders, summary of ${r.lines} lines`);
+    console.log(`list: tap to first rows ${fmt(r.list)}; summary: tap to painted ${fmt(r.recap)}; bare IndexedDB read of the order table ${fmt(r.bare)}`);
+    console.log(`longest task while opening: ${fmt(r.longOpen)}; while scrolling the list: ${fmt(r.scroll)} (0: none over 50 ms)`);
+    check('orders list opening / bare read', r.list / r.bare, 1.5);
+    check('summary opening / bare read', r.recap / r.bare, 1.5);
+    check('longest task while opening (ms)', r.longOpen, 50);
+    check('longest task while scrolling (ms)', r.scroll, 50);
+  },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
     const { recordBytes, rows } = await runInBrowser('bench/store.bench.ts');
