@@ -36,6 +36,21 @@ function check(name, value, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
 }
 const benches = {
+  async 'commande-page'() {
+    console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
+    const r = await runInBrowser('bench/commande-page.bench.ts');
+    console.log(`page of 2,000 products loaded: ${fmt(r.open)}; bare build of the same rows: ${fmt(r.bare)}`);
+    check('page load / bare rows', r.open / r.bare, 2);
+    console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
+    check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);
+    console.log(`tap on +: 1-line order ${fmt(r.tap.lines1)}, 50-line order ${fmt(r.tap.lines50)}`);
+    check('tap in a 50-line order / in a 1-line order', r.tap.lines50 / r.tap.lines1, 1.3);
+    console.log(
+      `JS heap after the import of 20,000 articles ${mb(r.heapAfterImport)}, on the order page with them preloaded ${mb(r.heapOnPage)}`,
+    );
+    if (r.heapAfterImport > 0)
+      check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
+  },
   async tap() {
     console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
     const rows = await runInBrowser('bench/tap.bench.ts');
@@ -46,15 +61,42 @@ const benches = {
     const large = rows.find((r) => r.count === 2000);
     if (small && large) check('tap with 2000 orders / tap with 20 orders', large.tap / small.tap, 2);
   },
+  async hooks() {
+    console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
+    const r = await runInBrowser('bench/hooks.bench.ts');
+    console.log(
+      `search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`,
+    );
+    console.log(
+      `tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`,
+    );
+    check('search with an initProduct hook / without', r.searchHook / r.searchBare, 2);
+    check('tap with a plus hook / without', r.tapHook / r.tapBare, 2);
+    console.log('hostile hook | longest frozen stretch of a 5 ms page timer | until the step went on');
+    for (const [name, f] of Object.entries(r.hostile)) {
+      console.log([name, fmt(f.longest), fmt(f.total)].join(' | '));
+      check(`frozen stretch, ${name} (ms)`, f.longest, 1200);
+    }
+  },
   async import() {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
     const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
     console.log(`${r.records} records in ${r.pages} pages`);
-    console.log(`first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`);
-    console.log(`second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`);
+    console.log(
+      `first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`,
+    );
+    console.log(
+      `second import, nothing changed: ${fmt(r.second.ms)}, ${r.second.requests} requests, ${r.second.errors} table errors, peak JS heap ${mb(r.second.heap)}`,
+    );
     console.log(`bare baseline (same pages, each table written once, no merge): ${fmt(r.baseline)}`);
     check('first import / bare baseline', r.first.ms / r.baseline, 1.3);
     check('second import / first import', r.second.ms / r.first.ms, 0.2);
+    const t = r.throttled;
+    console.log(
+      `first import at ${t.rate}x CPU throttling: ${fmt(t.ms)}, ${t.errors} table errors, ${t.count} long tasks, longest ${fmt(t.longest)}, total blocking ${fmt(t.blocking)}`,
+    );
+    check('longest main-thread task during the import at 4x throttling, ms / 200', t.longest / 200, 1);
+    check('total blocking time / import time at 4x throttling, % / 3', (100 * t.blocking) / t.ms / 3, 1);
   },
   async memory() {
     console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
@@ -71,11 +113,70 @@ const benches = {
     const { customers, rows } = await runInBrowser('bench/search.bench.ts');
     console.log(`${customers} customers`);
     console.log('term | found | search | bare filter with includes | ratio');
-    for (const r of rows) console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
+    for (const r of rows)
+      console.log([`${r.name} "${r.term}"`, r.found, fmt(r.search), fmt(r.bare), ratio(r.search, r.bare)].join(' | '));
     for (const r of rows) {
       check(`search "${r.term}" under 5 ms`, r.search / 5, 1);
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
     }
+  },
+  async catalogue() {
+    console.log('\n## Preload of the catalogue articles into the session (median, headless Chromium)');
+    const r = await runInBrowser('bench/catalogue.bench.ts');
+    console.log(`${r.articles} articles, ${r.kept} kept`);
+    console.log(`first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`);
+    check('first preload / bare getAll', r.first / r.bare, 1.5);
+    check('second preload / first preload', r.second / r.first, 0.05);
+    console.log('\n## Product search (order mode newFind, lines built) over the same articles, median per call');
+    const s = await runInBrowser('bench/catalogue-search.bench.ts');
+    console.log('term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare');
+    for (const row of s.rows)
+      console.log(
+        [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.match), fmt(row.bare), ratio(row.match, row.bare), ratio(row.search, row.bare)].join(' | '),
+      );
+    console.log('(newFind also builds one order line per match: with thousands of matches the lines take most of its time)');
+    for (const row of s.rows) {
+      check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
+      check(`matching "${row.term}" / bare filter`, row.match / row.bare, 3);
+    }
+  },
+  async cadencier() {
+    console.log('\n## Order schedule of one customer out of the history (median, headless Chromium)');
+    const r = await runInBrowser('bench/cadencier.bench.ts');
+    console.log(`${r.records} history records, ${r.ofCustomer} of the customer, ${r.entries} schedule entries`);
+    console.log(`built: ${fmt(r.built)}; served again: ${fmt(r.cached)}; one bare pass over the table: ${fmt(r.pass)}; bare getAll: ${fmt(r.getAll)}`);
+    check('schedule built / one bare pass', r.built / r.pass, 2);
+    check('schedule served again / built', r.cached / r.built, 0.05);
+  },
+  async calendar() {
+    console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');
+    const r = await runInBrowser('bench/calendar.bench.ts');
+    console.log(`${r.events} events read, ${r.shown} drawn in the month`);
+    console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    check('month view opening / bare read of the events', r.open / r.bare, 2);
+  },
+  async clients() {
+    console.log('\n## Customer chooser over 5,000 customers (built application, headless Chromium, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code))));
+    });
+    console.log(`${r.customers} customers`);
+    console.log(`tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`);
+    check('opening / bare read and search', r.open / r.bare, 1.5);
+    check('longest task while scrolling (ms)', r.scroll, 50);
+    check('longest task while typing (ms)', r.typing, 50);
+  },
+  async 'clients-email'() {
+    console.log('\n## E-mail check of the customer form over 10,000-character texts (median per call)');
+    const rows = await runInBrowser('bench/clients-email.bench.ts');
+    // The bare scan is near the page clock's resolution (0.1 ms over 10 calls): no ratio is printed.
+    console.log('text | length | valid | check | bare split and scan');
+    for (const r of rows) console.log([r.name, r.length, r.valid, fmt(r.check), fmt(r.bare)].join(' | '));
+    for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
   },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
@@ -110,6 +211,36 @@ const benches = {
     console.log(
       'before the per-record engine (whole-table writes), same machine: save 64.9 / 293 / 1173 ms and delete 60.5 / 278 / 1263 ms at 1,000 / 5,000 / 20,000 records',
     );
+  },
+  async startup() {
+    console.log('\n## Start-up of the release build beside a minimal Ionic starter (headless Chromium)');
+    const { startupBench } = await import('../bench/startup.bench.mjs');
+    const r = await startupBench();
+    const kb = (bytes) => (bytes / 1024).toFixed(0) + ' kB';
+    console.log(`median of ${r.runs} cold loads each, CPU ${r.slowdown}x slower, service worker off`);
+    console.log('figure | application | starter | ratio');
+    console.log(
+      [
+        'initial bundle, gzip',
+        kb(r.app.initial.bytes),
+        kb(r.starter.initial.bytes),
+        ratio(r.app.initial.bytes, r.starter.initial.bytes),
+      ].join(' | '),
+    );
+    console.log(
+      [
+        'bytes until the first screen',
+        `${kb(r.app.bytes)}, ${r.app.requests} requests`,
+        `${kb(r.starter.bytes)}, ${r.starter.requests} requests`,
+        ratio(r.app.bytes, r.starter.bytes),
+      ].join(' | '),
+    );
+    console.log(['first screen rendered', fmt(r.app.ms), fmt(r.starter.ms), ratio(r.app.ms, r.starter.ms)].join(' | '));
+    check('initial bundle gzip, application / starter', r.app.initial.bytes / r.starter.initial.bytes, 1.3);
+    check('start-up bytes before sign-in, application / starter', r.app.bytes / r.starter.bytes, 1.6);
+    check('login screen rendered / starter first screen', r.app.ms / r.starter.ms, 1.5);
+    console.log(`${r.app.wasm ? 'MISS' : 'ok  '} the login screen loads no script engine`);
+    if (r.app.wasm) misses.push('script engine loaded before sign-in');
   },
 };
 

@@ -249,6 +249,8 @@ export function buildDemo(now: Date = new Date()): DataSet {
     franco: 400,
     montantPort: 18,
     miniCommande: 150,
+    // The representative may create and edit customers of this catalogue, not of the other one.
+    droits: { commandeEdit: true, clientCreate: true, clientEdit: true },
     clientsGroupes: [
       { id: 301, nomGroupe: 'Boutiques', carte_id: 12 },
       { id: 302, nomGroupe: 'Restaurants', carte_id: 12 },
@@ -265,9 +267,9 @@ export function buildDemo(now: Date = new Date()): DataSet {
     { id: 1202, carte_id: 12, nomdevise: 'Franc suisse', signe: 'CHF', code: 'CHF' },
   ];
   const pays12 = [
-    { id: 1211, carte_id: 12, nom: 'France', code: 'FR', tarif: { id: 121 }, devise: { id: 1201 }, franco: 400, montantPort: 18, miniCommande: 150 },
-    { id: 1212, carte_id: 12, nom: 'Belgique', code: 'BE', tarif: { id: 121 }, devise: { id: 1201 }, franco: 600, montantPort: 25, miniCommande: 250 },
-    { id: 1213, carte_id: 12, nom: 'Suisse', code: 'CH', tarif: { id: 122 }, devise: { id: 1202 }, franco: 800, montantPort: 40, miniCommande: 300 },
+    { id: 1211, carte_id: 12, nom: 'France', code: 'FR', codepays: 'FR', tarif: { id: 121 }, devise: { id: 1201 }, franco: 400, montantPort: 18, miniCommande: 150 },
+    { id: 1212, carte_id: 12, nom: 'Belgique', code: 'BE', codepays: 'BE', tarif: { id: 121 }, devise: { id: 1201 }, franco: 600, montantPort: 25, miniCommande: 250 },
+    { id: 1213, carte_id: 12, nom: 'Suisse', code: 'CH', codepays: 'CH', tarif: { id: 122 }, devise: { id: 1202 }, franco: 800, montantPort: 40, miniCommande: 300 },
   ];
   const scales12: BreakScale[] = [
     { tarifId: 121, deviseId: 1201, factor: 1 },
@@ -344,6 +346,7 @@ export function buildDemo(now: Date = new Date()): DataSet {
     histo(c12, { id: 50005, typedecommande: 'visite', user: { id: USER_DEMO }, client: cli12(12101), datedecommande: day(-12, 15, 30), commentaire: 'Présentation de la gamme Camargue, intéressée pour le printemps.' }),
     histo(c12, { id: 50006, typedecommande: 'telephone', user: { id: USER_DEMO }, client: cli12(12102), datedecommande: day(-3, 9, 15), commentaire: 'Relance du règlement en attente.' }),
     histo(c12, { id: 50007, typedecommande: 'email', user: { id: USER_AGENT2 }, client: cli12(12104), datedecommande: day(-1, 17, 0), commentaire: 'Envoi du catalogue grossistes 2025.' }),
+    histo(c12, { id: 50009, numero: 10455, typedecommande: 'offredeprix', etatcommande: 'Terminée', user: { id: USER_AGENT2 }, client: cli12(12105), datedecommande: day(-4, 15, 0), datedelivraison: day(12, 0), commentaire: 'Vitrine de printemps.', lignes: [histoLine(art12(12003), 24, 5.99)] }),
     histo(c12, { id: 50008, numero: 10398, typedecommande: 'normal', etatcommande: 'Exportée', user: { id: USER_DEMO }, client: cli12(12108), datedecommande: day(-60, 10, 0), datedelivraison: day(-52, 0), lignes: [histoLine(art12(12003), 36, 5.99), histoLine(art12(12007), 24, 7.27)] }),
   ];
 
@@ -389,8 +392,8 @@ export function buildDemo(now: Date = new Date()): DataSet {
   ];
   const devises15 = [{ id: 1501, carte_id: 15, nomdevise: 'Euro', signe: '€', code: 'EUR' }];
   const pays15 = [
-    { id: 1511, carte_id: 15, nom: 'France', code: 'FR', tarif: { id: 151 }, devise: { id: 1501 }, franco: 300, montantPort: 12, miniCommande: 100 },
-    { id: 1512, carte_id: 15, nom: 'Belgique', code: 'BE', tarif: { id: 151 }, devise: { id: 1501 }, franco: 450, montantPort: 20, miniCommande: 180 },
+    { id: 1511, carte_id: 15, nom: 'France', code: 'FR', codepays: 'FR', tarif: { id: 151 }, devise: { id: 1501 }, franco: 300, montantPort: 12, miniCommande: 100 },
+    { id: 1512, carte_id: 15, nom: 'Belgique', code: 'BE', codepays: 'BE', tarif: { id: 151 }, devise: { id: 1501 }, franco: 450, montantPort: 20, miniCommande: 180 },
   ];
   const scales15: BreakScale[] = [
     { tarifId: 151, deviseId: 1501, factor: 1 },

@@ -1,4 +1,28 @@
 import { Routes } from '@angular/router';
+import { authGuard } from '../core/auth/auth.guard';
+import { PATHS } from '../core/navigation/paths';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
-export const CUSTOMERS_ROUTES: Routes = [];
+export const CUSTOMERS_ROUTES: Routes = [
+  {
+    path: PATHS.clients,
+    canActivate: [authGuard],
+    loadComponent: () => import('./clients/clients.page').then((m) => m.ClientsPage),
+  },
+  {
+    // The same chooser, opened from the order's customer sheet with "changeClient" in the session.
+    path: PATHS.changeClient,
+    canActivate: [authGuard],
+    loadComponent: () => import('./clients/clients.page').then((m) => m.ClientsPage),
+  },
+  {
+    path: PATHS.client,
+    canActivate: [authGuard],
+    loadComponent: () => import('./client-page/client.page').then((m) => m.ClientPage),
+  },
+  {
+    path: PATHS.clientEdit,
+    canActivate: [authGuard],
+    loadComponent: () => import('./clientedit/clientedit.page').then((m) => m.ClienteditPage),
+  },
+];

@@ -323,6 +323,9 @@ export class KeyValueStore {
   sliceMs = SLICE_MS;
   private readonly tails = new Map<string, Promise<unknown>>();
   private barrier: Promise<unknown> = Promise.resolve();
+  /** Writes per key, and wipes or closes for every key: what a reader derived from a value stays right while these stay. */
+  private readonly revisions = new Map<string, number>();
+  private generation = 0;
 
   /** Opens the store; every other operation waits for it (and opens it when nobody did yet). */
   create(): Promise<IDBPDatabase> {
@@ -634,6 +637,15 @@ export class KeyValueStore {
     }
     const entry = after();
     this.remember(key, entry, size ? size() : estimate(entry));
+    this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1);
+  }
+
+  /**
+   * Changes whenever the value under `key` may have changed (a write of it, a wipe, a close), so
+   * that a service can keep what it built from a table until the table is written again.
+   */
+  revision(key: string): string {
+    return `${this.generation}.${this.revisions.get(key) ?? 0}`;
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -800,6 +812,7 @@ export class KeyValueStore {
       }
       await tx.done;
       for (const key of [...this.cache.keys()]) if (!keep.includes(key)) this.forget(key);
+      this.generation++;
     });
     this.barrier = done.catch(() => undefined);
     return done;
@@ -810,6 +823,7 @@ export class KeyValueStore {
     const db = this.db;
     this.db = null;
     this.cache.clear();
+    this.generation++;
     this.sizes.clear();
     this.lastUse.clear();
     this.used = 0;

@@ -1,0 +1,206 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  Component,
+  DestroyRef,
+  EventEmitter,
+  Input,
+  OnInit,
+  Output,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { card, location, person } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { MessagesService } from '../../core/dialogs/messages.service';
+import type { Carte } from '../../core/models';
+import { SessionService } from '../../core/session/session.service';
+import { ClientService } from '../client/client.service';
+import { Client, ClientDistance, FiltresClients, filtresParDefaut } from '../models';
+import { sensApres, trierClients } from './tri-clients';
+
+/** Rows are 80 px high on phones, 120 px from 601 px of width up: fixed, so no row is measured. */
+export const LARGEUR_LIGNES_HAUTES = 600;
+export const hauteurLigne = (largeur: number) => (largeur > LARGEUR_LIGNES_HAUTES ? 120 : 80);
+/** Rows prepared beyond the visible area, on either side. */
+export const TAMPON_PX = 3600;
+
+const PROXIMITE = 'parProximite';
+
+/**
+ * The customer list that every customer-picking screen shares: search, filters, sort order,
+ * proximity order and the geocoding shortcut, over the host screen's customer service. Hosts hand
+ * it every new search text, filter set and sort key, and call `reload` when their screen shows.
+ */
+@Component({
+  selector: 'app-liste-clients',
+  templateUrl: './liste-clients.component.html',
+  styleUrl: './liste-clients.component.scss',
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon],
+})
+export class ListeClientsComponent implements OnInit {
+  private readonly service = inject(ClientService);
+  private readonly session = inject(SessionService);
+  private readonly messages = inject(MessagesService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+
+  @Output() readonly selectEvent = new EventEmitter<Client>();
+
+  readonly carte: Carte | undefined = this.session.get('carte');
+  readonly clientsRaw = signal<Client[]>([]);
+  /** The rows of the last search, or of the proximity computation, before ordering. */
+  readonly clients = signal<Client[] | ClientDistance[]>([]);
+  readonly searching = signal(true);
+  readonly clientSelected = signal<Client | undefined>(undefined);
+  readonly gps = signal(false);
+  /** No key until the stored one is applied, so applying it starts ascending. */
+  readonly ordreValue = signal<string>('');
+  readonly reverse = signal(false);
+  readonly hauteur = signal(hauteurLigne(typeof window === 'undefined' ? 0 : window.innerWidth));
+  readonly tampon = TAMPON_PX;
+
+  searchTermValue = '';
+  filtresValue: FiltresClients = filtresParDefaut();
+  private recherche?: Subscription;
+  /** Counts proximity computations, so only the last one's answer is shown. */
+  private calculGps = 0;
+
+  /** The customers shown, in display order. */
+  readonly lignes = computed<Client[]>(() => {
+    const rows = this.clients();
+    if (this.gps()) return (rows as ClientDistance[]).map((p) => p.client);
+    return trierClients(rows as Client[], this.ordreValue(), this.reverse());
+  });
+
+  constructor() {
+    addIcons({ person, card, location });
+    const resize = () => this.hauteur.set(hauteurLigne(window.innerWidth));
+    window.addEventListener('resize', resize);
+    this.destroyRef.onDestroy(() => {
+      window.removeEventListener('resize', resize);
+      this.recherche?.unsubscribe();
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.filtresValue = await this.service.getFiltres(this.carte);
+    // The stored sort key is read before it is applied, so the default never replaces it.
+    await this.service.load();
+    this.ordre = this.service.getOrdre();
+    if (this.service.getOrdre() !== PROXIMITE) this.gps.set(false);
+  }
+
+  @Input() set searchTerm(term: string | null | undefined) {
+    this.searchTermValue = term ?? '';
+    this.find();
+  }
+
+  @Input() set filtres(filtres: FiltresClients | null | undefined) {
+    if (!filtres) return;
+    this.filtresValue = filtres;
+    if (this.carte) this.service.setFiltres(filtres, this.carte);
+    this.find();
+  }
+
+  @Input() set ordre(cle: string | null | undefined) {
+    if (!cle) return;
+    if (cle === PROXIMITE) {
+      this.reverse.set(true);
+      void this.filtreGps();
+      return;
+    }
+    this.gps.set(false);
+    this.calculGps++;
+    this.reverse.set(sensApres(cle, this.ordreValue(), this.reverse()));
+    this.ordreValue.set(cle);
+    this.find();
+  }
+
+  /** Reads the customers again (of every catalogue when `all`), then searches without scrolling. */
+  async reload(all = false): Promise<void> {
+    let rows: Client[] = [];
+    try {
+      rows = await this.service.getAll(all ? null : this.carte);
+    } catch (err) {
+      console.error('clients', err);
+      await this.messages.toast('Erreur', { color: 'danger' });
+    }
+    for (const c of rows) if (c) c.color = this.service.color(c);
+    this.clientsRaw.set(rows);
+    this.find(true);
+  }
+
+  /** Searches the loaded customers with the current text and filters. */
+  find(depuisReload = false): void {
+    this.recherche?.unsubscribe();
+    this.recherche = this.service
+      .newFind(this.searchTermValue, this.filtresValue, this.clientsRaw())
+      .subscribe((rows) => {
+        // The proximity order stays chosen: the new rows are put in distance order again.
+        if (this.gps()) void this.filtreGps(rows);
+        else {
+          this.clients.set(rows);
+          this.searching.set(false);
+        }
+        if (!depuisReload) this.viewport?.scrollToIndex(0);
+      });
+  }
+
+  /** Orders the current rows by distance from the device (none when no position can be had). */
+  async filtreGps(rows?: Client[]): Promise<void> {
+    const numero = ++this.calculGps;
+    this.searching.set(true);
+    const base =
+      rows ?? (this.gps() ? (this.clients() as ClientDistance[]).map((p) => p.client) : (this.clients() as Client[]));
+    let paires: ClientDistance[] = [];
+    try {
+      paires = await this.service.filtreGps(base);
+    } catch (err) {
+      console.error('proximite', err);
+    }
+    if (numero !== this.calculGps) return;
+    this.gps.set(true);
+    this.clients.set(paires);
+    this.searching.set(false);
+  }
+
+  selectClient(client: Client): void {
+    this.clientSelected.set(client);
+    this.selectEvent.emit(client);
+  }
+
+  color(client: Client): string {
+    return String(client.color ?? this.service.color(client));
+  }
+
+  sansPosition(client: Client): boolean {
+    const vide = (v: unknown) => v === null || v === undefined || v === '';
+    return vide(client.gpsAdresseLivraisonLatitude) && vide(client.gpsAdresseLivraisonLongitude);
+  }
+
+  /** The red pin: forgets the delivery position and geocodes the delivery address again. */
+  async calculCoordClient(client: Client): Promise<void> {
+    delete client.gpsAdresseLivraisonLatitude;
+    delete client.gpsAdresseLivraisonLongitude;
+    delete client.markerLivraison;
+    if (!client.livrue || !client.livcodepostal || !client.livville) return;
+    try {
+      if (await this.service.coordoneesClient(client)) this.session.set('client', client);
+    } catch (err) {
+      console.error('geocodage', err);
+      await this.messages.toast(err instanceof Error ? err.message : String(err), { color: 'danger' });
+    }
+    this.clients.update((rows) => [...rows] as typeof rows);
+  }
+
+  size(): number {
+    return this.lignes().length;
+  }
+
+  trackClient = (_: number, c: Client) => c;
+}
