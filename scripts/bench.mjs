@@ -4,17 +4,25 @@ import { spawn } from 'node:child_process';
 import { fmt, runInBrowser } from '../bench/harness/browser.mjs';
 import { root } from './scratch-env.cjs';
 
+// VQ_PORT_OFFSET moves the stand-in and the page, as for the browser tests, so that benchmarks of
+// several developers can run at once.
+const OFFSET = Number(process.env.VQ_PORT_OFFSET ?? 0) || 0;
+const STANDIN_PORT = 3300 + OFFSET;
+const PAGE_PORT = 4400 + OFFSET;
+
 /** A stand-in with the large data set on loopback, for the benchmarks that import. */
 async function withStandin(run) {
   const child = spawn('npx', ['tsx', 'standin/main.ts'], {
     cwd: root,
-    env: { ...process.env, STANDIN_PORT: '3300', STANDIN_DATASET: 'large', STANDIN_ORIGINS: 'http://127.0.0.1:4400' },
+    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT), STANDIN_DATASET: 'large', STANDIN_ORIGINS: `http://127.0.0.1:${PAGE_PORT}` },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: npx starts the server as a child, which must stop with it.
+    detached: true,
   });
   try {
     for (let i = 0; i < 120; i++) {
       try {
-        if ((await fetch('http://127.0.0.1:3300/__control/log')).ok) break;
+        if ((await fetch(`http://127.0.0.1:${STANDIN_PORT}/__control/log`)).ok) break;
       } catch {
         /* not up yet */
       }
@@ -22,7 +30,11 @@ async function withStandin(run) {
     }
     return await run();
   } finally {
-    child.kill('SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
   }
 }
 const mb = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
@@ -80,7 +92,7 @@ const benches = {
   },
   async import() {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
-    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
+    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: PAGE_PORT }));
     console.log(`${r.records} records in ${r.pages} pages`);
     console.log(
       `first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`,
@@ -95,12 +107,12 @@ const benches = {
     console.log(
       `first import at ${t.rate}x CPU throttling: ${fmt(t.ms)}, ${t.errors} table errors, ${t.count} long tasks, longest ${fmt(t.longest)}, total blocking ${fmt(t.blocking)}`,
     );
-    check('longest main-thread task during the import at 4x throttling, ms / 200', t.longest / 200, 1);
-    check('total blocking time / import time at 4x throttling, % / 3', (100 * t.blocking) / t.ms / 3, 1);
+    check('longest main-thread task during the import at 4x throttling (ms)', t.longest, 200);
+    check('total blocking time during the import at 4x throttling (% of its time)', (100 * t.blocking) / t.ms, 3);
   },
   async memory() {
     console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
-    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: 4400 }));
+    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: PAGE_PORT }));
     const p = await runInBrowser('bench/memory.bench.ts', { mode: 'plain' });
     console.log(`${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`);
     console.log(`home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`);
