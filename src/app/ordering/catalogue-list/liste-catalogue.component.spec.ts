@@ -6,7 +6,9 @@ import { MessagesService } from '../../core/dialogs/messages.service';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import type { Client } from '../../customers/models';
+import { CatalogueService } from '../catalogue/catalogue.service';
 import { CommandeService } from '../commande/commande.service';
+import { ModeleService } from '../modeles/modele.service';
 import type { Commande, LigneCommande } from '../models';
 import { ListeCatalogueComponent } from './liste-catalogue.component';
 
@@ -43,7 +45,15 @@ describe('ListeCatalogueComponent in order mode', () => {
     return fixture.componentInstance.list();
   }
 
+  let modeles: { ajouterPanier: ReturnType<typeof vi.fn> };
+
   beforeEach(() => {
+    modeles = {
+      ajouterPanier: vi.fn(async (o: Commande) => {
+        o.lignes['M'] = line('M');
+        return o;
+      }),
+    };
     service = {
       preload: vi.fn(async () => undefined),
       page: vi.fn(async () => ({ sections: [], produits: [line('A')] })),
@@ -59,6 +69,8 @@ describe('ListeCatalogueComponent in order mode', () => {
         provideZonelessChangeDetection(),
         provideTranslateService(),
         { provide: CommandeService, useValue: service },
+        { provide: CatalogueService, useValue: {} },
+        { provide: ModeleService, useValue: modeles },
         { provide: SettingsService, useValue: { allSettings: () => ({ theme: 'class' }) } },
         { provide: MessagesService, useValue: { toast: vi.fn(async () => undefined), t: (k: string) => k } },
       ],
@@ -99,6 +111,17 @@ describe('ListeCatalogueComponent in order mode', () => {
     expect(service.createCommande).toHaveBeenCalledTimes(1);
     expect(session.get('commande')).toBe(list.commande());
     expect(list.page().produits.map((p) => p.article.codearticle)).toEqual(['A']);
+  });
+
+  it('gives a new order the lines of the model waiting for it, once', async () => {
+    const list = make(client());
+    session.set('modele', { nom: 'Printemps', lignes: {} } as never);
+    await list.reload();
+    expect(modeles.ajouterPanier).toHaveBeenCalledTimes(1);
+    expect(Object.keys(list.commande()!.lignes)).toEqual(['M']);
+    expect(session.get('modele')).toBeUndefined();
+    await list.reload();
+    expect(modeles.ajouterPanier).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what it showed when the page cannot be loaded', async () => {
