@@ -36,6 +36,13 @@ export const TEST_ROUTES: Routes = [
     loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),
   },
   {
+    path: 'test/gestionclients',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./ordering/client-historique/testing/client-histo-host.page').then((m) => m.ClientHistoHostPage),
+    loadChildren: () => import('./ordering/ordering.routes').then((m) => m.CLIENT_HISTO_ROUTES),
+  },
+  {
     path: 'test/calendar',
     canActivate: [authGuard],
     loadComponent: () => import('./calendar/testing/calendar-host.page').then((m) => m.CalendarHostPage),

@@ -141,7 +141,7 @@ export function devisAnnulables(devis: readonly HistoCommande[], userId: unknown
             <ion-label>
               <h3>
                 {{ showDay(d.datedecommande) }} -
-                <ion-badge>{{ typescommande[d.typedecommande] ?? d.typedecommande | translate }}</ion-badge>
+                <ion-badge>{{ $any(typescommande)[d.typedecommande] ?? d.typedecommande | translate }}</ion-badge>
                 : <span data-testid="devis-numero">{{ d.numero }}</span>
                 @if (d.numeroExterne) {
                   - {{ d.numeroExterne }}
