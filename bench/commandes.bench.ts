@@ -16,26 +16,11 @@ async function main(): Promise<void> {
   const { page, base } = app;
   try {
     step('signed in');
-    const [clients, articles] = await page.evaluate(async () => {
-      const read = (key: string) =>
-        new Promise<any[]>((resolve, reject) => {
-          const open = indexedDB.open('velquor3');
-          open.onsuccess = () => {
-            const db = open.result;
-            const range = IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
-            const tx = db.transaction(['segments', 'rows']);
-            const segs = tx.objectStore('segments').getAll(range);
-            const rows = tx.objectStore('rows').getAll(range);
-            tx.oncomplete = () => {
-              db.close();
-              resolve([...(segs.result as any[]).flatMap((s) => s.v), ...(rows.result as any[]).map((r) => r.v)]);
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        });
-      return [await read('Client12'), await read('Article12')];
-    });
+    const standin = `http://127.0.0.1:${APP_PORT - 1100}/__control/data`;
+    const table = async (name: string) => (await (await fetch(`${standin}/${name}?carte=12`)).json()).List as any[];
+    const [clients, articles] = [await table('Client'), await table('Article')];
     const client = clients[0];
+    // Exported orders are the many: the home screen lists only those in progress or finished.
     const order = (i: number, lines: number) => {
       const lignes: Record<string, unknown> = {};
       for (let l = 0; l < lines; l++) {
@@ -62,7 +47,8 @@ async function main(): Promise<void> {
         remisePied: 0,
         datedecommande: '2026-03-05T10:00:00+01:00',
         typedecommande: 'normal',
-        etatcommande: 'EnCours',
+        etatcommande: lines === LINES ? 'EnCours' : 'Exportée',
+        ...(lines === LINES ? {} : { id: 500000 + i, numero: 700000 + i }),
         commentaire: 'bench',
         montant: 53.4 * lines,
         nbLignes: lines,
@@ -87,7 +73,7 @@ async function main(): Promise<void> {
       await page.getByTestId('carte-name').waitFor();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(1000);
-      const heading = page.locator('[data-testid=encours] ion-button').first();
+      const heading = page.locator('[data-testid=encours]:visible ion-button').first();
       await heading.waitFor();
       let t = 0;
       longOpen = Math.max(
