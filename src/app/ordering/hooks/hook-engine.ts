@@ -459,7 +459,7 @@ class HookRun {
 
   private begin(): this {
     try {
-      const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(this.spec())));
+      const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(this.setup())));
       if (this.finished) return this;
       if (out === undefined) {
         this.fail('réponse illisible du script');
@@ -522,7 +522,7 @@ class HookRun {
   }
 
   /** The parameters as the script side's `start` takes them. */
-  private spec() {
+  private setup() {
     const names: string[] = [];
     const values: unknown[] = [];
     const fns: Record<number, number> = {};
