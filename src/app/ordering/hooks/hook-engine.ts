@@ -574,11 +574,27 @@ class HookRun {
 
   /** A reply of the script side, read; undefined (and the run failing) when it is unreadable. */
   private fromGuest<T>(json: string): T | undefined {
+    return this.counted(() => {
+      try {
+        return JSON.parse(json) as T;
+      } catch {
+        this.failSoon('réponse illisible du script');
+        return undefined;
+      }
+    });
+  }
+
+  /**
+   * Host work on what the script sent, done outside an entry (an entry counts its own time):
+   * it is taken from the run's budget all the same.
+   */
+  private counted<T>(work: () => T): T {
+    if (this.depth > 0) return work();
+    const began = Date.now();
     try {
-      return JSON.parse(json) as T;
-    } catch {
-      this.fail('réponse illisible du script');
-      return undefined;
+      return work();
+    } finally {
+      this.budget -= Date.now() - began;
     }
   }
 
@@ -592,7 +608,7 @@ class HookRun {
       return undefined;
     }
     try {
-      return this.mirror.apply(patch, this.guard);
+      return this.counted(() => this.mirror.apply(patch, this.guard));
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `changement refusé : ${err.message}` : describe(err));
       return undefined;
