@@ -869,20 +869,25 @@ class HookRun {
       this.host.broken();
       return;
     }
-    try {
-      if (this.bridge) {
-        this.bridge.start.dispose();
-        this.bridge.settle.dispose();
-        this.bridge.flush.dispose();
-      }
-      this.context?.dispose();
-      this.runtime?.dispose();
-    } catch (err) {
-      console.error(`hook ${this.request.name} : libération du moteur`, describe(err));
-    }
+    const { bridge, context, runtime } = this;
+    const name = this.request.name;
     this.bridge = null;
     this.context = null;
     this.runtime = null;
+    // Freeing takes a little while: it is done right after the step that ran the hook, not in it.
+    setTimeout(() => {
+      try {
+        if (bridge) {
+          bridge.start.dispose();
+          bridge.settle.dispose();
+          bridge.flush.dispose();
+        }
+        context?.dispose();
+        runtime?.dispose();
+      } catch (err) {
+        console.error(`hook ${name} : libération du moteur`, describe(err));
+      }
+    }, 0);
   }
 }
 
