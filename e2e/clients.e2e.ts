@@ -163,6 +163,7 @@ test('creates a customer: refused empty, terms from the country, same address, t
   // Another billing country: its currency.
   await form.getByTestId('f-adrcodepays').click();
   await page.getByTestId('pays-recherche').locator('input').fill('sui');
+  await expect(page.getByTestId('pays-option')).toHaveCount(1);
   await page.getByTestId('pays-option').click();
   await expect(form.getByTestId('f-adrcodepays-valeur')).toHaveText('Suisse');
   await expect(form.getByTestId('f-devise')).toContainText('Franc suisse');
@@ -204,6 +205,8 @@ test('creates a customer: refused empty, terms from the country, same address, t
         .map((r) => (r.body as any)?.nomclient),
     )
     .toContain('Brasserie des Arènes');
+  // The import that follows the upload ends before the test does.
+  await expect(envoyer).not.toHaveAttribute('aria-disabled', 'true', { timeout: 30_000 });
   expect(consoleErrors).toEqual([]);
 });
 
@@ -232,5 +235,30 @@ test('a customer copied from another catalogue carries no identity of its source
   expect(copy.suivis).toHaveLength(1);
   expect(copy.suivis[0]).toMatchObject({ id: null, note: 'Préfère être livrée le mardi.' });
   expect(source.suivis[0].id).toBe(9201);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('"Modifier" on the sheet edits the customer as a page and goes back to the sheet', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openChooser(page);
+  await rows(page).filter({ hasText: 'Maison Cévenole' }).click();
+  await page.getByTestId('vers-fiche').click();
+  await page.getByTestId('fiche-modifier').click();
+  await expect(page).toHaveURL(/\/clientedit$/);
+  // A customer of the back end: nothing to copy from.
+  await expect(page.getByTestId('copier-client')).toHaveCount(0);
+  // The catalogue asks for an e-mail, which this customer lacks.
+  await page.getByTestId('edit-ok').click();
+  await expect(page.getByTestId('erreur-formulaire')).toBeVisible();
+  await field(page, 'email').fill('sophie@maison-cevenole.test');
+  await field(page, 'contact').fill('Sophie Pradel-Rey');
+  await page.getByTestId('edit-ok').click();
+  await expect(page).toHaveURL(/\/client$/);
+  await expect(page.getByTestId('fiche-contact')).toContainText('Sophie Pradel-Rey');
+  await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:sophie@maison-cevenole.test');
+  const stored = (await readStore<any[]>(page, 'Client12'))!.filter((c) => c.codeclient === 'C12003');
+  expect(stored).toEqual([expect.objectContaining({ id: 12103, contact: 'Sophie Pradel-Rey', updated: true })]);
   expect(consoleErrors).toEqual([]);
 });
