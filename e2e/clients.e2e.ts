@@ -260,5 +260,9 @@ test('"Modifier" on the sheet edits the customer as a page and goes back to the 
   await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:sophie@maison-cevenole.test');
   const stored = (await readStore<any[]>(page, 'Client12'))!.filter((c) => c.codeclient === 'C12003');
   expect(stored).toEqual([expect.objectContaining({ id: 12103, contact: 'Sophie Pradel-Rey', updated: true })]);
+  // The order in progress carries the edited customer.
+  await expect
+    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.contact))
+    .toEqual(['Sophie Pradel-Rey']);
   expect(consoleErrors).toEqual([]);
 });
