@@ -266,3 +266,21 @@ test('"Modifier" on the sheet edits the customer as a page and goes back to the 
     .toEqual(['Sophie Pradel-Rey']);
   expect(consoleErrors).toEqual([]);
 });
+
+test('"Nouveau" only where the catalogue allows it; no current catalogue restarts the application', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInAndImport(page);
+  await page.getByTestId('carte-card').click();
+  await page.getByText('Épicerie fine du Vercors').click();
+  await expect(page.getByTestId('carte-name')).toHaveText('Épicerie fine du Vercors');
+  await page.getByTestId('menu-commande').click();
+  await expect(page.getByTestId('compte')).toHaveText('8 / 8');
+  await expect(page.getByTestId('nouveau-client')).toHaveCount(0);
+  // Opened by its address, the session is empty: back to the start.
+  await page.goto('/clients');
+  await expect(page).toHaveURL(/\/home$/);
+  // The home screen's catalogue chooser names a field "modal", which Ionic reports; not ours.
+  expect(consoleErrors.filter((e) => !e.includes('"modal" property'))).toEqual([]);
+});
