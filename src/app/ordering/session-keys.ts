@@ -1,4 +1,4 @@
-import type { Article, Commande } from './models';
+import type { Article, Commande, Devise, ModeleCommande, Tarif } from './models';
 
 // The session keys that the ordering screens own.
 declare module '../core/session/session.service' {
@@ -9,5 +9,16 @@ declare module '../core/session/session.service' {
     articles: Record<string, Article>;
     /** True: the next order created is a quote; or the quote consulted in the summary. */
     devis: boolean | Commande;
+    /** The price list of catalogue browsing. */
+    tarif: Tarif;
+    /** The currency of catalogue browsing. */
+    devise: Devise;
+    /** The display copy of an order model waiting for the next order. */
+    modele: ModeleAffiche;
   }
+}
+
+/** A model as shown and applied: lines by article id, discounts in percent, photo addresses. */
+export interface ModeleAffiche extends Omit<ModeleCommande, 'lignes'> {
+  lignes: Record<string, ModeleCommande['lignes'][number] & { image?: string }>;
 }

@@ -32,7 +32,7 @@ import { ClientService } from '../client/client.service';
 import { ClientsModalPage } from '../clients/clients-modal.page';
 import { champsRequis } from '../formulaire/champs-requis';
 import type { Client, InfosClient, Pays } from '../models';
-import { ShowErrorsComponent } from '../show-errors/show-errors.component';
+import { ShowErrorsComponent } from '../../core/forms/show-errors.component';
 import { copierClient, paysDuCatalogue } from './copie-client';
 import {
   PREFIXE_EXTRA,

@@ -3,7 +3,7 @@ import { FormControl, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { adressesEmailValidator } from '../formulaire/adresses-email';
-import { ShowErrorsComponent, tableMessages } from './show-errors.component';
+import { ShowErrorsComponent, tableMessages } from '../../core/forms/show-errors.component';
 
 const EN: Record<string, string> = {
   'Champ obligatoire': 'Required field',

@@ -1,10 +1,7 @@
-import { Injectable } from '@angular/core';
-
 /** Playback of the sounds packaged with the application (assets/audio). */
-@Injectable({ providedIn: 'root', useFactory: () => new HtmlAudioSounds() })
 export abstract class Sounds {
-  /** Plays the file once; resolves when playback has started. */
-  abstract play(path: string): Promise<void>;
+  /** Plays the file once, at `volume` (0 to 1) when given; resolves when playback has started. */
+  abstract play(path: string, volume?: number): Promise<void>;
 }
 
 /**
@@ -12,8 +9,9 @@ export abstract class Sounds {
  * path is read against the document's address, so a relative path reaches the packaged assets.
  */
 export class HtmlAudioSounds extends Sounds {
-  async play(path: string): Promise<void> {
+  async play(path: string, volume?: number): Promise<void> {
     const audio = new Audio(new URL(path, document.baseURI).href);
+    if (volume !== undefined) audio.volume = volume;
     await audio.play();
   }
 }

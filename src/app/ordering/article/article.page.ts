@@ -1,0 +1,410 @@
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { KeyValuePipe, NgTemplateOutlet } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { Gesture } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBack, card, close, ellipsisHorizontal, removeCircleOutline } from 'ionicons/icons';
+import { MessagesService } from '../../core/dialogs/messages.service';
+import { Carte } from '../../core/models';
+import { SessionService } from '../../core/session/session.service';
+import { SettingsService } from '../../core/settings/settings.service';
+import { ArticlePhotoComponent } from '../catalogue-list/article-photo.component';
+import { shortDate, stockColour, stockText } from '../catalogue-list/display';
+import { PageContent } from '../catalogue-list/liste-catalogue.component';
+import { WideLayout } from '../catalogue-list/wide-layout';
+import { CommandeService, totauxVersion } from '../commande/commande.service';
+import { num, percentLimit } from '../commande/pricing';
+import { swipeStep } from '../commande-page/swipe';
+import { ArticleDeclinaison, Commande, LigneCommande, LigneHisto } from '../models';
+import { formatMontant } from '../totals/montant-format';
+import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
+import { sanitizeDescription } from './description';
+import { Refus, Saisie, refusLigne } from './line-check';
+import { DeclinaisonService } from '../declinaison/declinaison.service';
+import { cleCadencier } from '../cadencier/cadencier';
+
+/** What the sheet closes with after a swipe: the neighbouring product to show instead. */
+export interface ArticleSheetResult {
+  product: LigneCommande;
+  pages: PageContent;
+  index: number;
+}
+
+interface Variant {
+  key: string;
+  ligne: LigneCommande;
+}
+
+/**
+ * The article sheet: one article of the current catalogue, edited in place as the order's line
+ * (quantity, free goods, line discount, customisation) with its price breaks, stock, description,
+ * photo, variants and the customer's past orders of it. Typed values are checked before they
+ * reach the line, so a refused value is shown and never stored.
+ */
+@Component({
+  selector: 'app-article',
+  imports: [
+    FormsModule,
+    KeyValuePipe,
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+    ArticlePhotoComponent,
+    TotauxCommandeComponent,
+  ],
+  templateUrl: './article.page.html',
+  styleUrl: './article.page.scss',
+})
+export class ArticlePage implements OnInit, AfterViewInit {
+  private readonly session = inject(SessionService);
+  private readonly commandes = inject(CommandeService);
+  private readonly declinaisons = inject(DeclinaisonService);
+  private readonly settings = inject(SettingsService);
+  private readonly modals = inject(ModalController);
+  private readonly messages = inject(MessagesService);
+  private readonly gestures = inject(GestureController);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly layout = inject(WideLayout);
+
+  // Plain inputs: the modal controller hands its properties over by assignment.
+  @Input() commande?: Commande;
+  @Input() product!: LigneCommande;
+  @Input() pages?: PageContent;
+  @Input() index?: number;
+
+  readonly details = viewChild<ElementRef<HTMLElement>>('details');
+
+  readonly carte = this.session.get<Carte>('carte');
+  readonly record = signal<LigneCommande | null>(null);
+  readonly message = signal('');
+  readonly quantite = signal<unknown>(0);
+  readonly quantiteMG = signal<unknown>(0);
+  readonly remise = signal<unknown>(0);
+  readonly perso = signal<string>('');
+  readonly signe = signal('');
+  readonly variants = signal<Variant[]>([]);
+  readonly niveaux = signal<string[]>([]);
+  readonly niveauChoisi = signal('');
+  readonly menuOpen = signal(false);
+  readonly viewer = signal(false);
+  readonly cadencier = signal<LigneHisto[]>([]);
+  readonly built = signal(false);
+
+  readonly description = computed(() => sanitizeDescription(this.record()?.article?.description));
+  readonly remiseMax = percentLimit(this.carte?.remiseLigneMax);
+  readonly formatMontant = formatMontant;
+  readonly shortDate = shortDate;
+  readonly stockColour = stockColour;
+  readonly stockText = stockText;
+
+  private tree: ArticleDeclinaison | null = null;
+  private gesture: Gesture | null = null;
+
+  constructor() {
+    addIcons({ addCircleOutline, removeCircleOutline, arrowBack, card, close, ellipsisHorizontal });
+    this.destroyRef.onDestroy(() => this.gesture?.destroy());
+  }
+
+  get orderMode(): boolean {
+    return !!this.commande;
+  }
+
+  ngOnInit(): void {
+    if (!this.carte) {
+      window.location.assign('/');
+      return;
+    }
+    const commande = this.commande;
+    let product = this.product;
+    if (commande) {
+      this.signe.set(commande.client?.devise?.signe ?? '');
+      const own = commande.lignes?.[String(product.article.id)];
+      if (own) product = own;
+      else if (num(product.quantite) > 0) product.quantite = 0;
+    } else {
+      this.signe.set(this.session.get<{ signe?: string }>('devise')?.signe ?? '');
+    }
+    this.show(product);
+    if (commande && commande.lignes?.[String(product.article.id)]) void this.calcul();
+    void this.loadVariants(product);
+    if (commande) {
+      void this.loadHistory(commande, product);
+      this.settings
+        .load()
+        .then(() => this.options.set(this.settings.allSettings()))
+        .catch(() => this.options.set(this.settings.allSettings()));
+    }
+    this.built.set(true);
+  }
+
+  ngAfterViewInit(): void {
+    this.attachSwipe();
+  }
+
+  private show(ligne: LigneCommande): void {
+    this.record.set(ligne);
+    this.syncDraft();
+  }
+
+  /** The fields show the line as the order service left it. */
+  private syncDraft(): void {
+    const l = this.record();
+    if (!l) return;
+    this.quantite.set(l.quantite);
+    this.quantiteMG.set(l.quantiteMG);
+    this.remise.set(l.remise);
+    this.perso.set(typeof l.personnalisation === 'string' ? l.personnalisation : '');
+  }
+
+  /** The totals' version, read by the template so that in-place changes repaint. */
+  version(): number {
+    return totauxVersion();
+  }
+
+  // ---- line computation
+
+  private saisie(): Saisie {
+    return { quantite: this.quantite(), quantiteMG: this.quantiteMG(), remise: this.remise() };
+  }
+
+  private refusText(refus: Refus): string {
+    return (refus.prefix ?? '') + this.messages.t(refus.key) + (refus.suffix ?? '');
+  }
+
+  /**
+   * Checks the typed values and, when they pass, puts them on the line and prices it. A refusal
+   * stays shown until the sheet closes; the line keeps its last accepted values.
+   */
+  async calcul(): Promise<boolean> {
+    const commande = this.commande;
+    const ligne = this.record();
+    if (!commande || !ligne) return true;
+    const refus = refusLigne(commande, ligne, this.saisie(), this.carte);
+    if (refus) {
+      this.message.set(this.refusText(refus));
+      return false;
+    }
+    ligne.quantite = Number(this.quantite());
+    ligne.quantiteMG = Number(this.quantiteMG());
+    ligne.remise = Number(this.remise());
+    if (ligne.article?.personnalisable) ligne.personnalisation = this.perso();
+    try {
+      await this.commandes.montantLigne(commande, ligne);
+      this.syncDraft();
+      return true;
+    } catch (message) {
+      this.message.set(String(message));
+      return false;
+    }
+  }
+
+  setField(field: 'quantite' | 'quantiteMG' | 'remise', value: unknown): void {
+    this[field].set(value ?? '');
+    void this.calcul();
+  }
+
+  setPerso(value: string | null | undefined): void {
+    this.perso.set(value ?? '');
+    const ligne = this.record();
+    if (ligne) ligne.personnalisation = this.perso();
+  }
+
+  /** The steps of the order service, without waiting: the fields follow once they are done. */
+  step(kind: 'plus' | 'moins' | 'plusMG' | 'moinsMG' | 'plusRemise' | 'moinsRemise'): void {
+    const commande = this.commande;
+    const ligne = this.record();
+    if (!commande || !ligne) return;
+    this.commandes[kind](commande, ligne)
+      .catch((m) => console.warn(kind, m))
+      .finally(() => this.syncDraft());
+  }
+
+  async back(): Promise<void> {
+    if (this.orderMode && !(await this.calcul())) return;
+    await this.modals.dismiss();
+  }
+
+  // ---- swipe to the neighbours of the page it was opened from
+
+  private attachSwipe(): void {
+    const el = this.details()?.nativeElement;
+    if (!el || this.gesture) return;
+    this.gesture = this.gestures.create({
+      el,
+      gestureName: 'swipe-article',
+      direction: 'x',
+      threshold: 15,
+      passive: true,
+      onEnd: (d) => void this.onSwipeEnd(d.deltaX),
+    });
+    this.gesture.enable(true);
+  }
+
+  async onSwipeEnd(deltaX: number): Promise<void> {
+    const pages = this.pages;
+    const index = this.index;
+    const step = swipeStep(deltaX);
+    if (!pages || index === undefined || step === 0) return;
+    const next = pages.produits[index + step];
+    if (!next) return;
+    await this.modals.dismiss({ product: next, pages, index: index + step } satisfies ArticleSheetResult);
+  }
+
+  // ---- variants
+
+  private async loadVariants(ligne: LigneCommande): Promise<void> {
+    const article = ligne.article;
+    if (!article?.declinaison) return;
+    try {
+      this.tree = (await this.declinaisons.loadDeclinaisons(ligne)) ?? null;
+    } catch (e) {
+      console.warn('declinaisons', e);
+      this.tree = null;
+    }
+    if (!this.tree) return;
+    this.niveaux.set((this.tree.niveaux ?? []).map((n) => n.nomDeclinaison));
+    const first = Object.keys(article.declinaisonListes ?? {})[0];
+    if (first) await this.selectDecli(first);
+  }
+
+  async selectDecli(level: string): Promise<void> {
+    this.niveauChoisi.set(level);
+    const shown = this.record();
+    if (!this.tree || !shown) return;
+    const commande = this.commande ?? this.browsingContext();
+    try {
+      const map = await this.declinaisons.traitementDecli(
+        this.tree.declinaisons,
+        [...(shown.article.declinaisonNiveaux ?? [])],
+        level,
+        commande,
+        shown,
+      );
+      // A variant already ordered is shown as the order's own line, so that choosing it edits that line.
+      const variants = Object.entries(map).map(([key, ligne]) => {
+        const own = commande.lignes?.[String(ligne.article.id)];
+        return { key, ligne: own ? Object.assign(own, { decliId: ligne.decliId, decliName: key }) : ligne };
+      });
+      this.variants.set(variants);
+    } catch (e) {
+      console.warn('traitementDecli', e);
+      this.variants.set([]);
+    }
+  }
+
+  /** Browsing: prices of the chosen price list and currency, and no lines. */
+  private browsingContext(): Commande {
+    return {
+      lignes: {},
+      client: { devise: this.session.get('devise'), tarif: this.session.get('tarif') },
+    } as unknown as Commande;
+  }
+
+  async selectArticle(variant: LigneCommande): Promise<void> {
+    const shown = this.record();
+    if (shown && num(shown.quantite) === 0 && num(shown.quantiteMG) === 0 && !variant.personnalisation)
+      variant.personnalisation = shown.personnalisation;
+    this.show(variant);
+    this.menuOpen.set(false);
+    if (this.orderMode) await this.calcul();
+  }
+
+  variantQuantite(ligne: LigneCommande): number {
+    this.version();
+    return num(this.commande?.lignes?.[String(ligne.article.id)]?.quantite ?? ligne.quantite);
+  }
+
+  // ---- history
+
+  /** The customer's past orders of the article; the indicator shows only while the schedule is built. */
+  private async loadHistory(commande: Commande, ligne: LigneCommande): Promise<void> {
+    const built = this.session.get(cleCadencier(commande.carte?.id ?? commande.carte_id)) !== undefined;
+    const load = () => this.commandes.getCadencierArticle(commande, ligne);
+    try {
+      const entry = built ? await load() : await this.messages.whileLoading(load, 'Chargement historique');
+      const lignes = [...((entry?.lignes ?? []) as LigneHisto[])];
+      lignes.sort(
+        (a, b) => new Date(String(b.datedecommande)).getTime() - new Date(String(a.datedecommande)).getTime(),
+      );
+      this.cadencier.set(lignes);
+    } catch (e) {
+      console.warn('historique article', e);
+      this.cadencier.set([]);
+    }
+  }
+
+  // ---- shown values
+
+  puRemise(): string {
+    this.version();
+    const l = this.record();
+    const q = num(l?.quantite);
+    return q > 0 ? formatMontant(num(l?.montant) / q) : '';
+  }
+
+  showPuRemise(): boolean {
+    this.version();
+    const l = this.record();
+    return num(l?.remise) > 0 || num(l?.remise2) > 0 || (this.orderMode && num(this.commande?.remiseLignes) > 0);
+  }
+
+  montant(): string {
+    this.version();
+    return this.orderMode ? String(this.record()?.montant ?? '') : '';
+  }
+
+  /** The settings are loaded again for the sheet; until then the totals wait. */
+  readonly options = signal<{ masquerMontant?: boolean } | null>(null);
+
+  settingsHide(): boolean {
+    return this.options()?.masquerMontant !== false;
+  }
+
+  breakApplied(id: unknown): boolean {
+    this.version();
+    return this.orderMode && this.record()?.flagtarif === id;
+  }
+}

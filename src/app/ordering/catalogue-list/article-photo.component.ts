@@ -1,0 +1,60 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
+
+/**
+ * A catalogue photo, loaded by the browser only when it comes near the view. A record without a
+ * prepared address has its photo read once its row is rendered. A photo that cannot be loaded is
+ * replaced by the placeholder on the record itself, which keeps it from then on. A photo never
+ * starts the browser's own drag and drop, which would swallow a swipe made with a mouse.
+ */
+@Component({
+  selector: 'app-article-photo',
+  template: `
+    @if (src(); as s) {
+      <img [src]="s" [alt]="alt()" loading="lazy" decoding="async" draggable="false" (error)="failed()" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    img {
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+      display: block;
+    }
+  `,
+})
+export class ArticlePhotoComponent implements OnInit {
+  private readonly files = inject(FileSystemService);
+
+  /** The record whose `image` is shown and replaced on failure (a line or a section entry). */
+  readonly record = input.required<{ image?: string | null }>();
+  /** Whose photo file it is: the article for a line; the record itself when not given. */
+  readonly holder = input<PhotoHolder | null>(null);
+  readonly alt = input('');
+
+  readonly src = signal<string | null>(null);
+
+  ngOnInit(): void {
+    const record = this.record();
+    // The page load prepares the address; only a record without one reads its photo here.
+    if (record.image) {
+      this.src.set(record.image);
+      return;
+    }
+    const holder = this.holder() ?? (record as PhotoHolder);
+    this.files
+      .getImage(holder)
+      .then((address) => this.src.set(address || NO_IMAGE))
+      .catch(() => this.failed());
+  }
+
+  failed(): void {
+    this.record().image = NO_IMAGE;
+    this.src.set(NO_IMAGE);
+  }
+}
