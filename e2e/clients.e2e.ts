@@ -18,6 +18,18 @@ async function openChooser(page: Page): Promise<void> {
   await expect(page.getByTestId('compte')).toHaveText('7 / 8');
 }
 
+/** The order page's title is its customer's name. */
+const orderTitle = (page: Page) => page.locator('app-commande').getByTestId('titre');
+
+/** From the order page to its customer's sheet: a footer button when wide, else in the fab. */
+async function openSheet(page: Page): Promise<void> {
+  const order = page.locator('app-commande');
+  const fab = order.getByTestId('fab');
+  if (await fab.isVisible()) await fab.locator('ion-fab-button').first().click();
+  await order.locator('[data-testid=client]:visible').click();
+  await expect(page).toHaveURL(/\/client$/);
+}
+
 async function sortBy(page: Page, key: string): Promise<void> {
   await page.getByTestId('trier').click();
   await page.getByTestId('tri-' + key).click();
@@ -72,7 +84,7 @@ for (const size of [
 
       await rows(page).filter({ hasText: 'La Table de Margot' }).click();
       await expect(page).toHaveURL(/\/commande\/1$/);
-      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|La Table de Margot\|/);
+      await expect(orderTitle(page)).toHaveText('La Table de Margot');
       expect(consoleErrors).toEqual([]);
     });
   });
@@ -108,9 +120,8 @@ for (const size of [
     }) => {
       await openChooser(page);
       await rows(page).filter({ hasText: 'La Table de Margot' }).click();
-      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|/);
-      await page.getByTestId('vers-fiche').click();
-      await expect(page).toHaveURL(/\/client$/);
+      await expect(orderTitle(page)).toHaveText('La Table de Margot');
+      await openSheet(page);
       await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
       await expect(page.getByTestId('prendre-commande')).toHaveCount(0);
       await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:contact@tabledemargot.test');
@@ -175,7 +186,7 @@ test('creates a customer: refused empty, terms from the country, same address, t
 
   await form.getByTestId('edit-enregistrer').click();
   await expect(page).toHaveURL(/\/commande\/1$/);
-  await expect(page.getByTestId('session-client')).toHaveText(/^\|Brasserie des Arènes\|[0-9a-f-]{36}$/);
+  await expect(orderTitle(page)).toHaveText('Brasserie des Arènes');
   const stored = (await readStore<any[]>(page, 'Client12'))!;
   expect(stored).toHaveLength(9);
   expect(stored[8]).toMatchObject({
@@ -189,6 +200,10 @@ test('creates a customer: refused empty, terms from the country, same address, t
     tarif: { id: 121 },
   });
   expect(stored[8].id).toBeUndefined();
+  // The order started for it carries it, found by its device identity.
+  await expect
+    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.localId))
+    .toEqual([stored[8].localId]);
 
   // The next send/receive uploads it.
   await page.goto('/home');
@@ -244,7 +259,8 @@ test('"Modifier" on the sheet edits the customer as a page and goes back to the 
 }) => {
   await openChooser(page);
   await rows(page).filter({ hasText: 'Maison Cévenole' }).click();
-  await page.getByTestId('vers-fiche').click();
+  await expect(orderTitle(page)).toHaveText('Maison Cévenole');
+  await openSheet(page);
   await page.getByTestId('fiche-modifier').click();
   await expect(page).toHaveURL(/\/clientedit$/);
   // A customer of the back end: nothing to copy from.
