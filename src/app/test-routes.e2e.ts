@@ -18,6 +18,10 @@ export const TEST_ROUTES: Routes = [
     loadComponent: () => import('./testing-pages/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
   },
   {
+    path: 'test/map',
+    loadComponent: () => import('./testing-pages/map-test.page').then((m) => m.MapTestPage),
+  },
+  {
     path: 'test/store',
     loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage),
   },
@@ -30,6 +34,13 @@ export const TEST_ROUTES: Routes = [
   {
     path: 'test/remise-lignes',
     loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),
+  },
+  {
+    path: 'test/gestionclients',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./ordering/client-historique/testing/client-histo-host.page').then((m) => m.ClientHistoHostPage),
+    loadChildren: () => import('./ordering/ordering.routes').then((m) => m.CLIENT_HISTO_ROUTES),
   },
   {
     path: 'test/calendar',

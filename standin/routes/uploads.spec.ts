@@ -258,6 +258,18 @@ describe('exchanges, quotes, models, groups and parameters', () => {
     expect((await post('catalogues/12/devis', { id: 777, typedecommande: 'offredeprix' })).status).toBe(404);
   });
 
+  it('refuses a state change of another representative\'s quote, and lets its author make it', async () => {
+    const cancel = { id: 50009, carte_id: 12, typedecommande: 'offredeprix', etatcommande: 'Annulé', updated: true };
+    const refused = await post('catalogues/12/devis', cancel);
+    expect(refused.status).toBe(403);
+    const stored = (await control('GET', 'data/HistoCommande?carte=12')).body.List.find((h: any) => h.id === 50009);
+    expect(stored.etatcommande).toBe('Terminée');
+    const unchanged = await post('catalogues/12/devis', { ...cancel, etatcommande: 'Terminée', commentaire: 'vu' });
+    expect(unchanged.status).toBe(200);
+    const own = await post('catalogues/12/devis', cancel, AGENT2);
+    expect(own.body).toMatchObject({ id: 50009, etatcommande: 'Annulé' });
+  });
+
   it('gives a new order model its id and brings it back at the next import', async () => {
     const stamp = await stampNow();
     const model = { carte_id: 12, carte: { id: 12 }, idPDA: 1, nom: 'Été', lignes: [{ article: { id: 12010 }, quantite: 24, quantiteMG: 0, remise: 0, remise2: 0 }], updated: true };

@@ -350,6 +350,11 @@ function postQuote(ctx: Ctx): Reply {
         .rows(carte.id, 'HistoCommande')
         .find((row) => sameId(row.rec.id, body.id) && row.rec.typedecommande === 'offredeprix');
       if (!found) return failure(404, `Devis inexistant id ${String(body.id)}`);
+      // Only the representative who made a quote decides on it; a quote that names nobody is anyone's.
+      const auteur = isObject(found.rec.user) ? found.rec.user.id : undefined;
+      const changeEtat = body.etatcommande !== undefined && body.etatcommande !== found.rec.etatcommande;
+      if (changeEtat && auteur !== undefined && auteur !== null && !sameId(auteur, ctx.user.id))
+        return failure(403, `Devis d'un autre utilisateur : ${String(body.id)}`);
       rec = { ...found.rec, ...serverCopy(body), id: found.rec.id };
     } else {
       rec = { ...serverCopy(body), id: nextId(store, 'history'), numero: nextId(store, 'numero') };
