@@ -306,6 +306,13 @@ for (const size of [
       await expect.poll(() => sounds).toContain('beep_ok.wav');
       expect(consoleErrors).toEqual([]);
 
+      // The way on to completion, then back to the cart.
+      await c.getByTestId('finir').click();
+      await expect(page).toHaveURL(/\/fincommande$/);
+      await expect(page.getByTestId('fincommande-bientot')).toBeVisible();
+      await page.locator('app-fincommande').getByTestId('back').click();
+      await expect(page).toHaveURL(/\/panier$/);
+
       // Back goes one step, to the page that opened the cart.
       await c.getByTestId('back').click();
       await expect(page).toHaveURL(/\/commande\/2$/);
