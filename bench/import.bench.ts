@@ -8,11 +8,13 @@ import { openDB } from 'idb';
 import { lastValueFrom } from 'rxjs';
 import { UserService } from '../src/app/core/auth/user.service';
 import { installDateRule } from '../src/app/core/date/date-rule';
+import { DatabaseService } from '../src/app/core/store/database.service';
+import { providePlatform } from '../src/app/platform/provide-platform';
 import { ConnecteurService } from '../src/app/sync/connecteur.service';
 import { ApiService } from '../src/app/core/api/api.service';
+import { BENCH_STANDIN as STANDIN } from './env/environment.bench';
 import { appInjector, report } from './harness/page';
 
-const STANDIN = 'http://127.0.0.1:3300';
 const DEMO = { email: 'demo@velquor.test', password: 'demo1234', autoLogin: true };
 
 function peakHeap(): { stop: () => number } {
@@ -27,6 +29,32 @@ function peakHeap(): { stop: () => number } {
   };
 }
 
+/**
+ * The main thread's long tasks while `work` runs: the longest, and the total blocking time (the
+ * part of each task beyond 50 ms, the time a tap would wait).
+ */
+async function longTasks<T>(work: () => Promise<T>): Promise<{ value: T; longest: number; blocking: number; count: number }> {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  try {
+    const value = await work();
+    // Entries of the last tasks are delivered after them.
+    await new Promise((r) => setTimeout(r, 100));
+    for (const entry of observer.takeRecords()) durations.push(entry.duration);
+    return {
+      value,
+      longest: Math.max(0, ...durations),
+      blocking: durations.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+      count: durations.length,
+    };
+  } finally {
+    observer.disconnect();
+  }
+}
+
 async function log(): Promise<any[]> {
   return (await (await fetch(`${STANDIN}/__control/log`)).json()).List;
 }
@@ -35,6 +63,7 @@ report(async () => {
   installDateRule();
   const injector = await appInjector([
     provideHttpClient(),
+    providePlatform(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
     { provide: Platform, useValue: { ready: async () => 'dom' } },
@@ -79,11 +108,28 @@ report(async () => {
   );
   const baseline = performance.now() - t0;
   const records = [...tables.values()].reduce((n, l) => n + l.length, 0);
+  tables.clear();
+
+  // The first import again, from an empty store, on a CPU slowed down four times (a mid-range
+  // phone): how long the page cannot paint or answer a tap while it runs.
+  await injector.get(DatabaseService).storage.removeAllBut(['User']);
+  window.gc?.();
+  const throttle = (window as { __cpuThrottling?: (rate: number) => Promise<unknown> }).__cpuThrottling;
+  await throttle?.(4);
+  let slow: { ms: number; longest: number; blocking: number; count: number; errors: number };
+  try {
+    const t1 = performance.now();
+    const observed = await longTasks(() => lastValueFrom(connecteur.getCartes()));
+    slow = { ms: performance.now() - t1, longest: observed.longest, blocking: observed.blocking, count: observed.count, errors: observed.value.erreurs.length };
+  } finally {
+    await throttle?.(1);
+  }
   return {
     first: { ms: first.ms, heap: first.heap, errors: first.errors, requests: first.requests.length },
     second: { ms: second.ms, heap: second.heap, errors: second.errors, requests: second.requests.length },
     baseline,
     pages: pages.length,
     records,
+    throttled: { ...slow, rate: throttle ? 4 : 1 },
   };
 });

@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { expect, readStore, resetStandin, signInAndImport, standinLog, test, writeStore } from './support/app';
+import {
+  expect,
+  fault,
+  readStore,
+  resetStandin,
+  signIn,
+  signInAndImport,
+  standinLog,
+  test,
+  writeStore,
+} from './support/app';
 
 test.beforeEach(async () => {
   await resetStandin();
@@ -151,4 +161,89 @@ test('empty orders are purged at entry, and the others are listed with the send/
       ['b', 0],
       ['d', 1],
     ]);
+});
+
+test('the first import shows its percentage on the catalogue card; its day and the quotes badge come at its end', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The tables of the first catalogue answer slowly, so the import is seen running.
+  await fault({ path: 'apiv6/catalogues/12/*', delayMs: 2500 });
+  await page.goto('/auth/login');
+  await signIn(page);
+  await expect(page).toHaveURL(/\/home$/);
+  const progress = page.getByTestId('carte-progress');
+  await expect(progress).toHaveText(/^Données - \d{1,3}%$/);
+  await expect(page.getByTestId('datesynchro')).toHaveCount(0);
+  await expect(page.getByTestId('devis-badge')).toHaveCount(0);
+  await expect(progress).toHaveCount(0, { timeout: 20_000 });
+  // Still on home, without a new entry: the day of the download and the active quote of the catalogue.
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
+  await expect(page.getByTestId('datesynchro')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
+  await expect(page.getByTestId('devis-badge')).toHaveText('1');
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Relative luminance contrast of two CSS colours "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the dark theme keeps the catalogue name and the menu texts readable', async ({ page }) => {
+  await signInAndImport(page);
+  const settings = (await readStore<Record<string, unknown>>(page, '_settings'))!;
+  await writeStore(page, '_settings', { ...settings, darkMode: true });
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expect(page.locator('app-root')).toHaveClass(/dark-theme/);
+  await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
+  // Each text against the surface drawn behind it (a toolbar draws its own inside its shadow root).
+  for (const text of ['carte-name', 'menu-clients', 'parametres']) {
+    const [fg, bg] = await page.getByTestId(text).evaluate((el) => {
+      const target = el.querySelector('span') ?? el;
+      let bg = 'rgba(0, 0, 0, 0)';
+      for (let n: Element | null = el; n && bg === 'rgba(0, 0, 0, 0)'; n = n.parentElement) {
+        const own = n.tagName === 'ION-TOOLBAR' ? n.shadowRoot?.querySelector('.toolbar-background') : null;
+        bg = getComputedStyle(own ?? n).backgroundColor;
+        if (bg === 'rgba(0, 0, 0, 0)' && own) bg = getComputedStyle(n).backgroundColor;
+      }
+      return [getComputedStyle(target).color, bg];
+    });
+    expect(contrast(fg, bg), `${text}: ${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('the scroll-down button does not show as an empty circle', async ({ page }) => {
+    await signInAndImport(page);
+    await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
+    await expect(page.locator('app-home ion-fab.scroll-down')).toBeHidden();
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('long setting labels wrap instead of being cut', async ({ page }) => {
+    await signInAndImport(page);
+    await page.goto('/settings/general');
+    const label = page.locator('ion-checkbox', { hasText: 'Masquer le montant pendant la prise de commande' });
+    await expect(label).toBeVisible();
+    const part = await label.evaluate((el) => {
+      const wrapper = el.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+      return { whiteSpace: getComputedStyle(wrapper).whiteSpace, cut: wrapper.scrollWidth > wrapper.clientWidth };
+    });
+    expect(part).toEqual({ whiteSpace: 'normal', cut: false });
+  });
 });

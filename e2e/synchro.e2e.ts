@@ -210,8 +210,9 @@ test('orders refused by the back end are listed in red, wait again after the imp
   for (const name of [NOUVEAU, 'Comptoir des Arts de la Table', 'Hôtel Les Oliviers']) {
     await expect(errors).toContainText(` - ${CARTE} - ${name}`);
   }
-  // One line per order.
-  await expect(errors.locator('p').first().locator('br')).toHaveCount(4);
+  // The heading, then one line per order, as plain text.
+  await expect(errors.locator('p.erreur-envoi')).toHaveCount(4);
+  await expect(errors.locator('br, a, img')).toHaveCount(0);
   await expect(page.locator('ion-toast.toast-red').first()).toContainText(
     `Le client ${NOUVEAU} n'existe plus. Modifier la commande !`,
   );
@@ -232,6 +233,41 @@ test('orders refused by the back end are listed in red, wait again after the imp
   // A refused order stays as it was, in percentages.
   expect(stored[0]).toMatchObject({ remisePied: 5, remiseLignes: 10 });
   expect(stored[0]).not.toHaveProperty('id');
+});
+
+test('a send cut off part-way, then pressed again, sends each record once', async ({ page }) => {
+  await seedAndOpen(page);
+  // The back end fails the first order and then the import's catalogue list: the customer is
+  // taken, the first order is not, the two others are. (A dropped connection would be retried
+  // by the browser itself, so the failures are answers.)
+  await fault({ method: 'POST', path: 'apiv6/catalogues/12/order', status: 503, times: 1 });
+  await fault({ method: 'GET', path: 'apiv6/catalogues', status: 503, times: 1 });
+  const from = await logLength();
+  await synchroButton(page).click();
+  await expect(page.getByTestId('import-error')).toContainText('Vérifier votre connexion Internet !');
+  await expect(synchroButton(page)).not.toHaveAttribute('aria-disabled', 'true', { timeout: 30_000 });
+  await expect(page.getByTestId('nb-clients')).toHaveCount(0);
+  await expect(toSend(page)).toHaveCount(1);
+
+  const second = await logLength();
+  // A press within a second of the previous one is taken for a double tap.
+  await page.waitForTimeout(1100);
+  await synchroButton(page).click();
+  await importEnded(page, second);
+
+  const log = await since(from);
+  const accepted = log.filter((r) => r.method === 'POST' && r.root === 'main' && r.status === 200);
+  expect(accepted.filter((r) => r.path.endsWith('/customer'))).toHaveLength(1);
+  const orders = accepted.filter((r) => r.path.endsWith('/order')).map((r) => (r.body as any).localId);
+  expect(orders).toHaveLength(3);
+  expect(new Set(orders).size).toBe(3);
+  const held = await fetch(`${STANDIN}/__control/data/Client?carte=12`).then((r) => r.json());
+  expect(held.List.filter((c: any) => c.nomclient === NOUVEAU)).toHaveLength(1);
+  const history = await fetch(`${STANDIN}/__control/data/HistoCommande?carte=12`).then((r) => r.json());
+  const sent = history.List.filter((h: any) => orders.includes(h.localId));
+  expect(sent).toHaveLength(3);
+  await expect(toSend(page)).toHaveCount(0);
+  await expect(page.getByTestId('errors')).toHaveCount(0);
 });
 
 test('without connection the upload fails at the customers and the import at the catalogue list', async ({ page }) => {

@@ -4,17 +4,25 @@ import { spawn } from 'node:child_process';
 import { fmt, runInBrowser } from '../bench/harness/browser.mjs';
 import { root } from './scratch-env.cjs';
 
+// VQ_PORT_OFFSET moves the stand-in and the page, as for the browser tests, so that benchmarks of
+// several developers can run at once.
+const OFFSET = Number(process.env.VQ_PORT_OFFSET ?? 0) || 0;
+const STANDIN_PORT = 3300 + OFFSET;
+const PAGE_PORT = 4400 + OFFSET;
+
 /** A stand-in with the large data set on loopback, for the benchmarks that import. */
 async function withStandin(run) {
   const child = spawn('npx', ['tsx', 'standin/main.ts'], {
     cwd: root,
-    env: { ...process.env, STANDIN_PORT: '3300', STANDIN_DATASET: 'large', STANDIN_ORIGINS: 'http://127.0.0.1:4400' },
+    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT), STANDIN_DATASET: 'large', STANDIN_ORIGINS: `http://127.0.0.1:${PAGE_PORT}` },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: npx starts the server as a child, which must stop with it.
+    detached: true,
   });
   try {
     for (let i = 0; i < 120; i++) {
       try {
-        if ((await fetch('http://127.0.0.1:3300/__control/log')).ok) break;
+        if ((await fetch(`http://127.0.0.1:${STANDIN_PORT}/__control/log`)).ok) break;
       } catch {
         /* not up yet */
       }
@@ -22,7 +30,11 @@ async function withStandin(run) {
     }
     return await run();
   } finally {
-    child.kill('SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
   }
 }
 const mb = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
@@ -61,9 +73,26 @@ const benches = {
     const large = rows.find((r) => r.count === 2000);
     if (small && large) check('tap with 2000 orders / tap with 20 orders', large.tap / small.tap, 2);
   },
+  async hooks() {
+    console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
+    const r = await runInBrowser('bench/hooks.bench.ts');
+    console.log(
+      `search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`,
+    );
+    console.log(
+      `tap on + on a 50-line order: ${fmt(r.tapBare)} without hooks, ${fmt(r.tapHook)} with a plus hook calling mythis.montantLigne`,
+    );
+    check('search with an initProduct hook / without', r.searchHook / r.searchBare, 2);
+    check('tap with a plus hook / without', r.tapHook / r.tapBare, 2);
+    console.log('hostile hook | longest frozen stretch of a 5 ms page timer | until the step went on');
+    for (const [name, f] of Object.entries(r.hostile)) {
+      console.log([name, fmt(f.longest), fmt(f.total)].join(' | '));
+      check(`frozen stretch, ${name} (ms)`, f.longest, 1200);
+    }
+  },
   async import() {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
-    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
+    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: PAGE_PORT }));
     console.log(`${r.records} records in ${r.pages} pages`);
     console.log(
       `first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`,
@@ -74,6 +103,22 @@ const benches = {
     console.log(`bare baseline (same pages, each table written once, no merge): ${fmt(r.baseline)}`);
     check('first import / bare baseline', r.first.ms / r.baseline, 1.3);
     check('second import / first import', r.second.ms / r.first.ms, 0.2);
+    const t = r.throttled;
+    console.log(
+      `first import at ${t.rate}x CPU throttling: ${fmt(t.ms)}, ${t.errors} table errors, ${t.count} long tasks, longest ${fmt(t.longest)}, total blocking ${fmt(t.blocking)}`,
+    );
+    check('longest main-thread task during the import at 4x throttling (ms)', t.longest, 200);
+    check('total blocking time during the import at 4x throttling (% of its time)', (100 * t.blocking) / t.ms, 3);
+  },
+  async memory() {
+    console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
+    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: PAGE_PORT }));
+    const p = await runInBrowser('bench/memory.bench.ts', { mode: 'plain' });
+    console.log(`${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`);
+    console.log(`home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`);
+    console.log(`order page with the article map: ${mb(r.order)}; bare article map and customer table: ${mb(p.order)}`);
+    check('home after the import / records as plain arrays', r.home / p.all, 0.3);
+    check('order page / bare article map and customer table', r.order / p.order, 1.3);
   },
   async search() {
     console.log('\n## Customer search (newFind) over the large data set, median per call');
@@ -86,6 +131,80 @@ const benches = {
       check(`search "${r.term}" under 5 ms`, r.search / 5, 1);
       check(`search "${r.term}" / bare filter`, r.search / r.bare, 3);
     }
+  },
+  async catalogue() {
+    console.log('\n## Preload of the catalogue articles into the session (median, headless Chromium)');
+    const r = await runInBrowser('bench/catalogue.bench.ts');
+    console.log(`${r.articles} articles, ${r.kept} kept`);
+    console.log(`first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`);
+    check('first preload / bare getAll', r.first / r.bare, 1.5);
+    check('second preload / first preload', r.second / r.first, 0.05);
+    console.log('\n## Product search (order mode newFind, lines built) over the same articles, median per call');
+    const s = await runInBrowser('bench/catalogue-search.bench.ts');
+    console.log('term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare');
+    for (const row of s.rows)
+      console.log(
+        [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.match), fmt(row.bare), ratio(row.match, row.bare), ratio(row.search, row.bare)].join(' | '),
+      );
+    console.log('(newFind also builds one order line per match: with thousands of matches the lines take most of its time)');
+    for (const row of s.rows) {
+      check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
+      check(`matching "${row.term}" / bare filter`, row.match / row.bare, 3);
+    }
+  },
+  async cadencier() {
+    console.log('\n## Order schedule of one customer out of the history (median, headless Chromium)');
+    const r = await runInBrowser('bench/cadencier.bench.ts');
+    console.log(`${r.records} history records, ${r.ofCustomer} of the customer, ${r.entries} schedule entries`);
+    console.log(`built: ${fmt(r.built)}; served again: ${fmt(r.cached)}; one bare pass over the table: ${fmt(r.pass)}; bare getAll: ${fmt(r.getAll)}`);
+    check('schedule built / one bare pass', r.built / r.pass, 2);
+    check('schedule served again / built', r.cached / r.built, 0.05);
+  },
+  async calendar() {
+    console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');
+    const r = await runInBrowser('bench/calendar.bench.ts');
+    console.log(`${r.events} events read, ${r.shown} drawn in the month`);
+    console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    check('month view opening / bare read of the events', r.open / r.bare, 2);
+  },
+  async clients() {
+    console.log('\n## Customer chooser over 5,000 customers (built application, headless Chromium, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code))));
+    });
+    console.log(`${r.customers} customers`);
+    console.log(`tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`);
+    check('opening / bare read and search', r.open / r.bare, 1.5);
+    check('longest task while scrolling (ms)', r.scroll, 50);
+    check('longest task while typing (ms)', r.typing, 50);
+  },
+  async 'clients-email'() {
+    console.log('\n## E-mail check of the customer form over 10,000-character texts (median per call)');
+    const rows = await runInBrowser('bench/clients-email.bench.ts');
+    // The bare scan is near the page clock's resolution (0.1 ms over 10 calls): no ratio is printed.
+    console.log('text | length | valid | check | bare split and scan');
+    for (const r of rows) console.log([r.name, r.length, r.valid, fmt(r.check), fmt(r.bare)].join(' | '));
+    for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
+  },
+  async commandes() {
+    console.log('\n## Local orders list over 2,000 orders and the summary of a 100-line order (built application, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/commandes.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commandes bench: ' + code))));
+    });
+    console.log(`${r.orders} orders, summary of ${r.lines} lines`);
+    console.log(`list: tap to first rows ${fmt(r.list)}; summary: tap to painted ${fmt(r.recap)}; bare IndexedDB read of the order table ${fmt(r.bare)}`);
+    console.log(`longest task while opening: ${fmt(r.longOpen)}; while scrolling the list: ${fmt(r.scroll)} (0: none over 50 ms)`);
+    check('orders list opening / bare read', r.list / r.bare, 1.5);
+    check('summary opening / bare read', r.recap / r.bare, 1.5);
+    check('longest task while opening (ms)', r.longOpen, 50);
+    check('longest task while scrolling (ms)', r.scroll, 50);
   },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');
@@ -120,6 +239,36 @@ const benches = {
     console.log(
       'before the per-record engine (whole-table writes), same machine: save 64.9 / 293 / 1173 ms and delete 60.5 / 278 / 1263 ms at 1,000 / 5,000 / 20,000 records',
     );
+  },
+  async startup() {
+    console.log('\n## Start-up of the release build beside a minimal Ionic starter (headless Chromium)');
+    const { startupBench } = await import('../bench/startup.bench.mjs');
+    const r = await startupBench();
+    const kb = (bytes) => (bytes / 1024).toFixed(0) + ' kB';
+    console.log(`median of ${r.runs} cold loads each, CPU ${r.slowdown}x slower, service worker off`);
+    console.log('figure | application | starter | ratio');
+    console.log(
+      [
+        'initial bundle, gzip',
+        kb(r.app.initial.bytes),
+        kb(r.starter.initial.bytes),
+        ratio(r.app.initial.bytes, r.starter.initial.bytes),
+      ].join(' | '),
+    );
+    console.log(
+      [
+        'bytes until the first screen',
+        `${kb(r.app.bytes)}, ${r.app.requests} requests`,
+        `${kb(r.starter.bytes)}, ${r.starter.requests} requests`,
+        ratio(r.app.bytes, r.starter.bytes),
+      ].join(' | '),
+    );
+    console.log(['first screen rendered', fmt(r.app.ms), fmt(r.starter.ms), ratio(r.app.ms, r.starter.ms)].join(' | '));
+    check('initial bundle gzip, application / starter', r.app.initial.bytes / r.starter.initial.bytes, 1.3);
+    check('start-up bytes before sign-in, application / starter', r.app.bytes / r.starter.bytes, 1.6);
+    check('login screen rendered / starter first screen', r.app.ms / r.starter.ms, 1.5);
+    console.log(`${r.app.wasm ? 'MISS' : 'ok  '} the login screen loads no script engine`);
+    if (r.app.wasm) misses.push('script engine loaded before sign-in');
   },
 };
 

@@ -3,7 +3,7 @@
  * Everything can also be given directly to `startStandin` (tests, benches).
  */
 
-export type RootName = 'main' | 'beta' | 'maintenance' | 'photos';
+export type RootName = 'main' | 'beta' | 'maintenance' | 'photos' | 'account';
 
 export interface StandinConfig {
   /** Port to listen on; 0 picks a free one. */
@@ -30,10 +30,17 @@ export const ROOT_PREFIXES: Record<RootName, string> = {
   beta: '/beta/',
   maintenance: '/maintenance/',
   photos: '/photos/',
+  account: '/account/',
 };
 export const CONTROL_PREFIX = '/__control/';
 
-export const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://localhost:4300', 'http://127.0.0.1:4300'];
+/** The application's development and browser-test addresses, each by name and by loopback address. */
+export const DEFAULT_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:4300',
+  'http://127.0.0.1:4300',
+];
 
 function intFrom(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -44,7 +51,9 @@ function intFrom(text: string | undefined, fallback: number, name: string): numb
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): StandinConfig {
   const origins = env.STANDIN_ORIGINS
-    ? env.STANDIN_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o !== '')
+    ? env.STANDIN_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== '')
     : DEFAULT_ORIGINS;
   return {
     port: intFrom(env.STANDIN_PORT, 3100, 'STANDIN_PORT'),

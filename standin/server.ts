@@ -6,6 +6,7 @@ import { CONTROL_PREFIX, ROOT_PREFIXES, configFromEnv, type RootName, type Stand
 import { MALFORMED_BODY } from './faults.js';
 import { redact, type LogEntry } from './log.js';
 import { Router, failure, type Reply } from './router.js';
+import { accountRoutes } from './routes/account.js';
 import { connectorRoutes } from './routes/connector.js';
 import { handleControl } from './routes/control.js';
 import { importRoutes } from './routes/import.js';
@@ -24,6 +25,7 @@ export function buildRouter(): Router {
   photoRoutes(router);
   uploadRoutes(router);
   maintenanceRoutes(router);
+  accountRoutes(router);
   return router;
 }
 

@@ -13,7 +13,9 @@ Object.assign(process.env, scratchEnv());
 const benchEnvironment = {
   name: 'bench-environment',
   setup(b) {
-    b.onResolve({ filter: /environments\/environment$/ }, () => ({ path: join(root, 'bench', 'env', 'environment.bench.ts') }));
+    b.onResolve({ filter: /environments\/environment$/ }, () => ({
+      path: join(root, 'bench', 'env', 'environment.bench.ts'),
+    }));
   },
 };
 
@@ -31,13 +33,27 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
     logLevel: 'warning',
     plugins: [benchEnvironment],
     inject: [join(root, 'bench', 'harness', 'jit.ts')],
-    define: { ngDevMode: 'false' },
+    // The stand-in's port, moved by VQ_PORT_OFFSET as in scripts/bench.mjs.
+    define: { ngDevMode: 'false', __VQ_BENCH_STANDIN__: JSON.stringify(`http://127.0.0.1:${3300 + (Number(process.env.VQ_PORT_OFFSET ?? 0) || 0)}`) },
   });
-  writeFileSync(join(out, 'index.html'), '<!doctype html><html><body><script type="module" src="bench.js"></script></body></html>');
+  writeFileSync(
+    join(out, 'index.html'),
+    '<!doctype html><html><body><script type="module" src="bench.js"></script></body></html>',
+  );
   const server = createServer((req, res) => {
     const path = new URL(req.url, 'http://x').pathname;
     if (path === '/favicon.ico') return void res.writeHead(204).end();
     const file = path === '/' ? 'index.html' : path.slice(1);
+    // Packaged assets a benchmark loads at run time (the script engine's WebAssembly).
+    if (path.startsWith('/node_modules/') && path.endsWith('.wasm') && !path.includes('..')) {
+      try {
+        return void res
+          .writeHead(200, { 'Content-Type': 'application/wasm' })
+          .end(readFileSync(join(root, path.slice(1))));
+      } catch {
+        return void res.writeHead(404).end();
+      }
+    }
     try {
       const body = readFileSync(join(out, file));
       res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(body);
@@ -48,17 +64,32 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
   await new Promise((r) => server.listen(port, '127.0.0.1', r));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+      '--enable-precise-memory-info',
+    ],
   });
   try {
     const page = await browser.newPage();
+    // A benchmark may slow the CPU down for a part of its run (4 for a mid-range phone).
+    const cdp = await page.context().newCDPSession(page);
+    await page.exposeFunction('__cpuThrottling', (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }));
     page.on('console', (m) => {
       if (m.type() === 'error') console.error('  [page]', m.text());
     });
     page.on('pageerror', (e) => console.error('  [page error]', e));
     const query = new URLSearchParams(params).toString();
     await page.goto(`http://127.0.0.1:${server.address().port}/?${query}`);
-    await page.waitForFunction(() => window.__bench && (window.__bench.done || window.__bench.error), null, { timeout: 0, polling: 200 });
+    await page.waitForFunction(() => window.__bench && (window.__bench.done || window.__bench.error), null, {
+      timeout: 0,
+      polling: 200,
+    });
     const result = await page.evaluate(() => window.__bench);
     if (result.error) throw new Error(result.error);
     return result.value;

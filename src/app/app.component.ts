@@ -8,6 +8,7 @@ import { AppExit } from './platform/app-exit/app-exit';
 import { LiveUpdate } from './platform/live-update/live-update';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
 import { KeyValueStore, StoreInUseError } from './core/store/key-value-store';
+import { ThemeService } from './core/theme/theme.service';
 
 /** Above every handler of the screen framework, so that no other back action ever runs. */
 export const BACK_BUTTON_PRIORITY = 9999;
@@ -17,7 +18,7 @@ const EXIT_PATHS = ['/home', '/auth/login'];
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  host: { '[class.dark-theme]': 'dark' },
+  host: { '[class.dark-theme]': 'theme.dark()' },
   template: `<ion-app>
     @if (inUse()) {
       <div class="in-use" role="alert" data-testid="store-in-use">{{ inUse() }}</div>
@@ -43,16 +44,16 @@ export class AppComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(KeyValueStore);
   private readonly liveUpdate = inject(LiveUpdate);
-  private readonly darkTheme = signal(false);
+  protected readonly theme = inject(ThemeService);
   /** Set when another tab holds the store: this one shows why it cannot work instead of a screen. */
   readonly inUse = signal<string | null>(null);
 
-  /** The dark theme; the home and general settings screens set it from the `darkMode` setting. */
+  /** Screens switch the theme through `ThemeService`; this stays for the ones not moved to it yet. */
   get dark(): boolean {
-    return this.darkTheme();
+    return this.theme.dark();
   }
   set dark(value: boolean) {
-    this.darkTheme.set(value);
+    this.theme.setDark(value);
   }
 
   constructor() {

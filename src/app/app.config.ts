@@ -1,4 +1,4 @@
-import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -9,12 +9,23 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { HttpErrorInterceptor } from './core/api/http-error.interceptor';
+import { providePlatform } from './platform/provide-platform';
+
+/**
+ * The back buttons' icon ("arrow-back-outline") by the address of its image, which the build copies
+ * from the icon set: every back button of every screen shows it without each screen registering it,
+ * and the first bundle carries no icon data (importing any icon there would pull in every icon the
+ * screens use).
+ */
+export const BACK_BUTTON_ICON = 'svg/arrow-back-outline.svg';
 
 /** The application's root configuration (the "application module"). */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ backButtonText: '', backButtonIcon: 'arrow-back-outline', swipeBackEnabled: false }),
+    // The phone or the web side of every device capability, decided once here.
+    providePlatform(),
+    provideIonicAngular({ backButtonText: '', backButtonIcon: BACK_BUTTON_ICON, swipeBackEnabled: false }),
     // Screens left on the navigation stack stay alive.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
@@ -26,13 +37,6 @@ export const appConfig: ApplicationConfig = {
       lang: 'fr',
       // Dictionaries are application files: they bypass the back end's interceptors.
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
-    }),
-    // The catalogue hooks' script engine loads once, before a hook can be needed; it never blocks start-up.
-    provideAppInitializer(() => {
-      const injector = inject(Injector);
-      void import('./ordering/hooks/hook-engine')
-        .then((m) => injector.get(m.HookEngine).load())
-        .catch((err) => console.warn('hook engine', err));
     }),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !environment.debug,

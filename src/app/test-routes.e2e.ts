@@ -3,7 +3,11 @@ import { authGuard } from './core/auth/auth.guard';
 
 /** Host pages that the browser tests drive directly (browser-test build only). */
 export const TEST_ROUTES: Routes = [
-  { path: 'dev/import', canActivate: [authGuard], loadComponent: () => import('./sync/import-debug.page').then((m) => m.ImportDebugPage) },
+  {
+    path: 'dev/import',
+    canActivate: [authGuard],
+    loadComponent: () => import('./testing-pages/import-debug.page').then((m) => m.ImportDebugPage),
+  },
   {
     path: 'test/seed-exports',
     canActivate: [authGuard],
@@ -11,7 +15,15 @@ export const TEST_ROUTES: Routes = [
   },
   {
     path: 'test/order-totals',
-    loadComponent: () => import('./ordering/totals/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
+    loadComponent: () => import('./testing-pages/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
+  },
+  {
+    path: 'test/map',
+    loadComponent: () => import('./testing-pages/map-test.page').then((m) => m.MapTestPage),
+  },
+  {
+    path: 'test/store',
+    loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage),
   },
   // Where the customer chooser leads, until the order page is routed (that route, earlier in the list, wins).
   {
@@ -19,5 +31,20 @@ export const TEST_ROUTES: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./customers/testing/commande-attente.page').then((m) => m.CommandeAttentePage),
   },
-  { path: 'test/store', loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage) },
+  {
+    path: 'test/remise-lignes',
+    loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),
+  },
+  {
+    path: 'test/gestionclients',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./ordering/client-historique/testing/client-histo-host.page').then((m) => m.ClientHistoHostPage),
+    loadChildren: () => import('./ordering/ordering.routes').then((m) => m.CLIENT_HISTO_ROUTES),
+  },
+  {
+    path: 'test/calendar',
+    canActivate: [authGuard],
+    loadComponent: () => import('./calendar/testing/calendar-host.page').then((m) => m.CalendarHostPage),
+  },
 ];

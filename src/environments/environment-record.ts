@@ -26,6 +26,8 @@ export interface EnvironmentRecord {
   /**
    * The live-update channel this build follows (empty: no live updates) and how a bundle's
    * integrity is proven before it is applied: the plugin's signature check, or a SHA-256 checksum.
+   * `publicKey`: the key the plugin checks signatures with (also in the Capacitor configuration);
+   * with "signature" and no key, live updates stay off.
    */
-  liveUpdate: { channel: string; integrity: 'signature' | 'checksum' };
+  liveUpdate: { channel: string; integrity: 'signature' | 'checksum'; publicKey?: string };
 }

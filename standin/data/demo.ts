@@ -346,6 +346,7 @@ export function buildDemo(now: Date = new Date()): DataSet {
     histo(c12, { id: 50005, typedecommande: 'visite', user: { id: USER_DEMO }, client: cli12(12101), datedecommande: day(-12, 15, 30), commentaire: 'Présentation de la gamme Camargue, intéressée pour le printemps.' }),
     histo(c12, { id: 50006, typedecommande: 'telephone', user: { id: USER_DEMO }, client: cli12(12102), datedecommande: day(-3, 9, 15), commentaire: 'Relance du règlement en attente.' }),
     histo(c12, { id: 50007, typedecommande: 'email', user: { id: USER_AGENT2 }, client: cli12(12104), datedecommande: day(-1, 17, 0), commentaire: 'Envoi du catalogue grossistes 2025.' }),
+    histo(c12, { id: 50009, numero: 10455, typedecommande: 'offredeprix', etatcommande: 'Terminée', user: { id: USER_AGENT2 }, client: cli12(12105), datedecommande: day(-4, 15, 0), datedelivraison: day(12, 0), commentaire: 'Vitrine de printemps.', lignes: [histoLine(art12(12003), 24, 5.99)] }),
     histo(c12, { id: 50008, numero: 10398, typedecommande: 'normal', etatcommande: 'Exportée', user: { id: USER_DEMO }, client: cli12(12108), datedecommande: day(-60, 10, 0), datedelivraison: day(-52, 0), lignes: [histoLine(art12(12003), 36, 5.99), histoLine(art12(12007), 24, 7.27)] }),
   ];
 

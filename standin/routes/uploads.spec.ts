@@ -107,12 +107,12 @@ describe('customers', () => {
     expect(imported).toEqual([res.body]);
   });
 
-  it('recognises a customer sent again after a lost reply by its localId', async () => {
+  it('makes a second customer of one sent again without its id, as the real back end does', async () => {
     const first = await post('catalogues/12/customer', newCustomer());
     const again = await post('catalogues/12/customer', newCustomer({ nomclient: 'Brasserie du Canal (bis)' }));
-    expect(again.body.id).toBe(first.body.id);
+    expect(again.body.id).not.toBe(first.body.id);
     const all = (await control('GET', 'data/Client?carte=12')).body.List;
-    expect(all.filter((c: any) => c.localId === 'c-new-1')).toHaveLength(1);
+    expect(all.filter((c: any) => c.localId === 'c-new-1')).toHaveLength(2);
   });
 
   it('updates a known customer and refuses an id it does not know', async () => {
@@ -161,15 +161,13 @@ describe('orders', () => {
     ]);
   });
 
-  it('keeps an order sent twice once, and answers the same identity', async () => {
+  it('makes two orders of one sent twice: it does not guess by localId', async () => {
     const first = await post('catalogues/12/order', order());
     const again = await post('catalogues/12/order', order());
-    expect([again.body.id, again.body.numero]).toEqual([first.body.id, first.body.numero]);
+    expect(again.body.id).not.toBe(first.body.id);
+    expect(again.body.numero).toBe(first.body.numero + 1);
     const history = (await control('GET', 'data/HistoCommande?carte=12')).body.List;
-    expect(history.filter((h: any) => h.localId === 'o-1')).toHaveLength(1);
-    // Another order is another number.
-    const other = await post('catalogues/12/order', order({ localId: 'o-2' }));
-    expect(other.body.numero).toBe(first.body.numero + 1);
+    expect(history.filter((h: any) => h.localId === 'o-1')).toHaveLength(2);
   });
 
   it('brings a quote taken on the device back as an open quote', async () => {
@@ -260,6 +258,18 @@ describe('exchanges, quotes, models, groups and parameters', () => {
     expect((await post('catalogues/12/devis', { id: 777, typedecommande: 'offredeprix' })).status).toBe(404);
   });
 
+  it('refuses a state change of another representative\'s quote, and lets its author make it', async () => {
+    const cancel = { id: 50009, carte_id: 12, typedecommande: 'offredeprix', etatcommande: 'Annulé', updated: true };
+    const refused = await post('catalogues/12/devis', cancel);
+    expect(refused.status).toBe(403);
+    const stored = (await control('GET', 'data/HistoCommande?carte=12')).body.List.find((h: any) => h.id === 50009);
+    expect(stored.etatcommande).toBe('Terminée');
+    const unchanged = await post('catalogues/12/devis', { ...cancel, etatcommande: 'Terminée', commentaire: 'vu' });
+    expect(unchanged.status).toBe(200);
+    const own = await post('catalogues/12/devis', cancel, AGENT2);
+    expect(own.body).toMatchObject({ id: 50009, etatcommande: 'Annulé' });
+  });
+
   it('gives a new order model its id and brings it back at the next import', async () => {
     const stamp = await stampNow();
     const model = { carte_id: 12, carte: { id: 12 }, idPDA: 1, nom: 'Été', lignes: [{ article: { id: 12010 }, quantite: 24, quantiteMG: 0, remise: 0, remise2: 0 }], updated: true };
@@ -269,14 +279,15 @@ describe('exchanges, quotes, models, groups and parameters', () => {
     expect((await post('modelecommande', { ...model, nom: '' })).status).toBe(400);
   });
 
-  it('adds a new group to the catalogue once, however often it is sent', async () => {
+  it('adds a new group each time one is sent without its id, and updates one sent with it', async () => {
     const group = { nomGroupe: 'Salons de thé', carte_id: 12, localId: 'g-1', updated: true };
     const first = await post('catalogues/12/customersgroup', group);
     expect(first.body).toMatchObject({ id: 313, nomGroupe: 'Salons de thé', updated: false });
     await post('catalogues/12/customersgroup', group);
+    await post('catalogues/12/customersgroup', { ...group, id: 313, nomGroupe: 'Salons' });
     const cartes = (await call('GET', '/main/apiv6/catalogues')).body.List;
     const groups = cartes.find((c: any) => c.id === 12).clientsGroupes;
-    expect(groups.map((g: any) => g.nomGroupe)).toEqual(['Boutiques', 'Restaurants', 'Grands comptes', 'Salons de thé']);
+    expect(groups.map((g: any) => g.nomGroupe)).toEqual(['Boutiques', 'Restaurants', 'Grands comptes', 'Salons', 'Salons de thé']);
   });
 
   it('keeps the parameters it receives for the next sign-in', async () => {

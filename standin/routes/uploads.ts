@@ -82,20 +82,6 @@ function nextId(store: Store, counter: Counter): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Orders received twice (a reply lost on the way) are recognised by the device's `localId`.
-
-const ordersByLocalId = new WeakMap<Store, Map<string, Rec>>();
-
-function knownOrders(store: Store): Map<string, Rec> {
-  let known = ordersByLocalId.get(store);
-  if (!known) {
-    known = new Map();
-    ordersByLocalId.set(store, known);
-  }
-  return known;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Orders from backup files received by the maintenance server, for tests to read back.
 
 const maintenanceOrders = new WeakMap<Store, Rec[]>();
@@ -221,12 +207,9 @@ function postCustomer(ctx: Ctx): Reply {
       if (!found) return failure(404, unknownCustomer(body.id));
       id = found.id;
     } else {
-      // Sent again after a lost reply: the customer made then is the same one.
-      const again =
-        typeof body.localId === 'string' && body.localId !== ''
-          ? store.rows(carte.id, 'Client').find((row) => row.rec.localId === body.localId)?.rec
-          : undefined;
-      id = again ? again.id : nextId(store, 'customer');
+      // Like the real back end, a customer without an id is a new customer, whatever its
+      // localId: a device that sends one twice gets two.
+      id = nextId(store, 'customer');
     }
     const rec: Rec = { ...serverCopy(body), id, carte_id: carte.id, updated: false };
     if (typeof rec.codeclient !== 'string' || rec.codeclient.trim() === '') rec.codeclient = `P${String(id)}`;
@@ -251,15 +234,11 @@ function postOrder(ctx: Ctx): Reply {
     const client = findCustomer(store, carte.id, sentClient?.id);
     if (!client) return failure(404, CUSTOMER_NOT_FOUND);
 
-    const localId = typeof body.localId === 'string' && body.localId !== '' ? body.localId : undefined;
-    const known = knownOrders(store);
-    if (localId && known.has(localId)) return json(200, structuredClone(known.get(localId)));
-
+    // An order sent twice is two orders, as on the real back end: the device must not resend.
     const ids = { id: nextId(store, 'history'), numero: nextId(store, 'numero') };
     const history = historyOfOrder(store, carte, body, lines, client, ids, ctx.user.id);
     store.upsert(carte.id, 'HistoCommande', [history], clock.now());
     const reply: Rec = { ...structuredClone(body), id: ids.id, numero: ids.numero, client: { ...sentClient, ...client } };
-    if (localId) known.set(localId, structuredClone(reply));
     return json(200, reply);
   });
 }
@@ -371,6 +350,11 @@ function postQuote(ctx: Ctx): Reply {
         .rows(carte.id, 'HistoCommande')
         .find((row) => sameId(row.rec.id, body.id) && row.rec.typedecommande === 'offredeprix');
       if (!found) return failure(404, `Devis inexistant id ${String(body.id)}`);
+      // Only the representative who made a quote decides on it; a quote that names nobody is anyone's.
+      const auteur = isObject(found.rec.user) ? found.rec.user.id : undefined;
+      const changeEtat = body.etatcommande !== undefined && body.etatcommande !== found.rec.etatcommande;
+      if (changeEtat && auteur !== undefined && auteur !== null && !sameId(auteur, ctx.user.id))
+        return failure(403, `Devis d'un autre utilisateur : ${String(body.id)}`);
       rec = { ...found.rec, ...serverCopy(body), id: found.rec.id };
     } else {
       rec = { ...serverCopy(body), id: nextId(store, 'history'), numero: nextId(store, 'numero') };
@@ -409,12 +393,9 @@ function postGroup(ctx: Ctx): Reply {
     const body = ctx.body as Rec;
     if (typeof body.nomGroupe !== 'string' || body.nomGroupe.trim() === '') return failure(400, 'nomGroupe requis');
     const groups = Array.isArray(carte.row.rec.clientsGroupes) ? [...(carte.row.rec.clientsGroupes as Rec[])] : [];
-    // A group is sent again at every send until an import replaces the list: keep it once.
-    let at = hasId(body) ? groups.findIndex((g) => isObject(g) && sameId(g.id, body.id)) : -1;
+    // A group without an id is a new group, as on the real back end, even one sent before.
+    const at = hasId(body) ? groups.findIndex((g) => isObject(g) && sameId(g.id, body.id)) : -1;
     if (hasId(body) && at < 0) return failure(404, `Groupe inexistant id ${String(body.id)}`);
-    if (at < 0 && typeof body.localId === 'string' && body.localId !== '') {
-      at = groups.findIndex((g) => isObject(g) && g.localId === body.localId);
-    }
     const id = at >= 0 ? groups[at].id : nextId(store, 'group');
     const group: Rec = { ...serverCopy(body), id, carte_id: carte.id, updated: false };
     if (at >= 0) groups[at] = group;

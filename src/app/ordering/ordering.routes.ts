@@ -19,4 +19,47 @@ export const ORDERING_ROUTES: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./fincommande/fincommande.page').then((m) => m.FincommandePage),
   },
+  {
+    path: PATHS.recapCommande,
+    canActivate: [authGuard],
+    loadComponent: () => import('./recapcommande/recapcommande.page').then((m) => m.RecapCommandePage),
+  },
+  {
+    path: PATHS.commandes,
+    canActivate: [authGuard],
+    loadComponent: () => import('./commandes/commandes.page').then((m) => m.CommandesPage),
+  },
+  {
+    path: PATHS.devis,
+    canActivate: [authGuard],
+    loadComponent: () => import('./devis-page/devis.page').then((m) => m.DevisPage),
+  },
+  {
+    path: PATHS.cadencier,
+    canActivate: [authGuard],
+    loadComponent: () => import('./cadencier-page/cadencier.page').then((m) => m.CadencierPage),
+  },
+  {
+    path: `${PATHS.catalogue}/:page`,
+    canActivate: [authGuard],
+    loadComponent: () => import('./catalogue-page/catalogue.page').then((m) => m.CataloguePage),
+  },
+  {
+    path: PATHS.commandesHisto,
+    canActivate: [authGuard],
+    loadComponent: () => import('./historique/commandeshisto.page').then((m) => m.CommandeshistoPage),
+  },
+];
+
+/**
+ * The customer history tab, a child route of the customer-management area: mounted under
+ * "gestionclients" it answers "gestionclients/commandeshisto/<customer id>". The customer shown
+ * is the session's, not the address's.
+ */
+export const CLIENT_HISTO_ROUTES: Routes = [
+  {
+    path: `${PATHS.commandesHisto}/:id`,
+    loadComponent: () =>
+      import('./client-historique/client-commandeshisto.page').then((m) => m.ClientCommandeshistoPage),
+  },
 ];

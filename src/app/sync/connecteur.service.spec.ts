@@ -338,6 +338,93 @@ describe('ConnecteurService: full import', () => {
   });
 });
 
+describe('ConnecteurService: replies that cannot be trusted, and edits not yet sent', () => {
+  const page = (c: { params: [string, string][] }) => Number(c.params.find(([k]) => k === 'offset')?.[1] ?? 0);
+
+  it.each<[string, string, number, (offset: number) => unknown]>([
+    ['a reply without its list', 'CatalogueSection', 3, () => ({ Length: 3, Updated: 1_700_000_000 })],
+    ['a second page without its list', 'Article', 1500, (o) => (o === 1000 ? { Length: 1500 } : undefined)],
+    ['pages that bring fewer records than announced', 'Article', 1500, (o) => (o === 1000 ? { List: [], Length: 1500 } : undefined)],
+    ['a first page shorter than announced', 'Client', 300, (o) => (o === 0 ? { List: records(100), Length: 300, Updated: 1 } : undefined)],
+  ])('fails the table on %s: nothing stored, stamp unchanged', async (_name, table, length, garble) => {
+    const { service, db } = setUp();
+    await db.saveAll(table + '12', [{ id: 77, kept: true }]);
+    service.tabSynchro = { '12': { [table]: 5 } };
+    backend.tables[path(A, table)] = records(length);
+    backend.reply = (c) => (c.path === path(A, table) ? garble(page(c)) : undefined);
+    const { error } = await collect(service.getDatas(table, 12));
+    expect(error).toMatchObject({ nom: table, carteId: 12 });
+    expect(await db.getAll(table + '12')).toEqual([{ id: 77, kept: true }]);
+    expect(await db.storage.get('Synchro')).toBeNull();
+  });
+
+  it('fails the import on a catalogue list without its list, keeping the stored catalogues and their groups', async () => {
+    const { service, db } = setUp();
+    const mine = { ...A, clientsGroupes: [{ nomGroupe: 'Salons', updated: true }] };
+    await db.saveAll('Carte', [mine]);
+    backend.reply = (c) => (c.path === 'catalogues' ? {} : undefined);
+    const { error } = await collect(service.getCartes());
+    expect(error).toBeTruthy();
+    expect((await db.getAll('Carte'))[0].clientsGroupes).toEqual([{ nomGroupe: 'Salons', updated: true }]);
+    expect(backend.calls.filter((c) => c.path.startsWith('catalogues/'))).toEqual([]);
+    expect(await collect(service.getStatus())).toEqual({ values: [], error: undefined });
+  });
+
+  it('ends the import as a failure when the store cannot be read at its start', async () => {
+    const { service, db } = setUp();
+    backend.cartes = [A];
+    vi.spyOn(db.storage, 'get').mockRejectedValue(new Error('UnknownError'));
+    const { error } = await collect(service.getCartes());
+    expect(error).toEqual(new Error('UnknownError'));
+    expect(await collect(service.getStatus())).toEqual({ values: [], error: undefined });
+  });
+
+  it.each<[string, string, any[], any[], any[]]>([
+    [
+      'a customer whose phone number changed',
+      'Client',
+      [{ id: 1, tel: 'new', updated: true }, { id: 2, tel: 'a', updated: false }],
+      [{ id: 1, tel: 'old' }, { id: 2, tel: 'b' }],
+      [{ id: 1, tel: 'new', updated: true }, { id: 2, tel: 'b' }],
+    ],
+    [
+      "a quote's new state",
+      'HistoCommande',
+      [{ id: 5, typedecommande: 'offredeprix', etat: 'Acceptée', updated: true }],
+      [{ id: 5, typedecommande: 'offredeprix', etat: 'EnCours' }],
+      [{ id: 5, typedecommande: 'offredeprix', etat: 'Acceptée', updated: true }],
+    ],
+  ])('keeps %s until it is sent', async (_name, table, stored, received, expected) => {
+    const { service, db } = setUp();
+    await db.saveAll(table + '12', stored);
+    await service.insertion(table, 12, received);
+    expect((await db.getAll(table + '12')).map(({ idPDA: _, ...r }) => r)).toEqual(expected);
+  });
+});
+
+describe('ConnecteurService: data reset', () => {
+  it.each([
+    [false, ['User']],
+    [true, ['Photo', 'User']],
+  ])('keeping the photos %s leaves only %j, in one go', async (gardePhotos, left) => {
+    const { service, db } = setUp();
+    await db.storage.set('User', [{ email: 'a@b.fr' }]);
+    await db.storage.set('Photo', { '12': { 'a.png': 'm' } });
+    await db.saveAll('Client12', records(3));
+    await db.storage.set('Synchro', { '12': { Client: 1 } });
+    await service.reinitialiserDonnees(gardePhotos);
+    expect((await db.storage.keys()).sort()).toEqual(left);
+  });
+
+  it('leaves everything in place when the wipe fails', async () => {
+    const { service, db } = setUp();
+    await db.saveAll('Client12', records(3));
+    vi.spyOn(db.storage, 'removeAllBut').mockRejectedValueOnce(new Error('AbortError'));
+    await expect(service.reinitialiserDonnees(false)).rejects.toThrow('AbortError');
+    expect(await db.getAll('Client12')).toHaveLength(3);
+  });
+});
+
 describe('ConnecteurService: photos', () => {
   it('pages the list, downloads only changed photos and records every checksum', async () => {
     const { service, db } = setUp('browser', true);
@@ -502,6 +589,10 @@ describe('keepDeviceGroups', () => {
     expect(result[0].clientsGroupes.map((g: any) => g.nomGroupe)).toEqual(['Boutiques', 'Restaurants', 'Salons 2027']);
     expect(result[1]).toBe(incoming[1]);
     expect(result[2]).toBe(incoming[2]);
+    // A group renamed on the device keeps its new name over the back end's copy.
+    const renamed = { id: 301, nomGroupe: 'Boutiques du centre', updated: true };
+    const kept = keepDeviceGroups([{ id: 12, clientsGroupes: [renamed] } as any], [incoming[0]]);
+    expect(kept[0].clientsGroupes).toEqual([renamed, { id: 302, nomGroupe: 'Restaurants' }]);
     // A group the back end now sends with its id is not added twice.
     const sent = keepDeviceGroups(stored, [{ id: 12, clientsGroupes: [{ id: 900, nomGroupe: 'Salons 2027' }] } as any]);
     expect(sent[0].clientsGroupes).toHaveLength(1);

@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { ApiService } from '../core/api/api.service';
 import { FileSystemService } from '../core/files/file-system.service';
 import { Carte } from '../core/models';
-import { DatabaseService } from '../core/store/database.service';
+import { DatabaseService, hasId } from '../core/store/database.service';
 import { TableEdit } from '../core/store/key-value-store';
 import { DeviceInformation } from '../platform/device/device-information';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
@@ -27,6 +27,7 @@ import {
   Synchro,
 } from './models';
 import { mergeById, mergeHistory, removeListed } from './table-merge';
+import { yieldToPage } from './yield-to-page';
 
 /** The ten tables of a catalogue, in the order their downloads start. */
 export const TABLES_IMPORTEES = [
@@ -61,6 +62,9 @@ const TABLE_PATHS: Record<string, string> = {
   NoteDeFrais: 'expensereports',
 };
 
+/** The tables whose records carry texts in the interface language. */
+const TABLES_DE_TEXTES = ['Article', 'CatalogueSection'];
+
 /** History is stamped 3.5 days early, so that records the back end dates late still come next time. */
 const HISTORY_MARGIN_S = 302_400;
 const PAGE_SIZE = 1000;
@@ -94,6 +98,14 @@ class Cancelled extends Error {
   }
 }
 
+/** A reply that lacks its list, or pages that together bring fewer records than announced. */
+export class ReponseIncomplete extends Error {
+  constructor(what: string) {
+    super('incomplete reply: ' + what);
+    this.name = 'ReponseIncomplete';
+  }
+}
+
 const finished = (erreurs: ErreurImport[]): ProgressionImport => ({
   traitementFini: 1,
   nbTraitement: 1,
@@ -109,23 +121,25 @@ function completedStream(erreurs: ErreurImport[]): BehaviorSubject<ProgressionIm
 }
 
 /**
- * The catalogue list from the back end replaces the stored one, but customer groups made on the
- * device and not yet sent live only in the stored records: they are carried over, so an import
- * before the next send/receive cannot lose them.
+ * The catalogue list from the back end replaces the stored one, but customer groups made or
+ * changed on the device and not yet sent live only in the stored records: they are carried over
+ * (a changed group in place of the back end's copy), so an import before the next send/receive
+ * cannot lose them.
  */
 export function keepDeviceGroups(stored: readonly Carte[], incoming: Carte[]): Carte[] {
   const byId = new Map<unknown, Carte>();
   for (const c of stored) if (c && !byId.has(c.id)) byId.set(c.id, c);
   return incoming.map((carte) => {
     const old = byId.get(carte.id);
-    const pending = ((old?.['clientsGroupes'] as any[]) ?? []).filter(
-      (g) => g && g.updated === true && (g.id === undefined || g.id === null || g.id === ''),
-    );
+    const pending = ((old?.['clientsGroupes'] as any[]) ?? []).filter((g) => g && g.updated === true);
     if (pending.length === 0) return carte;
     const groupes: any[] = Array.isArray(carte['clientsGroupes']) ? [...carte['clientsGroupes']] : [];
     for (const g of pending) {
-      const known = groupes.some((x) => (g.localId && x?.localId === g.localId) || x?.nomGroupe === g.nomGroupe);
-      if (!known) groupes.push(g);
+      const at = hasId(g)
+        ? groupes.findIndex((x) => hasId(x) && x.id === g.id)
+        : groupes.findIndex((x) => (g.localId && x?.localId === g.localId) || x?.nomGroupe === g.nomGroupe);
+      if (at < 0) groupes.push(g);
+      else if (hasId(g)) groupes[at] = g;
     }
     return { ...carte, clientsGroupes: groupes };
   });
@@ -192,18 +206,24 @@ export class ConnecteurService {
     const stream = new BehaviorSubject<ProgressionImport>({ traitementFini: 0, nbTraitement: 1, erreurs, photosFini: 0, nbPhotos: 1 });
     this.subjectfind = stream;
 
+    // Whatever stops the import before its tables are under way ends the stream as a failure, so
+    // that the screens following it unlock and the next automatic import can start.
+    let failed = false;
+    const fail = (err: unknown) => {
+      if (run.cancelled || failed) return;
+      failed = true;
+      if (this.subjectfind === stream) this.subjectfind = completedStream(erreurs);
+      this.releaseDevice();
+      stream.error(err);
+    };
     this.api.get<{ List?: Carte[] }>(this.server + 'catalogues').subscribe({
       next: (reply) => {
-        this.importCartes(run, stream, Array.isArray(reply?.List) ? reply.List : [], erreurs, progress).catch((err) =>
-          console.warn('import', err),
-        );
+        // Without a list the reply says nothing about the catalogues: taking it for an empty list
+        // would drop the groups made on the device and hide what waits for upload.
+        if (!Array.isArray(reply?.List)) return fail(new ReponseIncomplete('catalogues'));
+        this.importCartes(run, stream, reply.List, erreurs, progress).catch(fail);
       },
-      error: (err) => {
-        if (run.cancelled) return;
-        if (this.subjectfind === stream) this.subjectfind = completedStream(erreurs);
-        this.releaseDevice();
-        stream.error(err);
-      },
+      error: fail,
     });
     return stream;
   }
@@ -222,9 +242,7 @@ export class ConnecteurService {
     if (run.cancelled) return;
     this.tabSynchro = synchro ?? {};
     this.photos = photos ?? {};
-    await this.editTable(run, 'Carte', (t) => (t.replaceAll(keepDeviceGroups(t.records as Carte[], cartes)), true)).catch((err) =>
-      console.warn('Carte', err),
-    );
+    await this.editTable(run, 'Carte', (t) => (t.replaceAll(keepDeviceGroups(t.records as Carte[], cartes)), true));
     await this.files.cartesDirectories(cartes);
     if (run.cancelled) return;
 
@@ -323,6 +341,45 @@ export class ConnecteurService {
     return stamp;
   }
 
+  /**
+   * Empties the store but the user (and with `gardePhotos` the photo checksums, so that the
+   * photos kept on the device are not downloaded again), in one transaction: either the whole
+   * reset is done, or nothing of it.
+   */
+  async reinitialiserDonnees(gardePhotos: boolean): Promise<void> {
+    await this.db.storage.removeAllBut(gardePhotos ? ['User', 'Photo'] : ['User']);
+    this.tabSynchro = {};
+    if (!gardePhotos) this.photos = {};
+  }
+
+  /**
+   * Drops stamps so that the next import fetches those tables whole: in the stored record, and
+   * in the copy a running import writes back after each table (or it would bring them back).
+   */
+  async oublierTampons(quoi: (stamps: Record<string, number>, carteId: string) => void): Promise<void> {
+    const change = (synchro: Synchro) => {
+      for (const [carteId, stamps] of Object.entries(synchro)) if (stamps) quoi(stamps, carteId);
+    };
+    change(this.tabSynchro);
+    const stored = (await this.db.storage.get<Synchro>('Synchro')) ?? {};
+    change(stored);
+    await this.db.storage.set('Synchro', stored);
+  }
+
+  /** One table's stamp of one catalogue (the table timestamps screen). */
+  oublierTampon(carteId: number | string, table: string): Promise<void> {
+    return this.oublierTampons((stamps, id) => {
+      if (id === String(carteId)) delete stamps[table];
+    });
+  }
+
+  /** The stamps of the tables that carry texts, in every catalogue: after a change of language. */
+  oublierTamponsDesTextes(): Promise<void> {
+    return this.oublierTampons((stamps) => {
+      for (const table of TABLES_DE_TEXTES) delete stamps[table];
+    });
+  }
+
   resetDownloads(): void {
     this.tabSynchro = {};
     this.db.storage.set('Synchro', this.tabSynchro).catch((err) => console.warn('Synchro', err));
@@ -378,13 +435,18 @@ export class ConnecteurService {
       const steps = Math.ceil(length / size) + 1;
       let done = length > 0 ? 1 : 0;
       report(done, steps);
-      const records: any[] = Array.isArray(first?.List) ? [...first.List] : [];
+      // A page without its list, or fewer records than announced, would be stored as the whole
+      // table and stamped: the missing records would then never come again.
+      if (!Array.isArray(first?.List)) throw new ReponseIncomplete(table);
+      const records: any[] = [...first.List];
       for (let offset = size; offset < length; offset += size) {
         if (run.cancelled) throw new Cancelled();
         const next = await page(offset);
-        if (Array.isArray(next?.List)) for (const r of next.List) records.push(r);
+        if (!Array.isArray(next?.List)) throw new ReponseIncomplete(table);
+        for (const r of next.List) records.push(r);
         report(++done, steps);
       }
+      if (records.length < length) throw new ReponseIncomplete(table);
       await storeAfter;
       await this.store(run, table, carteId, records);
       if (Number.isFinite(first?.Updated)) {
@@ -392,6 +454,7 @@ export class ConnecteurService {
         stamps[table] = table === 'HistoCommande' ? first.Updated - HISTORY_MARGIN_S : first.Updated;
       }
       await this.write(run, 'Synchro').catch((err) => console.warn('Synchro', err));
+      await yieldToPage();
       report(++done, steps);
       stream.complete();
     })().catch((error) => {
@@ -415,6 +478,8 @@ export class ConnecteurService {
 
   /** A failed write rejects, so that the table counts as failed and keeps its old stamp. */
   private async store(run: ImportRun, table: string, carteId: number, records: readonly any[]): Promise<void> {
+    // Tables arrive together: one at a time, with the page painting its progress in between.
+    await yieldToPage();
     if (table === 'Obso') {
       await this.editTable(run, 'Article' + carteId, (t) => removeListed(t, records));
     } else if (REPLACED_TABLES.has(table)) {
@@ -538,17 +603,21 @@ export class ConnecteurService {
       this.dlPhotosTurn++;
       Promise.resolve()
         .then(() => this.files.download(entry.url, this.files.photoFolder(entry.carte_id), entry.filename))
+        .then(async () => {
+          // The photo counts as done only once its checksum is stored, as a table counts once
+          // written: otherwise the import could end with the checksum still to come.
+          if (run.cancelled) return;
+          (this.photos[String(entry.carte_id)] ??= {})[entry.filename] = entry.md5;
+          await this.write(run, 'Photo');
+        })
         .then(
           () => {
             this.dlPhotosTurn--;
-            if (!run.cancelled) {
-              (this.photos[String(entry.carte_id)] ??= {})[entry.filename] = entry.md5;
-              this.write(run, 'Photo').catch((err) => console.warn('Photo', err));
-            }
             events.next({ carteId: entry.carte_id, nom: entry.filename });
             this.launchDlPhotos();
           },
-          () => {
+          (err) => {
+            console.warn('photo', entry.filename, err);
             this.dlPhotosTurn--;
             events.next({ carteId: entry.carte_id, error: entry.filename });
             this.launchDlPhotos();

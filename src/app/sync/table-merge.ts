@@ -16,8 +16,15 @@ export interface EditableTable {
 }
 
 /**
- * A received record replaces the stored one with the same `id`, else it is appended; into an
- * empty table the list goes unchanged. Resolves whether anything is to be written.
+ * A stored record changed on the device and not yet sent: the back end's copy must not replace
+ * it, or the change is lost. It goes up at the next send, and the back end's copy comes after.
+ */
+export const waitsForUpload = (record: { updated?: unknown } | null | undefined): boolean => record?.updated === true;
+
+/**
+ * A received record replaces the stored one with the same `id` (unless that one waits for
+ * upload), else it is appended; into an empty table the list goes unchanged. Resolves whether
+ * anything is to be written.
  */
 export function mergeById(table: EditableTable, received: readonly any[]): boolean {
   if (received.length === 0) return false;
@@ -32,14 +39,15 @@ export function mergeById(table: EditableTable, received: readonly any[]): boole
   for (const record of received) {
     const at = record?.id ? byId.get(record.id) : undefined;
     if (at === undefined) table.append(record);
-    else table.replaceAt(at, record);
+    else if (!waitsForUpload(table.records[at])) table.replaceAt(at, record);
   }
   return true;
 }
 
 /**
  * History: a record is the same only when both `id` and `typedecommande` are equal, so an order
- * and a quote sharing an id both stay; records made on the device (no `id`) are never replaced.
+ * and a quote sharing an id both stay; records made on the device (no `id`) are never replaced,
+ * nor are records changed on the device and not yet sent.
  */
 export function mergeHistory(table: EditableTable, received: readonly any[]): boolean {
   if (received.length === 0) return false;
@@ -54,7 +62,7 @@ export function mergeHistory(table: EditableTable, received: readonly any[]): bo
   for (const record of received) {
     const at = hasId(record) ? index.get(record.id)?.get(record.typedecommande) : undefined;
     if (at !== undefined) {
-      table.replaceAt(at, record);
+      if (!waitsForUpload(table.records[at])) table.replaceAt(at, record);
     } else {
       table.append(record);
       if (hasId(record)) remember(record, length);

@@ -139,8 +139,15 @@ export class SeedExportsPage {
     ]);
     await this.commande(client(SEED.commande), {}, [[article(12010), 24]]);
     this.session.set('devis', true);
-    await this.commande(client(SEED.devis), { commentaire: 'Devis pour la salle du petit-déjeuner' }, [[article(12006), 60]]);
-    await this.commande(client(SEED.enCours), { commentaire: 'À finir au prochain passage' }, [[article(12003), 6]], 'EnCours');
+    await this.commande(client(SEED.devis), { commentaire: 'Devis pour la salle du petit-déjeuner' }, [
+      [article(12006), 60],
+    ]);
+    await this.commande(
+      client(SEED.enCours),
+      { commentaire: 'À finir au prochain passage' },
+      [[article(12003), 6]],
+      'EnCours',
+    );
 
     const now = formatLocalDate(new Date());
     await this.clients.saveVisite({

@@ -72,6 +72,18 @@ describe('ApiService', () => {
     expect(http.expectOne(url).request.headers.has('Authorization')).toBe(false);
   });
 
+  it.each([
+    ['the back end', environment.baseUrl + 'apiv6/catalogues', true],
+    ['another root of the back end', new URL(environment.baseUrl).origin + '/other/apiv6/x', true],
+    ['a maintenance server on another host', 'https://maintenance.other.invalid/apiv6/order', false],
+    ['a look-alike host', environment.baseUrl.replace('://', '://evil.') + 'apiv6/user', false],
+    ['the beta back end, outside the token sign-in', 'https://beta.other.invalid/apiv6/user', false],
+  ])('sends the authorization to %s: %s', (_name, address, carried) => {
+    api.login({ email: 'a@b.fr', password: 'x', autoLogin: true });
+    api.post(address, {}).subscribe({ error: () => undefined });
+    expect(http.expectOne(address).request.headers.has('Authorization')).toBe(carried);
+  });
+
   it('registers the tablet without the password and the token, and without authorization', () => {
     api.login({ email: 'a@b.fr', password: 'x', autoLogin: true, token: { access_token: 't' }, username: 'Jo', id: 3 });
     api.postMigration().subscribe();

@@ -5,6 +5,25 @@ import { environment } from '../../../environments/environment';
 import { User } from '../models';
 import { authorizationOf } from './authorization';
 
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Whether a request to this address may carry the representative's e-mail and password (or
+ * token): only a request to the back end's own origin, and the token sign-in of the beta back
+ * end. Any other host (the maintenance server when it lives elsewhere, a photo host) gets none.
+ */
+export function carriesAuthorization(url: string): boolean {
+  const origin = originOf(url);
+  if (origin === null) return false;
+  return origin === originOf(environment.baseUrl) || url === environment.betaBaseUrl + 'login/fr';
+}
+
 /** The options a caller may pass; any headers it brings are replaced by the authorization. */
 export interface ApiOptions {
   params?: HttpParams | Record<string, string | number | boolean | readonly (string | number | boolean)[]>;
@@ -28,22 +47,23 @@ export class ApiService {
     return this.headers?.get('Authorization') ?? null;
   }
 
-  private withAuthorization(options?: ApiOptions): any {
+  /** The caller's options with the authorization, which goes only to the back end itself. */
+  private withAuthorization(url: string, options?: ApiOptions): any {
     const { headers: _ignored, ...rest } = options ?? {};
-    return this.headers ? { ...rest, headers: this.headers } : rest;
+    return this.headers && carriesAuthorization(url) ? { ...rest, headers: this.headers } : rest;
   }
 
   // One answer or one failure: a failed request (an order upload above all) is never resent here.
   get<T = any>(url: string, options?: ApiOptions): Observable<T> {
-    return (this.http.get(url, this.withAuthorization(options)) as Observable<T>).pipe(take(1));
+    return (this.http.get(url, this.withAuthorization(url, options)) as Observable<T>).pipe(take(1));
   }
 
   post<T = any>(url: string, body: unknown, options?: ApiOptions): Observable<T> {
-    return (this.http.post(url, body, this.withAuthorization(options)) as Observable<T>).pipe(take(1));
+    return (this.http.post(url, body, this.withAuthorization(url, options)) as Observable<T>).pipe(take(1));
   }
 
   delete<T = any>(url: string): Observable<T> {
-    return (this.http.delete(url, this.withAuthorization()) as Observable<T>).pipe(take(1));
+    return (this.http.delete(url, this.withAuthorization(url)) as Observable<T>).pipe(take(1));
   }
 
   /** Remembers the user and sets the authorization from it; throws on a character above U+00FF. */

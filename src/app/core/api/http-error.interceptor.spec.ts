@@ -55,6 +55,13 @@ describe('HttpErrorInterceptor', () => {
     ['a 403', () => api.get(base + 'apiv6/userparameters'), 403, false],
     ['a 401 to the registration post, which carries no authorization', () => api.postMigration(), 401, false],
     ['a 401 from a photo host', () => TestBed.inject(HttpClient).get('https://photos.example.invalid/a.jpg'), 401, false],
+    ['a 401 from a maintenance server on another host', () => api.post('https://maintenance.other.invalid/apiv6/order', {}), 401, false],
+    [
+      'a 401 from another host to a request carrying our authorization by hand',
+      () => TestBed.inject(HttpClient).get('https://other.invalid/x', { headers: { Authorization: api.authorization! } }),
+      401,
+      false,
+    ],
   ])('%s: signs out %s', async (_, send, status, signsOut) => {
     let failed: any;
     send().subscribe({ error: (e: any) => (failed = e) });

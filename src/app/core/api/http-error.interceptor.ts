@@ -8,7 +8,7 @@ import { environment } from '../../../environments/environment';
 import { AuthGuard } from '../auth/auth.guard';
 import { UserService } from '../auth/user.service';
 import { SessionService } from '../session/session.service';
-import { ApiService } from './api.service';
+import { ApiService, carriesAuthorization } from './api.service';
 
 /** The sign-in requests report their own 401 (wrong credentials) on the login screen. */
 const SIGN_IN_URLS = [environment.baseUrl + 'apiv6/user', environment.baseUrl + 'login/fr'];
@@ -38,6 +38,8 @@ export class HttpErrorInterceptor implements HttpInterceptor {
 
   private endsSession(req: HttpRequest<unknown>): boolean {
     if (SIGN_IN_URLS.includes(req.url)) return false;
+    // Only the back end itself can say that the representative's credentials are wrong.
+    if (!carriesAuthorization(req.url)) return false;
     const carried = req.headers.get('Authorization');
     const current = this.injector.get(ApiService).authorization;
     return carried !== null && carried === current;

@@ -5,15 +5,17 @@ import { UserService } from './user.service';
 
 describe('AuthGuard', () => {
   const router = { navigateByUrl: vi.fn(async () => true) };
+  const authorize = vi.fn(async () => undefined);
   let remembered: boolean;
 
   beforeEach(() => {
     router.navigateByUrl.mockClear();
+    authorize.mockClear();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: router },
-        { provide: UserService, useValue: { getAuthentication: async () => remembered } },
+        { provide: UserService, useValue: { getAuthentication: async () => remembered, authorize } },
       ],
     });
   });
@@ -29,6 +31,8 @@ describe('AuthGuard', () => {
     expect(await guard.canActivate()).toBe(allowed);
     expect(router.navigateByUrl).toHaveBeenCalledTimes(allowed ? 0 : 1);
     if (!allowed) expect(router.navigateByUrl).toHaveBeenCalledWith('/auth/login');
+    // The stored password comes into memory only for an entry that is let in.
+    expect(authorize).toHaveBeenCalledTimes(allowed ? 1 : 0);
   });
 
   it('denies again after a sign-out in the run', async () => {

@@ -14,7 +14,11 @@ export class AuthGuard {
   async canActivate(): Promise<boolean> {
     const autoLogin = await this.users.getAuthentication();
     console.log('autoLogin=' + autoLogin + ' - authentificated=' + this.userAuthenticated);
-    if (this.userAuthenticated || autoLogin) return true;
+    if (this.userAuthenticated || autoLogin) {
+      // Only now: a refused entry must leave no password and no authorization in memory.
+      await this.users.authorize();
+      return true;
+    }
     await this.router.navigateByUrl('/auth/login');
     return false;
   }

@@ -76,6 +76,21 @@ describe('UserService', () => {
     expect(TestBed.inject(SettingsService).allSettings()).toMatchObject({ language: 'it', serveurOnly: 5 });
   });
 
+  it("keeps this phone's calendars when the back end's parameters carry another device's", async () => {
+    const settings = TestBed.inject(SettingsService);
+    await settings.load();
+    await settings.merge({ calActifV3: { mine: { id: 'mine', name: 'Perso', actif: true, color: '#f00' } }, calDefaultV3: 'mine' });
+    const done = users.login({ email: 'a@b.fr', password: 'pw', autoLogin: true });
+    await flushes();
+    http.expectOne(prefix + 'user').flush({ List: { username: 'J', id: 1 } });
+    await flushes();
+    http.expectOne(prefix + 'userparameters').flush({ List: { calActifV3: { other: { id: 'other' } }, calDefaultV3: 'other', calWeekendV3: false } });
+    await done;
+    await flushes();
+    const stored = await kv.get<any>('_settings');
+    expect([Object.keys(stored.calActifV3), stored.calDefaultV3, stored.calWeekendV3]).toEqual([['mine'], 'mine', false]);
+  });
+
   it('keeps the stored user when the user parameters fail', async () => {
     const done = users.login({ email: 'a@b.fr', password: 'pw', autoLogin: false });
     await flushes();
@@ -98,7 +113,36 @@ describe('UserService', () => {
     await users.save({ email: 'a@b.fr', password: 'pw', autoLogin: true, token: { access_token: 'tk' } });
     expect(await kv.get('User')).toEqual([{ email: 'a@b.fr', autoLogin: true }]);
     expect(await users.getAuthentication()).toBe(true);
+    expect(TestBed.inject(ApiService).authorization).toBeNull();
+    await users.authorize();
     http.expectNone(() => true);
     expect(TestBed.inject(ApiService).authorization).toBe('Bearer tk');
+  });
+
+  it('reads a user whose remember-me is off without putting its password in memory', async () => {
+    await users.save({ email: 'a@b.fr', password: 'pw', autoLogin: false });
+    expect(await users.getAuthentication()).toBe(false);
+    const api = TestBed.inject(ApiService);
+    expect([api.authorization, api.user]).toEqual([null, undefined]);
+  });
+
+  it("asks for a token without the previous user's authorization", async () => {
+    const beta = environment.betaBaseUrl;
+    (environment as { betaBaseUrl: string }).betaBaseUrl = environment.baseUrl;
+    try {
+      TestBed.inject(ApiService).login({ email: 'old@b.fr', password: 'old', autoLogin: true });
+      const done = users.login({ email: 'a@b.fr', password: 'pw', autoLogin: true });
+      await flushes();
+      const token = http.expectOne(environment.baseUrl + 'login/fr');
+      expect(token.request.headers.has('Authorization')).toBe(false);
+      token.flush({ token: { access_token: 'tk' } });
+      await flushes();
+      http.expectOne(prefix + 'user').flush({ List: { id: 1 } });
+      await flushes();
+      http.expectOne(prefix + 'userparameters').flush({ List: {} });
+      await done;
+    } finally {
+      (environment as { betaBaseUrl: string }).betaBaseUrl = beta;
+    }
   });
 });

@@ -6,6 +6,7 @@ import { environment } from '../../../environments/environment';
 import { CredentialStore } from '../../platform/credential-store/credential-store';
 import { ApiService } from '../api/api.service';
 import { User } from '../models';
+import { sansReglagesDuTelephone } from '../settings/device-settings';
 import { SettingsService } from '../settings/settings.service';
 import { DatabaseService } from '../store/database.service';
 
@@ -65,6 +66,8 @@ export class UserService {
   }
 
   async login(credentials: Credentials): Promise<{ username?: string; id?: User['id'] }> {
+    // The sign-in requests must not carry the authorization of whoever was signed in before.
+    this.api.resetHeaders();
     const user: User = { email: credentials.email, password: credentials.password, autoLogin: credentials.autoLogin };
     if (environment.baseUrl === environment.betaBaseUrl) {
       const reply = await firstValueFrom(this.api.post<{ token: User['token'] }>(environment.baseUrl + 'login/fr', user));
@@ -77,18 +80,26 @@ export class UserService {
     await this.save(user);
     const parameters = await firstValueFrom(this.api.get<ListReply<Record<string, any>>>(this.prefix + 'userparameters'));
     const values = parameters.List ?? {};
-    this.settings.merge(values).catch((err) => console.error('settings merge', err));
+    // The phone's own calendars are this device's: another device's choice must not replace them.
+    this.settings.merge(sansReglagesDuTelephone(values)).catch((err) => console.error('settings merge', err));
     if (values['language']) this.translate.use(values['language']);
     return me.List;
   }
 
-  /** The start-up check: sets the authorization from the stored user and tells whether it is remembered. */
+  /**
+   * The start-up check: whether the stored user is remembered. It only reads: the password comes
+   * into memory through `authorize`, once the guard has decided to let the representative in.
+   */
   async getAuthentication(): Promise<boolean> {
     await this.platform.ready();
     await this.settings.load();
+    const table = await this.db.getAll<User>('User');
+    return table[0]?.autoLogin === true;
+  }
+
+  /** Sets the authorization of the requests from the stored user, if there is one. */
+  async authorize(): Promise<void> {
     const user = await this.get();
-    if (!user) return false;
-    this.api.login(user);
-    return user.autoLogin;
+    if (user) this.api.login(user);
   }
 }

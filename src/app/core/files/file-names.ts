@@ -3,17 +3,18 @@
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
- * Whether a name can be used as a file name inside a directory and nothing else: not empty, no
- * separator ("/" or "\"), no "..", no control character.
+ * Whether a name can be used as a file name inside a directory and nothing else: not empty, not
+ * "." or ".." (the only names that lead elsewhere once separators are refused), no separator
+ * ("/" or "\"), no control character. Dots inside a name ("Vase 30cm..jpg") are ordinary.
  */
 export function isPlainBaseName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
     name !== '' &&
     name !== '.' &&
+    name !== '..' &&
     !name.includes('/') &&
     !name.includes('\\') &&
-    !name.includes('..') &&
     !CONTROL.test(name)
   );
 }

@@ -40,7 +40,9 @@ describe('file names', () => {
     ['.', false],
     ['..', false],
     ['../x.txt', false],
-    ['a..b.jpg', false],
+    ['a..b.jpg', true],
+    ['Vase 30cm..jpg', true],
+    ['...', true],
     ['a/b.jpg', false],
     ['a\\b.jpg', false],
     ['x\u0000.jpg', false],
@@ -245,7 +247,19 @@ describe('FileSystemService downloads', () => {
     http.verify();
   });
 
-  it.each(['../../escape.png', 'a/b.png', 'tab\there.png', ''])(
+  it.each([
+    ['Vase 30cm..jpg', 'Vase_30cm..jpg'],
+    ['tab\there.png', 'tab_here.png'],
+  ])('downloads %j as %j', async (listed, stored) => {
+    const { fs, http, files } = setUp();
+    await files.mkdir('Velquor/photos/12', true);
+    const done = fs.download('http://photos.test/x', 'Velquor/photos/12', listed);
+    http.expectOne('http://photos.test/x').flush(bytes(3).buffer);
+    await expect(done).resolves.toBe(true);
+    expect(base64ToBytes(await files.readBase64('Velquor/photos/12/' + stored))).toEqual(bytes(3));
+  });
+
+  it.each(['../../escape.png', 'a/b.png', '..', '.', 'nul\u0000.png', ''])(
     'refuses the listed name %j without requesting it',
     async (name) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -211,8 +211,9 @@ export class FileSystemService {
   async download(url: string, directory: string, filename: string): Promise<true> {
     const name = withoutWhitespace(String(filename));
     try {
-      // Checked on the listed name: a control character would otherwise hide as "_".
-      if (!isPlainBaseName(filename) || !isPlainBaseName(name)) {
+      // Checked once white space (tabs included) has become "_": any other control character,
+      // a separator or a name of "." or ".." is still refused.
+      if (!isPlainBaseName(name)) {
         throw new Error('Invalid file name: ' + JSON.stringify(filename));
       }
       const content = await this.downloadFile(url);

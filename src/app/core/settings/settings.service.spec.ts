@@ -56,6 +56,15 @@ describe('SettingsService', () => {
     await expect(settings.load()).rejects.toThrow('quota');
   });
 
+  it.each<[string, (s: SettingsService) => Promise<void>]>([
+    ['setValue', (s) => s.setValue('language', 'it')],
+    ['merge', (s) => s.merge({ language: 'it' })],
+  ])('%s before any load keeps every stored setting', async (_name, write) => {
+    await kv.set('_settings', { ...SETTINGS_DEFAULTS, darkMode: true, garderFiltres: true, serveurOnly: 'x' });
+    await write(settings);
+    expect(await kv.get('_settings')).toMatchObject({ language: 'it', darkMode: true, garderFiltres: true, serveurOnly: 'x' });
+  });
+
   it('lists the five languages, French first', () => {
     expect(settings.getLangues().map((l) => l.id)).toEqual(['fr', 'en', 'de', 'es', 'it']);
   });

@@ -33,6 +33,8 @@ export class SettingsService {
   readonly SETTINGS_KEY = '_settings';
   readonly defaults: Readonly<Settings> = SETTINGS_DEFAULTS;
   settings: Settings = {} as Settings;
+  /** The stored object is in memory: before that, writing memory would replace it by a fragment. */
+  private loaded = false;
 
   private readonly storage = inject(KeyValueStore);
   private readonly langues = inject(LangueService);
@@ -42,11 +44,18 @@ export class SettingsService {
     const stored = await this.storage.get<Settings>(this.SETTINGS_KEY);
     if (stored) {
       this.settings = stored;
+      this.loaded = true;
       await this._mergeDefaults(this.defaults);
     } else {
       this.settings = structuredClone(this.defaults) as Settings;
+      this.loaded = true;
       await this.save();
     }
+  }
+
+  /** Loads the stored settings first when nothing has loaded them yet. */
+  private async ready(): Promise<void> {
+    if (!this.loaded) await this.load();
   }
 
   async _mergeDefaults(defaults: Readonly<Settings>): Promise<void> {
@@ -57,11 +66,13 @@ export class SettingsService {
   }
 
   async merge(values?: Partial<Settings> | null): Promise<void> {
+    await this.ready();
     if (values) Object.assign(this.settings, values);
     await this.save();
   }
 
   async setValue(key: string, value: unknown): Promise<void> {
+    await this.ready();
     this.settings[key] = value;
     await this.save();
   }
@@ -78,6 +89,8 @@ export class SettingsService {
   }
 
   async save(): Promise<void> {
+    // Never the empty object of a service that has read nothing yet.
+    if (!this.loaded) return this.load();
     await this.storage.set(this.SETTINGS_KEY, this.settings);
   }
 

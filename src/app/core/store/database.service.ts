@@ -1,12 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore, TableEdit } from './key-value-store';
+import {
+  Finder,
+  Placed,
+  PutOptions,
+  Records,
+  StoredRecord,
+  changeRecords,
+  hasId,
+  putRecord,
+  removeRecords,
+  saveRule,
+  updateRecord,
+} from './records';
 
-/** A stored record: a plain object, found by the back end's `id` or by its position `idPDA`. */
-export type StoredRecord = Record<string, any> & { id?: unknown; idPDA?: number };
-
-/** Whether a record carries the back end's identity: an `id` that is missing, null or empty identifies nothing. */
-export const hasId = (r: { id?: unknown } | null | undefined): boolean =>
-  typeof r === 'object' && r !== null && r.id !== undefined && r.id !== null && r.id !== '';
+export { hasId, positionOf } from './records';
+export type { Finder, Placed, Records, StoredRecord } from './records';
 
 /**
  * Tables over the key-value store: a table is the whole array kept under one key.
@@ -30,6 +39,16 @@ export class DatabaseService {
     }
   }
 
+  /** Keeps the table's copy in memory until the returned function is called (see `KeyValueStore.hold`). */
+  hold(key: string): () => void {
+    return this.storage.hold(key);
+  }
+
+  /** Forgets the copies in memory of these tables now (see `KeyValueStore.release`). */
+  release(...keys: string[]): Promise<void> {
+    return this.storage.release(...keys);
+  }
+
   async getAll<T = any>(key: string): Promise<T[]> {
     return ((await this.storage.get(key)) ?? []) as T[];
   }
@@ -48,23 +67,49 @@ export class DatabaseService {
   }
 
   /**
-   * Puts the record in place of the stored one with the same `id`, else the one at its `idPDA`,
-   * else appends it; writes the position into its `idPDA` and resolves with it.
+   * Puts the record in place of the stored one with the same `id` (a device-made record: the one
+   * with its `localId`), else the one at its `idPDA`, else appends it; once written, its position
+   * goes into its `idPDA` and the call resolves with it.
    */
-  save(key: string, record: StoredRecord): Promise<number> {
-    return this.storage.table(key, async (t) => {
-      let position = -1;
-      if (hasId(record)) position = t.findIndex((r) => r?.id === record.id);
-      if (position < 0 && 'idPDA' in record) position = t.findIndex((r) => r?.idPDA === record.idPDA);
-      if (position < 0) position = t.length;
-      record.idPDA = position;
-      // The table keeps its own copy: the caller goes on changing its record.
-      const copy = structuredClone(record);
-      if (position < t.length) t.replaceAt(position, copy);
-      else t.append(copy);
-      await this.write(t, 'storage.set');
-      return position;
-    });
+  async save(key: string, record: StoredRecord): Promise<number> {
+    return (await this.place(key, record, saveRule(record))).position;
+  }
+
+  /**
+   * Finds the record's stored self with `find` and writes the record there, or appends it, in one
+   * hold on the key (see `putRecord`). The store keeps a copy; the caller's record gets its `idPDA`
+   * once written.
+   */
+  place(key: string, record: StoredRecord, find: Finder, options?: PutOptions): Promise<Placed> {
+    return this.logged(putRecord(this.storage, key, record, find, options), 'storage.set');
+  }
+
+  /** Changes one record from a copy of its stored self, in one hold on the key (see `updateRecord`). */
+  update<T extends StoredRecord>(
+    key: string,
+    find: Finder,
+    change: (stored: T) => T | undefined,
+  ): Promise<{ position: number; record?: T }> {
+    return this.logged(updateRecord<T>(this.storage, key, find, change), 'storage.set');
+  }
+
+  /** Removes the records at the positions `choose` gives and renumbers the rest, in one hold on the key. */
+  remove(key: string, choose: (records: Records) => number[]): Promise<number> {
+    return this.logged(removeRecords(this.storage, key, choose), 'storage.set');
+  }
+
+  /** Replaces each record for which `change` gives a new one, in one hold on the key. */
+  change(key: string, change: (record: StoredRecord, position: number) => StoredRecord | undefined): Promise<number> {
+    return this.logged(changeRecords(this.storage, key, change), 'storage.set');
+  }
+
+  private async logged<T>(work: Promise<T>, label: string): Promise<T> {
+    try {
+      return await work;
+    } catch (err) {
+      console.error(label, err);
+      throw err;
+    }
   }
 
   saveAll(key: string, list: StoredRecord[], replace = false): Promise<boolean> {
@@ -90,18 +135,21 @@ export class DatabaseService {
   }
 
   /** Removes the record at its `idPDA` (or by `id`), then renumbers every remaining record. */
-  delete(key: string, record: StoredRecord): Promise<void> {
-    return this.storage.table(key, async (t) => {
-      if (record && typeof record.idPDA === 'number') {
-        if (record.idPDA >= 0 && record.idPDA < t.length) t.removeAt(record.idPDA);
-      } else {
-        const at = record && hasId(record) ? t.findIndex((r) => r?.id === record.id) : -1;
-        if (at >= 0) t.removeAt(at);
-        else console.log('database delete : impossible de supprimer l objet = ', record);
-      }
-      t.renumber();
-      await this.write(t, 'storage.set');
-    });
+  async delete(key: string, record: StoredRecord): Promise<void> {
+    const removed = await this.logged(
+      removeRecords(
+        this.storage,
+        key,
+        (records) => {
+          if (record && typeof record.idPDA === 'number') return [record.idPDA];
+          return [record && hasId(record) ? records.findIndex((r) => r?.id === record.id) : -1];
+        },
+        true,
+      ),
+      'storage.set',
+    );
+    if (removed === 0 && !(record && typeof record.idPDA === 'number'))
+      console.log('database delete : impossible de supprimer l objet = ', record);
   }
 
   /** Keeps only the records of other catalogues. */

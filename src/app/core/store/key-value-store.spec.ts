@@ -72,7 +72,9 @@ describe('KeyValueStore', () => {
     expect(await again.get('T')).toEqual(expected);
     // A merge that touches many records rewrites the table in bulk; the order stays.
     const merged = expected.map((r) => ({ ...r, n: r.n + '+' }));
-    const dbAgain = Injector.create({ providers: [DatabaseService, { provide: KeyValueStore, useValue: again }] }).get(DatabaseService);
+    const dbAgain = Injector.create({ providers: [DatabaseService, { provide: KeyValueStore, useValue: again }] }).get(
+      DatabaseService,
+    );
     await dbAgain.saveAll('T', merged.slice(0, 500));
     again = await reopen(again);
     const after = (await again.get<typeof merged>('T'))!;
@@ -95,7 +97,12 @@ describe('KeyValueStore', () => {
   it('leaves the table as it was when a write fails half-way', async () => {
     await db.saveAll('T', [{ id: 1 }, { id: 2 }]);
     // A record that cannot be stored makes the whole change fail.
-    await expect(db.saveAll('T', [{ id: 1, nom: 'new' }, { id: 3, f: () => 1 }])).rejects.toBeDefined();
+    await expect(
+      db.saveAll('T', [
+        { id: 1, nom: 'new' },
+        { id: 3, f: () => 1 },
+      ]),
+    ).rejects.toBeDefined();
     expect(await db.getAll('T')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await (await reopen(kv)).get('T')).toEqual([{ id: 1 }, { id: 2 }]);
   });
@@ -103,11 +110,21 @@ describe('KeyValueStore', () => {
   it('reads the tables that a first version of the store kept whole', async () => {
     await kv.close();
     const old = await openDB(STORE_NAME, 1, { upgrade: (d) => d.createObjectStore('keyvaluepairs') });
-    await old.put('keyvaluepairs', [{ id: 1, idPDA: 0 }, { id: 2, idPDA: 1 }], 'Client1');
+    await old.put(
+      'keyvaluepairs',
+      [
+        { id: 1, idPDA: 0 },
+        { id: 2, idPDA: 1 },
+      ],
+      'Client1',
+    );
     await old.put('keyvaluepairs', { language: 'it' }, '_settings');
     old.close();
     const fresh = new KeyValueStore();
-    expect(await fresh.get('Client1')).toEqual([{ id: 1, idPDA: 0 }, { id: 2, idPDA: 1 }]);
+    expect(await fresh.get('Client1')).toEqual([
+      { id: 1, idPDA: 0 },
+      { id: 2, idPDA: 1 },
+    ]);
     expect(await fresh.get('_settings')).toEqual({ language: 'it' });
     await fresh.close();
   });
@@ -122,5 +139,227 @@ describe('KeyValueStore', () => {
     expect(await again.get('User')).toEqual([{ email: 'a' }]);
     expect(await again.get('Client1')).toBeNull();
     await again.close();
+  });
+});
+
+describe('KeyValueStore: failed writes', () => {
+  let kv: KeyValueStore;
+  let db: DatabaseService;
+  const unhandled: unknown[] = [];
+  const listen = (reason: unknown) => void unhandled.push(reason);
+
+  /** How a write can fail: IndexedDB refusing a value (quota), or the transaction aborted under it. */
+  const failures: [string, () => void][] = [
+    [
+      'put throws',
+      () =>
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+          throw new DOMException('quota', 'QuotaExceededError');
+        }),
+    ],
+    [
+      'the transaction aborts',
+      () => {
+        const put = IDBObjectStore.prototype.put;
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (this: IDBObjectStore, ...args) {
+          const request = put.apply(this, args);
+          this.transaction.abort();
+          return request;
+        });
+      },
+    ],
+  ];
+
+  beforeEach(async () => {
+    kv = TestBed.inject(KeyValueStore);
+    db = TestBed.inject(DatabaseService);
+    unhandled.length = 0;
+    process.on('unhandledRejection', listen);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await kv.set(
+      'T',
+      ['A', 'B', 'C', 'D'].map((nom, i) => ({ localId: 'l' + nom, nom, idPDA: i })),
+    );
+  });
+  afterEach(async () => {
+    // Give stray rejections the time to surface before looking.
+    await new Promise((r) => setTimeout(r, 20));
+    process.off('unhandledRejection', listen);
+    expect(unhandled).toEqual([]);
+    vi.restoreAllMocks();
+    await kv.close();
+  });
+
+  const table = async () => (await db.getAll('T')).map((r) => `${r.nom}${r.idPDA}`);
+
+  it.each(failures)('a failed delete leaves memory and disk as they were (%s)', async (_, fail) => {
+    fail();
+    await expect(db.delete('T', { idPDA: 0 })).rejects.toBeDefined();
+    expect(await table()).toEqual(['A0', 'B1', 'C2', 'D3']);
+    // A record read after the failure is saved onto itself, not onto its neighbour.
+    const [, b] = await db.getAll('T');
+    await db.save('T', { ...b, nom: 'B2' });
+    expect(await table()).toEqual(['A0', 'B21', 'C2', 'D3']);
+    expect(await (await reopen(kv)).get('T')).toEqual(await (async () => await db.getAll('T'))());
+  });
+
+  it.each(failures)('a failed save leaves the caller record and the table as they were (%s)', async (_, fail) => {
+    const record: Record<string, unknown> = { nom: 'E' };
+    const existing = { localId: 'lB', nom: 'B changed', idPDA: 3 };
+    fail();
+    await expect(db.save('T', record)).rejects.toBeDefined();
+    expect(record).toEqual({ nom: 'E' });
+    fail();
+    await expect(db.save('T', existing)).rejects.toBeDefined();
+    expect(existing.idPDA).toBe(3);
+    expect(await table()).toEqual(['A0', 'B1', 'C2', 'D3']);
+    // The retry, after another save, appends and does not overwrite the other one.
+    await db.save('T', { nom: 'F' });
+    expect(await db.save('T', record)).toBe(5);
+    expect(await table()).toEqual(['A0', 'B1', 'C2', 'D3', 'F4', 'E5']);
+  });
+
+  it.each(failures)('a failed bulk write keeps the old table whole (%s)', async (_, fail) => {
+    fail();
+    await expect(
+      db.saveAll(
+        'T',
+        Array.from({ length: 600 }, (_, i) => ({ id: i + 1 })),
+        true,
+      ),
+    ).rejects.toBeDefined();
+    expect(await table()).toEqual(['A0', 'B1', 'C2', 'D3']);
+    expect((await (await reopen(kv)).get<unknown[]>('T'))?.length).toBe(4);
+  });
+});
+
+describe('KeyValueStore: records kept from before identities', () => {
+  afterEach(() => TestBed.inject(KeyValueStore).close());
+
+  it('gives device-made records without id nor localId a localId on first read, for good', async () => {
+    const kv = TestBed.inject(KeyValueStore);
+    await kv.set('Client1', [
+      { nom: 'old', idPDA: 0 },
+      { id: 4, nom: 'exported' },
+      { localId: 'x', nom: 'new' },
+    ]);
+    await kv.set('Pays1', [{ nom: 'France' }]);
+    const fresh = await reopen(kv);
+    const first = (await fresh.get<Record<string, unknown>[]>('Client1'))!;
+    expect(first[0]['localId']).toEqual(expect.any(String));
+    expect(first.slice(1)).toEqual([
+      { id: 4, nom: 'exported' },
+      { localId: 'x', nom: 'new' },
+    ]);
+    // The same identity after a reload; tables the device never writes records into stay as written.
+    const again = await reopen(fresh);
+    expect((await again.get<Record<string, unknown>[]>('Client1'))![0]['localId']).toBe(first[0]['localId']);
+    expect(await again.get('Pays1')).toEqual([{ nom: 'France' }]);
+    await again.close();
+  });
+});
+
+describe('KeyValueStore: tables in memory and large writes', () => {
+  let kv: KeyValueStore;
+  let db: DatabaseService;
+  const big = (n: number, tag: string) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, idPDA: i, tag, text: 'x'.repeat(40) }));
+
+  beforeEach(() => {
+    kv = TestBed.inject(KeyValueStore);
+    db = TestBed.inject(DatabaseService);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    return kv.close();
+  });
+
+  it('releases a table and reads it again with the same content', async () => {
+    await db.saveAll('T', big(1200, 'a'), true);
+    await db.save('T', { id: 5, tag: 'changed' });
+    await db.delete('T', { idPDA: 2 });
+    await db.save('T', { id: 9999, tag: 'appended' });
+    const before = await db.getAll('T');
+    await kv.release('T');
+    expect(kv.inMemory('T')).toBe(false);
+    expect(await db.getAll('T')).toEqual(before);
+    expect(kv.inMemory('T')).toBe(true);
+  });
+
+  it('keeps what is in use or held, and forgets the oldest others beyond the budget', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    await kv.set('Old', big(300, 'old'));
+    await kv.set('Held', big(300, 'held'));
+    const release = kv.hold('Held');
+    kv.budget = 1000;
+    // Both were used a moment ago: still in use.
+    await kv.set('New', big(300, 'new'));
+    expect(['Old', 'Held', 'New'].map((k) => kv.inMemory(k))).toEqual([true, true, true]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(['Old', 'Held', 'New'].map((k) => kv.inMemory(k))).toEqual([false, true, false]);
+    release();
+    expect(kv.inMemory('Held')).toBe(false);
+    expect((await kv.get<unknown[]>('Old'))?.length).toBe(300);
+  });
+
+  it('forgets a table beyond the budget once it has gone unused, even when it is the only one', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    kv.budget = 1000;
+    await kv.set('Alone', big(300, 'alone'));
+    expect(kv.inMemory('Alone')).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(kv.inMemory('Alone')).toBe(false);
+  });
+
+  it('writes a large table over several transactions, the page getting its turn between them', async () => {
+    kv.sliceMs = 0;
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const table = big(2600, 'new');
+    await kv.set('T', table);
+    const writes = transactions.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    // One per segment of 500, then the one that makes them the table.
+    expect(writes.length).toBe(7);
+    expect(await (await reopen(kv)).get('T')).toEqual(table);
+  });
+
+  /** A table as the store kept it before generations: segments keyed [table, first sequence]. */
+  async function firstLayout(table: unknown[]): Promise<void> {
+    await kv.set('T', []);
+    await kv.close();
+    const raw = await openDB(STORE_NAME);
+    const tx = raw.transaction(['segments', 'tables'], 'readwrite');
+    for (let i = 0; i < table.length; i += 500)
+      await tx.objectStore('segments').put({ v: table.slice(i, i + 500), e: 0 }, ['T', i]);
+    await tx.objectStore('tables').put({ epoch: 0, next: table.length }, 'T');
+    await tx.done;
+    raw.close();
+  }
+
+  it.each([
+    ['generations', (t: unknown[]) => kv.set('T', t)],
+    ['the first layout', firstLayout],
+  ])('a crash between two transactions of a large write leaves the old table readable (%s)', async (_, write) => {
+    kv.sliceMs = 0;
+    const old = big(2100, 'old');
+    await write(old);
+    await db.save('T', { id: 7, tag: 'changed one by one' });
+    const expected = await db.getAll('T');
+    expect(expected).toHaveLength(2100);
+    // The page goes away after the first transaction of the next large write.
+    let made = 0;
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: any[]) {
+      if (args[1] === 'readwrite' && ++made === 2) throw new DOMException('page closed', 'InvalidStateError');
+      return transaction.apply(this, args as Parameters<typeof transaction>);
+    });
+    await expect(kv.set('T', big(4000, 'new'))).rejects.toThrow('page closed');
+    vi.restoreAllMocks();
+    kv = await reopen(kv);
+    expect(await kv.get('T')).toEqual(expected);
+    // What the broken write left is cleared by the next one, whatever its length.
+    const next = big(2300, 'next');
+    await kv.set('T', next);
+    expect(await (await reopen(kv)).get('T')).toEqual(next);
   });
 });

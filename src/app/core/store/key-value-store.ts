@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { IDBPDatabase, IDBPTransaction, openDB } from 'idb';
+import { newLocalId } from '../identity/local-id';
 
 export const STORE_NAME = 'velquor3';
 const VERSION = 3;
@@ -7,7 +8,11 @@ const VERSION = 3;
 const VALUES = 'keyvaluepairs';
 /**
  * Records written in bulk (a whole table at once), a few hundred per entry, keyed
- * [table key, sequence of the first]; their sequences follow each other.
+ * [table key, generation, sequence of the first]; their sequences follow each other. Each bulk
+ * write makes a new generation, and the table's description names the one to read, so that a
+ * large table may be written over several transactions: until the last one names the new
+ * generation, the previous one is the table. (Entries of the first layout, [table key, sequence],
+ * belong to tables whose description names no generation.)
  */
 const SEGMENTS = 'segments';
 /**
@@ -22,6 +27,21 @@ const ALL = [VALUES, SEGMENTS, ROWS, TABLES];
 const SEGMENT_SIZE = 500;
 /** A change of more records than this rewrites the whole table in segments. */
 const BULK = 200;
+/**
+ * A whole table of more records than this is written over several transactions, giving the page
+ * its turn between them (IndexedDB copies each value on the page's own thread).
+ */
+const STAGED = 2000;
+/** Time spent copying segments into one transaction before the page gets its turn, in ms. */
+const SLICE_MS = 30;
+/** Segments read per request: each request's answer is copied in a task of its own. */
+const READ_SEGMENTS = 8;
+/**
+ * Copies of tables kept in memory beyond those in use: their estimated size (as JSON text), in
+ * characters. A table read or written in the last `IN_USE_MS` is in use, as is a held one.
+ */
+const MEMORY_BUDGET = 8_000_000;
+const IN_USE_MS = 5000;
 
 /** Raised when another tab of the browser already holds the store. */
 export class StoreInUseError extends Error {
@@ -55,16 +75,70 @@ interface StoredSegment {
 interface TableMeta {
   epoch: number;
   next: number;
+  /** The generation of segments that holds the table; none: the first layout. */
+  gen?: number;
+}
+
+/** A segment to write: its records and the sequence of the first. */
+interface PlannedSegment {
+  first: number;
+  v: unknown[];
 }
 
 type Entry = { kind: 'absent' } | { kind: 'value'; value: unknown } | { kind: 'table'; rows: Row[]; meta: TableMeta };
 
+/** The tables of records the device makes itself (customers, orders, history, order models). */
+const DEVICE_TABLES = /^(?:Commande|(?:Client|HistoCommande|ModeleCommande)\d+)$/;
+const hasBackEndId = (r: Record<string, unknown>) => r['id'] !== undefined && r['id'] !== null && r['id'] !== '';
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+const generation = (key: string, gen: number) => IDBKeyRange.bound([key, gen, -Infinity], [key, gen, Infinity]);
+const noop = () => undefined;
+
+/** Lets the page paint and handle input before the next piece of a long write. */
+const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Requests made in one transaction, each heard at once so that none is left unhandled. */
+class Requests {
+  private readonly made: Promise<unknown>[] = [];
+  add(...requests: Promise<unknown>[]): void {
+    for (const r of requests) {
+      r.catch(noop);
+      this.made.push(r);
+    }
+  }
+  all(): Promise<unknown> {
+    return Promise.all(this.made);
+  }
+}
+
+/** The size of a table or value as JSON text, estimated from a few of its records. */
+function estimate(entry: Entry): number {
+  if (entry.kind === 'absent') return 0;
+  const size = (v: unknown) => {
+    try {
+      return JSON.stringify(v)?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  };
+  if (entry.kind === 'value') return size(entry.value);
+  const n = entry.rows.length;
+  if (n === 0) return 0;
+  const k = Math.min(16, n);
+  let total = 0;
+  for (let j = 0; j < k; j++) total += size(entry.rows[Math.floor((j * n) / k)].value);
+  return Math.round((total / k) * n);
+}
 
 /** Removes a table's records and its description, inside an open transaction. */
 async function dropTable(tx: IDBPTransaction<unknown, string[], 'readwrite'>, key: string): Promise<void> {
-  await Promise.all([tx.objectStore(TABLES).delete(key), tx.objectStore(ROWS).delete(range(key)), tx.objectStore(SEGMENTS).delete(range(key))]);
+  await Promise.all([
+    tx.objectStore(TABLES).delete(key),
+    tx.objectStore(ROWS).delete(range(key)),
+    tx.objectStore(SEGMENTS).delete(range(key)),
+  ]);
 }
 
 /**
@@ -157,30 +231,63 @@ export class TableEdit {
     this.meta.next = records.length;
   }
 
+  /** Whether the change writes the whole table again, in segments. */
+  get whole(): boolean {
+    return this.replaced || this.puts.size + this.deletes.size > BULK;
+  }
+
+  private planned: PlannedSegment[] | null = null;
+
+  /**
+   * The whole table as segments of a new generation; the rows in memory are renumbered to match.
+   * New row objects: the ones held by the table in memory stay as they are until this is written.
+   */
+  segments(): PlannedSegment[] {
+    if (this.planned) return this.planned;
+    const all = this.mutable();
+    for (let i = 0; i < all.length; i++) all[i] = { seq: i, value: all[i].value, inSegment: true };
+    this.meta.next = all.length;
+    this.meta.gen = (this.meta.gen ?? 0) + 1;
+    const planned: PlannedSegment[] = [];
+    for (let i = 0; i < all.length; i += SEGMENT_SIZE)
+      planned.push({ first: i, v: all.slice(i, i + SEGMENT_SIZE).map((r) => r.value) });
+    return (this.planned = planned);
+  }
+
   /** Writes the change into an open transaction. */
   async writeTo(tx: IDBPTransaction<unknown, string[], 'readwrite'>): Promise<void> {
     // Requests of one transaction run in the order they are made: no need to wait for each.
-    const requests: Promise<unknown>[] = [];
+    const requests = new Requests();
     const rows = tx.objectStore(ROWS);
-    if (this.replaced || this.puts.size + this.deletes.size > BULK) {
+    if (this.whole) {
       // A large change writes the whole table again, a few hundred records per entry.
-      requests.push(rows.delete(range(this.key)), tx.objectStore(SEGMENTS).delete(range(this.key)));
-      // New row objects: the ones held by the table in memory stay as they are until this is written.
-      const all = this.mutable();
-      for (let i = 0; i < all.length; i++) all[i] = { seq: i, value: all[i].value, inSegment: true };
-      this.meta.next = all.length;
-      for (let i = 0; i < all.length; i += SEGMENT_SIZE) {
-        const v = all.slice(i, i + SEGMENT_SIZE).map((r) => r.value);
-        requests.push(tx.objectStore(SEGMENTS).put({ v, e: this.meta.epoch } satisfies StoredSegment, [this.key, i]));
-      }
+      const segments = this.segments();
+      requests.add(rows.delete(range(this.key)), tx.objectStore(SEGMENTS).delete(range(this.key)));
+      for (const segment of segments) requests.add(this.putSegment(tx, segment));
     } else {
       for (const [seq, inSegment] of this.deletes) {
-        requests.push(inSegment ? rows.put({ e: this.meta.epoch, gone: true } satisfies StoredRow, [this.key, seq]) : rows.delete([this.key, seq]));
+        requests.add(
+          inSegment
+            ? rows.put({ e: this.meta.epoch, gone: true } satisfies StoredRow, [this.key, seq])
+            : rows.delete([this.key, seq]),
+        );
       }
-      for (const [seq, v] of this.puts) requests.push(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
+      for (const [seq, v] of this.puts)
+        requests.add(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
     }
-    requests.push(tx.objectStore(TABLES).put(this.meta, this.key), tx.objectStore(VALUES).delete(this.key));
-    await Promise.all(requests);
+    requests.add(...this.describe(tx));
+    await requests.all();
+  }
+
+  putSegment(tx: IDBPTransaction<unknown, string[], 'readwrite'>, segment: PlannedSegment): Promise<unknown> {
+    return tx
+      .objectStore(SEGMENTS)
+      .put({ v: segment.v, e: this.meta.epoch } satisfies StoredSegment, [this.key, this.meta.gen!, segment.first]);
+  }
+
+  /** Names the table's generation and sequence in its description: the step that makes a write the table. */
+  describe(tx: IDBPTransaction<unknown, string[], 'readwrite'>): Promise<unknown>[] {
+    return [tx.objectStore(TABLES).put(this.meta, this.key), tx.objectStore(VALUES).delete(this.key)];
   }
 
   /** The table as it is once written. */
@@ -203,7 +310,17 @@ export class TableEdit {
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private db: Promise<IDBPDatabase> | null = null;
+  /** The copies in memory, least recently used first. */
   private readonly cache = new Map<string, Entry>();
+  private readonly sizes = new Map<string, number>();
+  private readonly lastUse = new Map<string, number>();
+  private readonly holds = new Map<string, number>();
+  private used = 0;
+  private trimTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Estimated size of the copies kept beyond those in use (see `MEMORY_BUDGET`). */
+  budget = MEMORY_BUDGET;
+  /** Time spent copying segments into one transaction of a large write (see `SLICE_MS`). */
+  sliceMs = SLICE_MS;
   private readonly tails = new Map<string, Promise<unknown>>();
   private barrier: Promise<unknown> = Promise.resolve();
   /** Writes per key, and wipes or closes for every key: what a reader derived from a value stays right while these stay. */
@@ -278,29 +395,121 @@ export class KeyValueStore {
     return result;
   }
 
+  // ---------------------------------------------------------------- copies in memory
+
+  /**
+   * Keeps the table's copy in memory until the returned function is called (a screen or service
+   * that works on the table for a while: the order road's "Commande", a list's customers).
+   */
+  hold(key: string): () => void {
+    this.holds.set(key, (this.holds.get(key) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const n = (this.holds.get(key) ?? 1) - 1;
+      if (n > 0) this.holds.set(key, n);
+      else this.holds.delete(key);
+      this.trim();
+    };
+  }
+
+  /**
+   * Forgets the copy in memory of these keys now (unless held): for work that goes through
+   * tables once, such as an import merging every table, so that it does not leave them all in
+   * memory. The next read reads the table again from IndexedDB.
+   */
+  release(...keys: string[]): Promise<void> {
+    // After what is under way on each key, so that a write in progress keeps its copy until done.
+    return Promise.all(
+      keys.map((key) => this.queue(key, async () => void (this.holds.has(key) || this.forget(key)))),
+    ).then(noop);
+  }
+
+  /** Whether the key's copy is in memory (tests, benchmarks). */
+  inMemory(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  private remember(key: string, entry: Entry, size = estimate(entry)): void {
+    this.used += size - (this.sizes.get(key) ?? 0);
+    this.cache.delete(key);
+    this.cache.set(key, entry);
+    this.sizes.set(key, size);
+    this.lastUse.set(key, Date.now());
+    this.trim();
+  }
+
+  private forget(key: string): void {
+    if (!this.cache.delete(key)) return;
+    this.used -= this.sizes.get(key) ?? 0;
+    this.sizes.delete(key);
+    this.lastUse.delete(key);
+  }
+
+  /** Forgets the least recently used copies not in use until the rest fit in the budget. */
+  private trim(): void {
+    if (this.used <= this.budget) return;
+    const now = Date.now();
+    let soonest = Infinity;
+    for (const key of this.cache.keys()) {
+      if (this.used <= this.budget) return;
+      if (this.holds.has(key)) continue;
+      // Under way on its key counts as just used.
+      const since = this.tails.has(key) ? 0 : now - (this.lastUse.get(key) ?? 0);
+      if (since < IN_USE_MS) {
+        soonest = Math.min(soonest, IN_USE_MS - since);
+        continue;
+      }
+      this.forget(key);
+    }
+    // Still over: look again once the oldest copy in use has gone unused long enough.
+    if (this.used > this.budget && soonest < Infinity && !this.trimTimer) {
+      this.trimTimer = setTimeout(() => {
+        this.trimTimer = null;
+        this.trim();
+      }, soonest + 10);
+    }
+  }
+
+  private async describedAs(key: string): Promise<TableMeta | undefined> {
+    const cached = this.cache.get(key);
+    if (cached) return cached.kind === 'table' ? cached.meta : undefined;
+    const db = await this.create();
+    return (await db.get(TABLES, key)) as TableMeta | undefined;
+  }
+
   private async load(key: string): Promise<Entry> {
     const cached = this.cache.get(key);
-    if (cached) return cached;
+    if (cached) {
+      // Used again: it goes to the end of the queue of copies to forget.
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      this.lastUse.set(key, Date.now());
+      return cached;
+    }
     const db = await this.create();
     const tx = db.transaction(ALL, 'readonly');
+    const done = tx.done;
+    done.catch(() => undefined);
     const [meta, value] = await Promise.all([
       tx.objectStore(TABLES).get(key) as Promise<TableMeta | undefined>,
       tx.objectStore(VALUES).get(key),
     ]);
     let entry: Entry;
     if (meta) {
-      const [segmentKeys, segments, rowKeys, stored] = await Promise.all([
-        tx.objectStore(SEGMENTS).getAllKeys(range(key)),
-        tx.objectStore(SEGMENTS).getAll(range(key)) as Promise<StoredSegment[]>,
+      const [segmentKeys, rowKeys, stored] = await Promise.all([
+        this.segmentKeys(tx, key, meta),
         tx.objectStore(ROWS).getAllKeys(range(key)),
         tx.objectStore(ROWS).getAll(range(key)) as Promise<StoredRow[]>,
       ]);
+      const segments = await this.readSegments(tx, segmentKeys, meta);
       const singles = new Map<number, StoredRow>();
       stored.forEach((r, i) => singles.set((rowKeys[i] as [string, number])[1], r));
       const rows: Row[] = [];
       const epochs: number[] = [];
       segments.forEach((segment, k) => {
-        const first = (segmentKeys[k] as [string, number])[1];
+        const first = segmentKeys[k][segmentKeys[k].length - 1] as number;
         segment.v.forEach((v, i) => {
           const seq = first + i;
           const single = singles.get(seq);
@@ -330,16 +539,94 @@ export class KeyValueStore {
     } else {
       entry = { kind: 'absent' };
     }
-    await tx.done;
-    this.cache.set(key, entry);
+    await done;
+    if (entry.kind === 'table' && DEVICE_TABLES.test(key)) entry = await this.giveLocalIds(key, entry);
+    this.remember(key, entry);
     return entry;
   }
 
-  private async write(key: string, change: (tx: IDBPTransaction<unknown, string[], 'readwrite'>) => Promise<void>, after: Entry): Promise<void> {
+  /**
+   * The keys of the segments that hold the table now: those of the generation its description
+   * names (or of the first layout), never those of a large write that did not reach its end.
+   */
+  private async segmentKeys(
+    tx: IDBPTransaction<unknown, string[], 'readonly'>,
+    key: string,
+    meta: TableMeta,
+  ): Promise<(string | number)[][]> {
+    const store = tx.objectStore(SEGMENTS);
+    if (meta.gen !== undefined) return (await store.getAllKeys(generation(key, meta.gen))) as (string | number)[][];
+    return ((await store.getAllKeys(range(key))) as (string | number)[][]).filter((k) => k.length === 2);
+  }
+
+  /**
+   * The segments with these keys, a few per request: a large table is copied in several tasks,
+   * not one long one. Those of the first layout one by one, since a range of them could take in
+   * the segments of a large write that did not reach its end.
+   */
+  private async readSegments(
+    tx: IDBPTransaction<unknown, string[], 'readonly'>,
+    keys: (string | number)[][],
+    meta: TableMeta,
+  ): Promise<StoredSegment[]> {
+    const store = tx.objectStore(SEGMENTS);
+    const parts: Promise<StoredSegment[]>[] = [];
+    if (meta.gen === undefined) {
+      for (const k of keys) parts.push(store.get(k).then((v) => [v as StoredSegment]));
+    } else {
+      for (let i = 0; i < keys.length; i += READ_SEGMENTS) {
+        const last = keys[Math.min(i + READ_SEGMENTS, keys.length) - 1];
+        parts.push(store.getAll(IDBKeyRange.bound(keys[i], last)) as Promise<StoredSegment[]>);
+      }
+    }
+    return (await Promise.all(parts)).flat();
+  }
+
+  /**
+   * Records of the device's own tables stored before identities were given (or restored from an
+   * old backup) have neither `id` nor `localId`: nothing could find them again once a deletion has
+   * moved them. They get a `localId` the first time the table is read, written at once so that it
+   * never changes; if that write fails, the table is used as it was read.
+   */
+  private async giveLocalIds(key: string, entry: Entry & { kind: 'table' }): Promise<Entry> {
+    const missing: number[] = [];
+    entry.rows.forEach((r, i) => {
+      if (isRecord(r.value) && !r.value['localId'] && !hasBackEndId(r.value)) missing.push(i);
+    });
+    if (missing.length === 0) return entry;
+    const edit = new TableEdit(key, true, entry.rows, entry.meta);
+    for (const i of missing) edit.replaceAt(i, { ...(edit.at(i) as object), localId: newLocalId() });
+    try {
+      let after: Entry = entry;
+      await this.write(
+        key,
+        (tx) => edit.writeTo(tx),
+        () => (after = edit.committed()),
+      );
+      return after;
+    } catch (err) {
+      console.error('localId', key, err);
+      return entry;
+    }
+  }
+
+  /**
+   * Runs `change` in one transaction; only once it is committed does memory take `after()`: a
+   * failed or aborted write leaves the copy in memory as it was.
+   */
+  private async write(
+    key: string,
+    change: (tx: IDBPTransaction<unknown, string[], 'readwrite'>) => Promise<void>,
+    after: () => Entry,
+    size?: () => number,
+  ): Promise<void> {
     const tx = (await this.create()).transaction(ALL, 'readwrite');
+    // Whatever fails first is the error reported; the transaction's own end must not go unheard.
+    const done = tx.done;
+    done.catch(() => undefined);
     try {
       await change(tx);
-      await tx.done;
+      await done;
     } catch (err) {
       try {
         tx.abort();
@@ -348,7 +635,8 @@ export class KeyValueStore {
       }
       throw err;
     }
-    this.cache.set(key, after);
+    const entry = after();
+    this.remember(key, entry, size ? size() : estimate(entry));
     this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1);
   }
 
@@ -373,8 +661,9 @@ export class KeyValueStore {
     if (value instanceof TableEdit) return this.commit(value);
     return this.queue(key, async () => {
       if (Array.isArray(value)) {
-        const current = await this.load(key);
-        const edit = new TableEdit(key, current.kind === 'table', [], current.kind === 'table' ? current.meta : { epoch: 0, next: 0 });
+        // Replaced whole: only the table's description is needed, not its records.
+        const meta = await this.describedAs(key);
+        const edit = new TableEdit(key, meta !== undefined, [], meta ?? { epoch: 0, next: 0 });
         edit.replaceAll(structuredClone(value));
         return this.commit(edit);
       }
@@ -385,13 +674,77 @@ export class KeyValueStore {
           await dropTable(tx, key);
           await tx.objectStore(VALUES).put(copy, key);
         },
-        { kind: 'value', value: copy },
+        () => ({ kind: 'value', value: copy }),
       );
     });
   }
 
   private commit(edit: TableEdit): Promise<void> {
-    return this.write(edit.key, (tx) => edit.writeTo(tx), edit.committed());
+    if (edit.whole && edit.length > STAGED) return this.commitStaged(edit);
+    // A change of a few records: the table's size per record stays as it was estimated.
+    const before = this.cache.get(edit.key);
+    const size =
+      !edit.whole && before?.kind === 'table' && before.rows.length > 0
+        ? () => Math.round(((this.sizes.get(edit.key) ?? 0) / before.rows.length) * edit.length)
+        : undefined;
+    return this.write(
+      edit.key,
+      (tx) => edit.writeTo(tx),
+      () => edit.committed(),
+      size,
+    );
+  }
+
+  /**
+   * Writes a large table over several transactions, giving the page its turn between them. The
+   * segments go under a new generation that nothing reads; the last transaction names it in the
+   * table's description and removes the previous one. A crash (the page closed) before that
+   * leaves the previous table whole; the next large write clears what was left.
+   */
+  private async commitStaged(edit: TableEdit): Promise<void> {
+    const segments = edit.segments();
+    const gen = edit.meta.gen!;
+    const key = edit.key;
+    const db = await this.create();
+    let i = 0;
+    do {
+      const tx = db.transaction([SEGMENTS], 'readwrite');
+      const done = tx.done;
+      done.catch(noop);
+      const requests = new Requests();
+      try {
+        if (i === 0) requests.add(tx.objectStore(SEGMENTS).delete(generation(key, gen)));
+        const started = performance.now();
+        do requests.add(edit.putSegment(tx, segments[i++]));
+        while (i < segments.length && performance.now() - started < this.sliceMs);
+        await requests.all();
+        await done;
+      } catch (err) {
+        try {
+          tx.abort();
+        } catch {
+          /* already finished */
+        }
+        throw err;
+      }
+      await yieldToPage();
+    } while (i < segments.length);
+    await this.write(
+      key,
+      async (tx) => {
+        const requests = new Requests();
+        const store = tx.objectStore(SEGMENTS);
+        // Every other generation, and segments of the first layout, go.
+        requests.add(
+          store.delete(IDBKeyRange.bound([key, -Infinity], [key, gen])),
+          store.delete(IDBKeyRange.bound([key, gen, Infinity], [key, Infinity], true, false)),
+          tx.objectStore(ROWS).delete(range(key)),
+          ...edit.describe(tx),
+        );
+        await requests.all();
+      },
+      () => edit.committed(),
+    );
   }
 
   /**
@@ -408,7 +761,9 @@ export class KeyValueStore {
         edit.replaceAll(list);
         return work(edit);
       }
-      return entry.kind === 'table' ? work(new TableEdit(key, true, entry.rows, entry.meta)) : work(new TableEdit(key, false, [], { epoch: 0, next: 0 }));
+      return entry.kind === 'table'
+        ? work(new TableEdit(key, true, entry.rows, entry.meta))
+        : work(new TableEdit(key, false, [], { epoch: 0, next: 0 }));
     });
   }
 
@@ -420,7 +775,7 @@ export class KeyValueStore {
           await tx.objectStore(VALUES).delete(key);
           await dropTable(tx, key);
         },
-        { kind: 'absent' },
+        () => ({ kind: 'absent' }),
       ),
     );
   }
@@ -428,7 +783,10 @@ export class KeyValueStore {
   async keys(): Promise<string[]> {
     const db = await this.create();
     const tx = db.transaction(ALL, 'readonly');
-    const [values, tables] = await Promise.all([tx.objectStore(VALUES).getAllKeys(), tx.objectStore(TABLES).getAllKeys()]);
+    const [values, tables] = await Promise.all([
+      tx.objectStore(VALUES).getAllKeys(),
+      tx.objectStore(TABLES).getAllKeys(),
+    ]);
     return [...new Set([...(values as string[]), ...(tables as string[])])];
   }
 
@@ -453,7 +811,7 @@ export class KeyValueStore {
         }
       }
       await tx.done;
-      for (const key of [...this.cache.keys()]) if (!keep.includes(key)) this.cache.delete(key);
+      for (const key of [...this.cache.keys()]) if (!keep.includes(key)) this.forget(key);
       this.generation++;
     });
     this.barrier = done.catch(() => undefined);
@@ -466,6 +824,11 @@ export class KeyValueStore {
     this.db = null;
     this.cache.clear();
     this.generation++;
+    this.sizes.clear();
+    this.lastUse.clear();
+    this.used = 0;
+    if (this.trimTimer) clearTimeout(this.trimTimer);
+    this.trimTimer = null;
     if (db) (await db.catch(() => null))?.close();
   }
 }

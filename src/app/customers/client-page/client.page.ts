@@ -146,7 +146,7 @@ export class ClientPage {
   }
 
   async editClient(): Promise<void> {
-    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { modal: true } });
+    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
     await modal.present();
     const { data } = await modal.onWillDismiss<Client | string>();
     if (!data || data === 'annuler') return;

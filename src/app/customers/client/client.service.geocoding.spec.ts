@@ -226,6 +226,21 @@ describe('geocoding run', () => {
     expect(after.slice(3).every((c) => c.gpsAdresseFactureLatitude === undefined && !c.erreurAdresseGps)).toBe(true);
   });
 
+  it('is one run for the whole application: a second customer service joins it', async () => {
+    await store([unClient({ livrue: '' }), unClient({ livrue: '' })]);
+    bed.maps.responseDelay = 500;
+    const other = bed.newInstance();
+    const first = bed.service.coordoneesClients(carte);
+    await vi.waitFor(() => expect(bed.maps.requests).toHaveLength(1));
+    const second = other.coordoneesClients(carte);
+    expect([bed.service.caTourne, other.caTourne]).toEqual([true, true]);
+    await drive(Promise.all([first, second]));
+    // Each customer asked once, one after the other.
+    expect(bed.maps.requests).toHaveLength(2);
+    expect(bed.maps.requests[1].at).toBeGreaterThanOrEqual(500);
+    expect([other.caTourne, other.needRebootForContinue]).toEqual([false, true]);
+  });
+
   it('never queues a flagged customer again', async () => {
     const [c] = await store([unClient({ livrue: '' })]);
     bed.maps.script(`${c.adrrue} 44000 Nantes France`, fail('ZERO_RESULTS'));

@@ -112,6 +112,63 @@ describe('customer records', () => {
   });
 });
 
+describe('overlapping and failed writes', () => {
+  /** Four device-made customers A B C D, stored, as a screen read them. */
+  async function abcd(): Promise<Client[]> {
+    for (const nomclient of ['A', 'B', 'C', 'D']) await bed.service.save(unClient({ nomclient }));
+    return stored();
+  }
+  const noms = async () => (await stored()).map((c) => c.nomclient);
+
+  it.each<[string, (c: Client[]) => Promise<unknown>[], string[]]>([
+    ['delete(A) beside save(C)', ([a, , c]) => [bed.service.delete(a), bed.service.save({ ...c, nomclient: 'C2' })], ['B', 'C2', 'D']],
+    ['delete(B) beside delete(C)', ([, b, c]) => [bed.service.delete(b), bed.service.delete(c)], ['A', 'D']],
+    ['delete(A) beside save(B)', ([a, b]) => [bed.service.delete(a), bed.service.save({ ...b, nomclient: 'B2' })], ['B2', 'C', 'D']],
+  ])('%s changes only those two', async (_, run, expected) => {
+    const read = await abcd();
+    await Promise.all(run(read));
+    expect(await noms()).toEqual(expected);
+    expect((await stored()).map((c) => c.idPDA)).toEqual(expected.map((_, i) => i));
+  });
+
+  it('a save beside the export storing the back end answer keeps the new id', async () => {
+    const [, b] = await abcd();
+    b.telephone = '06';
+    // The export writes the back end's answer while the screen saves the record it read before.
+    const answer = bed.db.place('Client1', { ...b, id: 900, updated: false }, (t) => t.findIndex((r) => r['localId'] === b.localId));
+    await Promise.all([answer, bed.service.save(b)]);
+    expect((await stored())[1]).toMatchObject({ id: 900, telephone: '06', localId: b.localId });
+    expect(b.id).toBe(900);
+  });
+
+  it('deleteVisite beside a save of another exchange removes its own', async () => {
+    const visites = [];
+    for (const note of ['v1', 'v2', 'v3']) {
+      const v = { carte_id: 1, note, typedecommande: 'visite' };
+      await bed.service.saveVisite(v);
+      visites.push(v);
+    }
+    await Promise.all([bed.service.deleteVisite(visites[0]), bed.service.saveVisite({ ...visites[2], note: 'v3 bis' })]);
+    expect((await stored('HistoCommande1')).map((v) => v['note'])).toEqual(['v2', 'v3 bis']);
+  });
+
+  it('a failed save leaves the caller record as it was, and its retry lands on itself', async () => {
+    const [, b] = await abcd();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    const nouveau = unClient({ nomclient: 'E' });
+    await expect(bed.service.save(nouveau)).rejects.toBeDefined();
+    put.mockRestore();
+    expect(nouveau.idPDA).toBeUndefined();
+    await bed.service.delete(b);
+    await bed.service.save(unClient({ nomclient: 'F' }));
+    await bed.service.save(nouveau);
+    expect(await noms()).toEqual(['A', 'C', 'D', 'F', 'E']);
+  });
+});
+
 describe('history and exchanges', () => {
   it('getHisto of a customer with an id matches client_id; without id only its own exchanges', async () => {
     const a = unClient({ localId: 'a' });
@@ -128,6 +185,19 @@ describe('history and exchanges', () => {
     // a is deleted: b now sits at position 0, where a's exchanges point by position.
     await bed.service.delete(a);
     expect((await bed.service.getHisto(b)).map((r) => r['client'].localId)).toEqual(['b']);
+  });
+
+  it('getHisto of a customer kept from before identities still finds its exchanges by position', async () => {
+    await bed.db.storage.set('Client1', [{ carte_id: 1, nomclient: 'Ancien', idPDA: 0 }]);
+    await bed.db.storage.set('HistoCommande1', [
+      { typedecommande: 'visite', client: { nomclient: 'Ancien' }, ClientidPDA: 0, carte_id: 1 },
+      { typedecommande: 'visite', client: { localId: 'z' }, ClientidPDA: 0, carte_id: 1 },
+    ]);
+    await bed.db.storage.close();
+    const [ancien] = await stored();
+    // It has its identity now, and its old exchange is still its own.
+    expect(ancien.localId).toEqual(expect.any(String));
+    expect((await bed.service.getHisto(ancien)).map((r) => r['client'].nomclient)).toEqual(['Ancien']);
   });
 
   it('saveVisite marks for upload and gives the exchange a stable identity', async () => {

@@ -7,12 +7,12 @@ import { close } from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SettingsService } from '../../core/settings/settings.service';
-import { DatabaseService, StoredRecord, hasId } from '../../core/store/database.service';
+import { DatabaseService, Finder, StoredRecord, hasId, positionOf } from '../../core/store/database.service';
+import { newLocalId } from '../../core/identity/local-id';
 import { EchecPosition, Geolocation, raisonEchecPosition } from '../../platform/geolocation/geolocation';
-import { Geocoder, GeocoderResult, MapProvider } from '../../platform/maps/map-provider';
+import { GeocoderResult } from '../../platform/maps/map-provider';
 import { SuppressionAExporter } from '../../sync/models';
 import {
-  CHAMPS_ECRAN_CLIENT,
   Client,
   ClientDistance,
   CouleurClient,
@@ -25,19 +25,11 @@ import {
   cleGroupe,
   filtresParDefaut,
 } from '../models';
-import {
-  adresseFactureComplete,
-  adresseLivraisonComplete,
-  adressesIdentiques,
-  lireCoordonnee,
-  positionFactureManquante,
-  positionLivraisonManquante,
-  rueSurUneLigne,
-  texteAdresseFacture,
-  texteAdresseLivraison,
-} from './adresses';
+import { lireCoordonnee, positionLivraisonManquante } from './adresses';
 import { couleurClient, marqueurClient } from './couleurs';
+import { FileGeocodage } from './file-geocodage';
 import { RechercheClients } from './recherche';
+import { completerClient, copieStockable } from './stockage-client';
 
 /** A history record (order, quote or exchange); its full record belongs to the ordering side. */
 export type HistoRecord = Record<string, any>;
@@ -46,23 +38,12 @@ export type HistoRecord = Record<string, any>;
 export const ECHEC_PERMISSION_GPS = 'Echec, permissions GPS manquantes';
 export const ECHEC_GPS_INACTIF = 'Echec, veuillez activer le GPS';
 export const ECHEC_DELAI_GPS = 'Echec, temps dépassé essayez de relancer';
-/** Failure of the geocoding while the map provider's script has not run (translation key). */
-export const CARTES_INDISPONIBLES = 'Le service de cartes n\u2019est pas disponible';
+export { CARTES_INDISPONIBLES } from './file-geocodage';
 
 /** Earth radius of the distance sort: the equatorial radius of WGS 84, in metres. */
 const RAYON_TERRE = 6378137;
 
 const aUnId = hasId;
-
-const attendre = (ms: number): Promise<void> =>
-  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-
-/** The record without what only the screens use (colour, groups being edited, map markers). */
-function copieStockable<T extends Record<string, any>>(record: T): T {
-  const copy: Record<string, any> = { ...record };
-  for (const champ of CHAMPS_ECRAN_CLIENT) delete copy[champ];
-  return copy as T;
-}
 
 /** How a stored filter may look: `groupes` kept as a list by older versions of the record. */
 function filtresLus(stored: unknown): FiltresClients | null {
@@ -81,23 +62,15 @@ function filtresLus(stored: unknown): FiltresClients | null {
   return filtres;
 }
 
-/** One geocoding request of a customer and what became of it. */
-interface Requete {
-  texte: string;
-  facture: boolean;
-  livraison: boolean;
-  lieu?: GeocoderResult['location'];
-  statut?: string;
-}
-
 /**
  * Customers and what hangs on them: notes, exchanges, groups, the deletion queue, the filter and
  * sort key of the lists, status colours, search, distance sort, geocoding, the terms of a new
  * customer and the extra-field forms.
  *
  * Screens and page modules may have their own instance (list it in `providers`): what an
- * instance keeps in memory (filter, sort key, geocoding queue, search stream) is its own; what
- * must pass between screens goes through the store or the session.
+ * instance keeps in memory (filter, sort key, search stream) is its own; what must pass between
+ * screens goes through the store or the session. The geocoding queue is the application's one
+ * `FileGeocodage`, shared by every instance, so that two runs never write at once.
  */
 @Injectable({ providedIn: 'root' })
 export class ClientService {
@@ -106,27 +79,14 @@ export class ClientService {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
   private readonly geolocation = inject(Geolocation);
-  private readonly maps = inject(MapProvider);
+  private readonly geocodage = inject(FileGeocodage);
 
-  /** Milliseconds to wait after a geocoded customer before the next one. */
-  delay = 2000;
   filtres: FiltresClients = filtresParDefaut();
   ordre: string = ORDRE_PAR_DEFAUT;
 
-  /** Customers still to geocode in the current run. */
-  tableauClientsGps: Client[] = [];
-  /** The current run: no values, completes when the run ends. */
-  subject?: Subject<void>;
-  caTourne = false;
-  /** Customers for which this instance found at least one position. */
-  clientModif = 0;
-  /** Set once a run has ended or its queue was emptied; stays set. */
-  needRebootForContinue = false;
   /** The stream of the last search. */
   subjectfind = new BehaviorSubject<Client[]>([]);
 
-  private geocoder?: Geocoder;
-  private run?: Promise<void>;
   private ordreChoisi = false;
   /** Per catalogue id, the filter keys of its groups as last read from the catalogue. */
   private readonly groupesExistants = new Map<unknown, Set<string>>();
@@ -215,28 +175,13 @@ export class ClientService {
    * deletion may have given to another customer.
    */
   async save(client: Client): Promise<number> {
-    if (!client.disable) client.disable = false;
-    if (!client.prospect) client.prospect = false;
-    if (!client.suivis) client.suivis = [];
-    if (!client.groupes) client.groupes = [];
-    if (!client.contentieux) client.contentieux = false;
-    if (!client.remiseLigne1) client.remiseLigne1 = 0;
-    if (!client.remiseLigne2) client.remiseLigne2 = 0;
-    if (!client.remisePied) client.remisePied = 0;
-    client.updated = true;
-    const position = await this.enregistrer('Client' + client.carte_id, client);
-    return position;
+    completerClient(client);
+    return this.enregistrer('Client' + client.carte_id, client);
   }
 
   /** Removes the customer from its table. Nothing is queued: customers are never deleted remotely. */
   async delete(client: Client): Promise<void> {
-    const key = 'Client' + client.carte_id;
-    const at = this.position(await this.db.getAll(key), client);
-    if (at < 0) {
-      console.log('database delete : impossible de supprimer l objet = ', client);
-      return;
-    }
-    await this.db.delete(key, { idPDA: at });
+    await this.retirer('Client' + client.carte_id, client);
   }
 
   // ---------------------------------------------------------------- exchanges
@@ -256,14 +201,12 @@ export class ClientService {
     if (aUnId(client)) return rows.filter((r) => r?.['client_id'] === client.id);
     const sansClientId = (r: HistoRecord) =>
       r && (r['client_id'] === undefined || r['client_id'] === null || r['client_id'] === '');
-    if (client.localId) return rows.filter((r) => sansClientId(r) && r['client']?.localId === client.localId);
-    // A customer kept from before identities were given: its exchanges point at its position.
+    // Exchanges made before identities were given point at their customer's position (that
+    // customer got its localId only when the store first read it again).
+    const parPosition = (r: HistoRecord) =>
+      !r['client']?.localId && typeof r['ClientidPDA'] === 'number' && r['ClientidPDA'] === client.idPDA;
     return rows.filter(
-      (r) =>
-        sansClientId(r) &&
-        !r['client']?.localId &&
-        typeof r['ClientidPDA'] === 'number' &&
-        r['ClientidPDA'] === client.idPDA,
+      (r) => sansClientId(r) && ((client.localId && r['client']?.localId === client.localId) || parPosition(r)),
     );
   }
 
@@ -276,13 +219,7 @@ export class ClientService {
   async deleteVisite(exchange: HistoRecord): Promise<void> {
     if (aUnId(exchange))
       await this.queueDeletion({ table: 'visite', carte_id: exchange['carte_id'], id: exchange['id'] });
-    const key = 'HistoCommande' + exchange['carte_id'];
-    const at = this.position(await this.db.getAll(key), exchange);
-    if (at < 0) {
-      console.log('database delete : impossible de supprimer l objet = ', exchange);
-      return;
-    }
-    await this.db.delete(key, { idPDA: at });
+    await this.retirer('HistoCommande' + exchange['carte_id'], exchange);
   }
 
   // ---------------------------------------------------------------- notes
@@ -404,155 +341,71 @@ export class ClientService {
     return (degrees * Math.PI) / 180;
   }
 
-  // ---------------------------------------------------------------- geocoding
+  // ---------------------------------------------------------------- geocoding (the application's one queue)
 
-  /**
-   * Geocodes, one after the other, the catalogue's customers that lack a position and have the
-   * matching address; resolves when the run ends. Fails at once when the map provider is absent.
-   */
+  /** Milliseconds to wait after a geocoded customer before the next one. */
+  get delay(): number {
+    return this.geocodage.delay;
+  }
+  set delay(ms: number) {
+    this.geocodage.delay = ms;
+  }
+
+  /** Customers still to geocode in the current run. */
+  get tableauClientsGps(): Client[] {
+    return this.geocodage.tableauClientsGps;
+  }
+
+  /** The current run: no values, completes when the run ends. */
+  get subject(): Subject<void> | undefined {
+    return this.geocodage.subject;
+  }
+
+  /** Whether a run goes on. */
+  get caTourne(): boolean {
+    return this.geocodage.caTourne;
+  }
+
+  /** Customers for which at least one position was found. */
+  get clientModif(): number {
+    return this.geocodage.clientModif;
+  }
+
+  /** Set once a run has ended or its queue was emptied; stays set. */
+  get needRebootForContinue(): boolean {
+    return this.geocodage.needRebootForContinue;
+  }
+
   coordoneesClients(carte: Carte): Promise<void> {
-    if (this.run) return this.run;
-    const geocoder = this.geocoder ?? this.maps.createGeocoder();
-    if (!geocoder) return Promise.reject(new Error(this.translate.instant(CARTES_INDISPONIBLES)));
-    this.geocoder = geocoder;
-    this.subject = new Subject<void>();
-    this.caTourne = true;
-    const run = (async () => {
-      try {
-        const clients = await this.getAll(carte);
-        for (const c of clients) {
-          if (!c || c.erreurAdresseGps) continue;
-          if (
-            (positionFactureManquante(c) && adresseFactureComplete(c)) ||
-            (positionLivraisonManquante(c) && adresseLivraisonComplete(c))
-          ) {
-            this.tableauClientsGps.push(c);
-          }
-        }
-      } catch (err) {
-        console.error('geocodage', err);
-      }
-      await this.traitementTableauGpsClients();
-    })();
-    this.run = run.finally(() => (this.run = undefined));
-    return this.run;
+    return this.geocodage.coordoneesClients(carte);
   }
 
   encours(): Observable<void> | undefined {
-    return this.subject;
+    return this.geocodage.encours();
   }
 
-  /** Empties the queue: the customer in progress finishes, then the run ends. */
   viderTableauClientsGps(): void {
-    this.tableauClientsGps.length = 0;
-    this.needRebootForContinue = true;
+    this.geocodage.viderTableauClientsGps();
   }
 
-  /** Works off the queue, one customer at a time, pausing `delay` after each one geocoded. */
-  async traitementTableauGpsClients(): Promise<void> {
-    for (;;) {
-      const client = this.tableauClientsGps.shift();
-      if (!client) break;
-      let trouve = false;
-      try {
-        trouve = await this.coordoneesClient(client);
-      } catch (err) {
-        console.error('geocodage', err);
-      }
-      // The pause spaces out requests; none follows an emptied queue.
-      if (trouve && this.tableauClientsGps.length > 0) await attendre(this.delay);
-    }
-    this.caTourne = false;
-    this.needRebootForContinue = true;
-    const subject = this.subject;
-    subject?.complete();
+  traitementTableauGpsClients(): Promise<void> {
+    return this.geocodage.traitementTableauGpsClients();
   }
 
-  /**
-   * Geocodes the customer's complete addresses and stores what was found. Resolves true when a
-   * position was found and stored. Positions are written onto the customer as it now stands in
-   * the store (read again at the end), and only where its address is still the one geocoded; a
-   * failure never removes a position it already had.
-   */
-  async coordoneesClient(client: Client): Promise<boolean> {
-    if (!this.geocoder) this.geocoder = this.maps.createGeocoder() ?? undefined;
-    if (!this.geocoder) throw new Error(this.translate.instant(CARTES_INDISPONIBLES));
-
-    const requetes: Requete[] = [];
-    const factureComplete = adresseFactureComplete(client);
-    const livraisonComplete = adresseLivraisonComplete(client);
-    if (factureComplete && livraisonComplete && adressesIdentiques(client)) {
-      requetes.push({ texte: texteAdresseLivraison(client), facture: true, livraison: true });
-    } else {
-      if (factureComplete) requetes.push({ texte: texteAdresseFacture(client), facture: true, livraison: false });
-      if (livraisonComplete) requetes.push({ texte: texteAdresseLivraison(client), facture: false, livraison: true });
-    }
-    const attente = (r: Requete) => (r.facture ? 0 : this.delay / 2);
-    await Promise.all(
-      requetes.map((r) =>
-        this.mygeocoder({ address: r.texte }, attente(r)).then(
-          (results) => (r.lieu = results[0].location),
-          (status) => (r.statut = String(status)),
-        ),
-      ),
-    );
-
-    let signale = false;
-    for (const r of requetes) {
-      if (r.statut === 'OVER_QUERY_LIMIT') this.viderTableauClientsGps();
-      else if (r.statut !== undefined) signale = true;
-    }
-    const trouves = requetes.filter((r) => r.lieu);
-    if (!signale && trouves.length === 0) return false;
-
-    // The caller's record shows what was found at once.
-    this.appliquer(client, trouves, signale, () => true);
-    const stocke = await this.relire(client);
-    if (!stocke) return false;
-    const appliques = this.appliquer(stocke, trouves, signale, (r) =>
-      r.facture && !r.livraison
-        ? texteAdresseFacture(stocke) === r.texte
-        : r.livraison && !r.facture
-          ? texteAdresseLivraison(stocke) === r.texte
-          : texteAdresseLivraison(stocke) === r.texte && adressesIdentiques(stocke),
-    );
-    if (appliques > 0) this.clientModif++;
-    client.idPDA = await this.save(stocke);
-    client.updated = true;
-    return appliques > 0;
+  coordoneesClient(client: Client): Promise<boolean> {
+    return this.geocodage.coordoneesClient(client);
   }
 
-  /**
-   * After `delay` ms, one geocoder request; resolves with the places found, rejects with the
-   * status when there is none.
-   */
-  async mygeocoder(request: { address: string }, delay = 0): Promise<GeocoderResult[]> {
-    const geocoder = this.geocoder ?? this.maps.createGeocoder();
-    if (!geocoder) throw 'ERROR';
-    this.geocoder = geocoder;
-    await attendre(delay);
-    let answer;
-    try {
-      answer = await geocoder.geocode(request);
-    } catch (err) {
-      console.error('geocoder', err);
-      throw 'ERROR';
-    }
-    if (answer.status !== 'OK') throw answer.status;
-    const results = (answer.results ?? []).filter(
-      (r) => Number.isFinite(r?.location?.lat) && Number.isFinite(r?.location?.lng),
-    );
-    // An answer OK without a usable place must not be taken as a position.
-    if (results.length === 0) throw 'ZERO_RESULTS';
-    return results;
+  mygeocoder(request: { address: string }, delay = 0): Promise<GeocoderResult[]> {
+    return this.geocodage.mygeocoder(request, delay);
   }
 
   transformAdresseFact(client: Client): string {
-    return rueSurUneLigne(client.adrrue);
+    return this.geocodage.transformAdresseFact(client);
   }
 
   transformAdresseLiv(client: Client): string {
-    return rueSurUneLigne(client.livrue);
+    return this.geocodage.transformAdresseLiv(client);
   }
 
   // ---------------------------------------------------------------- new-customer terms and forms
@@ -644,89 +497,29 @@ export class ClientService {
     return groupes;
   }
 
-  /**
-   * Where a record is in its table now: by `id` (and, in the history, by type too, since an
-   * order and an exchange may share an id), else by `localId`, else (records kept from before
-   * identities were given) by its position. -1 when it is not there.
-   */
-  private position(table: StoredRecord[], record: StoredRecord): number {
-    if (aUnId(record)) {
-      const memeType = 'typedecommande' in record;
-      return table.findIndex(
-        (r) => r?.id === record.id && (!memeType || r['typedecommande'] === record['typedecommande']),
-      );
-    }
-    if (record['localId']) return table.findIndex((r) => r?.['localId'] === record['localId']);
-    const at = record.idPDA;
-    return typeof at === 'number' && at >= 0 && at < table.length && !table[at]?.['localId'] ? at : -1;
+  /** Where a record is in its table now (in the history, an order and an exchange may share an id). */
+  private finder(record: StoredRecord): Finder {
+    return (table) => positionOf(table, record, 'typedecommande' in record);
   }
 
   /**
-   * Stores the record (without screen-only fields) in place of its stored self, or appends it,
-   * and writes the position into the caller's record. A new record gets its `localId` here.
+   * Stores the record (without screen-only fields) in place of its stored self, or appends it, in
+   * one hold on the table; the caller's record gets its position once written. A new record gets
+   * its `localId` here.
    */
   private async enregistrer(key: string, record: StoredRecord): Promise<number> {
-    if (!aUnId(record) && !record['localId'] && typeof record.idPDA !== 'number')
-      record['localId'] = crypto.randomUUID();
-    const copy = copieStockable(record);
-    const table = await this.db.getAll<StoredRecord>(key);
-    const at = this.position(table, record);
-    let position: number;
-    if (aUnId(record)) {
-      const premier = table.findIndex((r) => r?.id === record.id);
-      if (premier === at) {
-        position = await this.db.save(key, copy);
-      } else {
-        // Another record of the table carries the same id: the store would replace that one.
-        const next = table.slice();
-        position = at >= 0 ? at : next.length;
-        copy.idPDA = position;
-        next[position] = copy;
-        await this.db.saveAll(key, next, true);
-      }
-    } else if (at >= 0) {
-      const stored = table[at];
-      // Exported meanwhile: keep the back end's id, so the customer is not uploaded a second time.
-      if (aUnId(stored)) {
-        copy.id = stored.id;
-        record.id = stored.id;
-        position = await this.db.save(key, copy);
-      } else {
-        copy.idPDA = typeof stored?.idPDA === 'number' ? stored.idPDA : at;
-        position = await this.db.save(key, copy);
-      }
-    } else {
-      delete copy.idPDA;
-      position = await this.db.save(key, copy);
-    }
-    record.idPDA = position;
-    return position;
+    if (!aUnId(record) && !record['localId'] && typeof record.idPDA !== 'number') record['localId'] = newLocalId();
+    const placed = await this.db.place(key, copieStockable(record), this.finder(record));
+    record.idPDA = placed.position;
+    // Exported meanwhile: the stored customer's id stays, so it is not uploaded a second time.
+    if (placed.keptId !== undefined) record.id = placed.keptId;
+    return placed.position;
   }
 
-  /** The customer as it stands in the store now; undefined when it is no longer there. */
-  private async relire(client: Client): Promise<Client | undefined> {
-    const table = await this.db.getAll<Client>('Client' + client.carte_id);
-    const at = this.position(table as StoredRecord[], client);
-    return at >= 0 ? table[at] : undefined;
-  }
-
-  /** Writes the positions found (where `garder` allows) and the failure flag; counts positions written. */
-  private appliquer(c: Client, trouves: Requete[], signale: boolean, garder: (r: Requete) => boolean): number {
-    let n = 0;
-    for (const r of trouves) {
-      if (!r.lieu || !garder(r)) continue;
-      if (r.facture) {
-        c.gpsAdresseFactureLatitude = r.lieu.lat;
-        c.gpsAdresseFactureLongitude = r.lieu.lng;
-      }
-      if (r.livraison) {
-        c.gpsAdresseLivraisonLatitude = r.lieu.lat;
-        c.gpsAdresseLivraisonLongitude = r.lieu.lng;
-      }
-      n++;
-    }
-    if (signale) c.erreurAdresseGps = true;
-    return n;
+  /** Removes the record's stored self in one hold on the table; logs when it is not there. */
+  private async retirer(key: string, record: StoredRecord): Promise<void> {
+    const removed = await this.db.remove(key, (table) => [this.finder(record)(table)]);
+    if (removed === 0) console.log('database delete : impossible de supprimer l objet = ', record);
   }
 
   /**
@@ -734,14 +527,9 @@ export class ClientService {
    * id together: one of another table with the same id stays, and the same deletion is kept once.
    */
   private async queueDeletion(entry: SuppressionAExporter): Promise<void> {
-    const key = 'DeleteTable';
-    const table = (await this.db.getAll<SuppressionAExporter>(key)) ?? [];
-    if (table.some((e) => e?.table === entry.table && e?.id === entry.id)) return;
-    if (!table.some((e) => e?.id === entry.id)) {
-      await this.db.save(key, { ...entry });
-      return;
-    }
-    // The store's save would replace the other table's entry that has this id.
-    await this.db.saveAll(key, [...table, { ...entry, idPDA: table.length }], true);
+    // The same deletion already queued is written again in its place, not added twice.
+    await this.db.place('DeleteTable', { ...entry }, (table) =>
+      table.findIndex((e) => e?.['table'] === entry.table && e?.id === entry.id),
+    );
   }
 }

@@ -19,14 +19,15 @@ const DATE_SEULE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const minuitLocal = (d: Date): number => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
 /**
- * Whether the next visit is today or later. A date alone stands for midnight UTC of that day;
- * an absent, empty or unreadable date is not upcoming.
+ * Whether the next visit is today or later. A date alone is a day of the local calendar (read
+ * as midnight UTC, a visit due today would show overdue west of UTC); an absent, empty or
+ * unreadable date is not upcoming.
  */
 export function visiteAVenir(dateDeVisite: unknown, maintenant: Date = new Date()): boolean {
   if (typeof dateDeVisite !== 'string' || dateDeVisite.trim() === '') return false;
   const texte = dateDeVisite.trim();
   const seule = DATE_SEULE.exec(texte);
-  const instant = seule ? new Date(Date.UTC(+seule[1], +seule[2] - 1, +seule[3])) : new Date(texte);
+  const instant = seule ? new Date(+seule[1], +seule[2] - 1, +seule[3]) : new Date(texte);
   if (Number.isNaN(instant.getTime())) return false;
   return minuitLocal(instant) >= minuitLocal(maintenant);
 }

@@ -32,7 +32,7 @@ import { ClientService } from '../client/client.service';
 import { ClientsModalPage } from '../clients/clients-modal.page';
 import { champsRequis } from '../formulaire/champs-requis';
 import type { Client, InfosClient, Pays } from '../models';
-import { ShowErrorsComponent } from '../show-errors/show-errors.component';
+import { ShowErrorsComponent } from '../../core/forms/show-errors.component';
 import { copierClient, paysDuCatalogue } from './copie-client';
 import {
   PREFIXE_EXTRA,
@@ -91,7 +91,7 @@ export class ClienteditPage implements OnInit {
   @ViewChild(IonContent) content?: IonContent;
 
   /** Set by the opener when the form is shown as a modal. */
-  @Input() modal = false;
+  @Input() enModal = false;
 
   readonly carte: Carte = this.session.get('carte') as Carte;
   client: Client = this.session.get('client') ?? nouveauClientVide();
@@ -267,7 +267,7 @@ export class ClienteditPage implements OnInit {
   }
 
   private async fermer(resultat: Client | string): Promise<unknown> {
-    if (this.modal) return this.modals.dismiss(resultat, typeof resultat === 'string' ? 'cancel' : 'save');
+    if (this.enModal) return this.modals.dismiss(resultat, typeof resultat === 'string' ? 'cancel' : 'save');
     this.nav.back();
     return undefined;
   }

@@ -1,16 +1,7 @@
 import { formatLocalDate } from '../../core/date/date-rule';
 import { newLocalId } from '../../core/identity/local-id';
 import type { Carte } from '../../core/models';
-import {
-  CHAMPS_ECRAN_CLIENT,
-  Client,
-  Devise,
-  GroupeClients,
-  InfosClient,
-  Pays,
-  Suivi,
-  Tarif,
-} from '../models';
+import { CHAMPS_ECRAN_CLIENT, Client, Devise, GroupeClients, InfosClient, Pays, Suivi, Tarif } from '../models';
 
 /** The catalogue's country with the code of the given one; none when it has no such country. */
 export function paysDuCatalogue(pays: Pays | null | undefined, liste: readonly Pays[]): Pays | null {
@@ -23,10 +14,7 @@ export function paysDuCatalogue(pays: Pays | null | undefined, liste: readonly P
 }
 
 /** The payment terms of the catalogue with the same code; none when it has no such terms. */
-export function modeReglementDuCatalogue(
-  mode: Client['modeReglement'],
-  carte: Carte,
-): Client['modeReglement'] {
+export function modeReglementDuCatalogue(mode: Client['modeReglement'], carte: Carte): Client['modeReglement'] {
   if (!mode) return null;
   const modes: Client['modeReglement'][] = Array.isArray(carte['modesReglements']) ? carte['modesReglements'] : [];
   return modes.find((m) => m?.codemodereglement === mode.codemodereglement) ?? null;
@@ -66,12 +54,10 @@ export function copierClient(source: Client, carte: Carte, infos: InfosClient): 
     .filter((g, i, all): g is GroupeClients => !!g && all.indexOf(g) === i)
     .map((g) => structuredClone(g));
 
-  copie.suivis = (Array.isArray(source.suivis) ? source.suivis : []).filter(Boolean).map(
-    (s): Suivi => {
-      const note: Suivi = { ...structuredClone(s), id: null, localId: newLocalId(), updated: true };
-      return note;
-    },
-  );
+  copie.suivis = (Array.isArray(source.suivis) ? source.suivis : []).filter(Boolean).map((s): Suivi => {
+    const note: Suivi = { ...structuredClone(s), id: null, localId: newLocalId(), updated: true };
+    return note;
+  });
   if (Array.isArray(source.notes)) {
     copie.notes = source.notes.filter(Boolean).map((n) => {
       const note = { ...structuredClone(n), localId: newLocalId() };
@@ -94,7 +80,11 @@ function tarifDuCatalogue(tarif: Tarif | null | undefined, tarifs: readonly Tari
 }
 
 /** The same currency in this catalogue: by id within the catalogue, else by code or name. */
-function deviseDuCatalogue(devise: Devise | null | undefined, devises: readonly Devise[], memeCarte: boolean): Devise | null {
+function deviseDuCatalogue(
+  devise: Devise | null | undefined,
+  devises: readonly Devise[],
+  memeCarte: boolean,
+): Devise | null {
   if (!devise) return null;
   if (memeCarte) return devises.find((d) => d?.id === devise.id) ?? null;
   return (

@@ -95,7 +95,10 @@ export function construireFormulaire(client: Client, carte: Carte): FormGroup<Re
   for (const champ of champsExtra(carte)) {
     const caseACocher = champ.typechamp === 'checkbox';
     const validators = champ.obligatoire === true ? [caseACocher ? Validators.requiredTrue : Validators.required] : [];
-    form.addControl(PREFIXE_EXTRA + champ.nom, new FormControl(valeurExtra(champ, client.champsComplementaires), validators));
+    form.addControl(
+      PREFIXE_EXTRA + champ.nom,
+      new FormControl(valeurExtra(champ, client.champsComplementaires), validators),
+    );
   }
   return form;
 }
@@ -110,7 +113,8 @@ export function valeursDuFormulaire(client: Client, form: FormGroup, carte: Cart
   for (const champ of CHAMPS_FIXES) {
     const v = valeurs[champ.nom];
     // Number inputs may hand back their text: amounts and percentages are stored as numbers.
-    resultat[champ.nom] = CHAMPS_NOMBRES.includes(champ.nom) && typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+    resultat[champ.nom] =
+      CHAMPS_NOMBRES.includes(champ.nom) && typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   }
   const reponses: Record<string, unknown> = {};
   for (const champ of champsExtra(carte)) {

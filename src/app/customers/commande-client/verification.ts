@@ -4,8 +4,7 @@ import type { Client } from '../models';
 export const ALERTE_PAYS = {
   header: 'Alerte !',
   subHeader: 'Erreur Pays',
-  message:
-    "Il n'y a pas de pays renseigné sur ce client, merci de vous diriger vers le fournisseur de votre catalogue",
+  message: "Il n'y a pas de pays renseigné sur ce client, merci de vous diriger vers le fournisseur de votre catalogue",
 };
 export const TEXTE_SANS_TARIF =
   "Il n'y a pas de tarif renseigné sur ce client, merci de vous diriger vers le fournisseur de votre catalogue.";

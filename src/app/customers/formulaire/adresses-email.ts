@@ -6,7 +6,8 @@ import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
  * digits; an optional closing bracket. Every repeated piece is delimited by a character it cannot
  * contain, so the match runs in linear time whatever the length of the text.
  */
-const ADRESSE = /^[A-Za-z0-9_.-]+@(?:(?:[A-Za-z0-9-]+\.)+|\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)(?:[A-Za-z]{2,}|[0-9]{1,3})\]?$/;
+const ADRESSE =
+  /^[A-Za-z0-9_.-]+@(?:(?:[A-Za-z0-9-]+\.)+|\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)(?:[A-Za-z]{2,}|[0-9]{1,3})\]?$/;
 
 const ESPACES = /^[ \t\r\n\f\v]*$/;
 

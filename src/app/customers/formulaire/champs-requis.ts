@@ -1,7 +1,16 @@
 import type { Carte } from '../../core/models';
 
 /** The fields whose requirement each catalogue decides; the others are fixed by the form. */
-export const CHAMPS_REGLABLES = ['contact', 'telephone', 'mobile', 'fax', 'email', 'tva', 'siret', 'modeReglement'] as const;
+export const CHAMPS_REGLABLES = [
+  'contact',
+  'telephone',
+  'mobile',
+  'fax',
+  'email',
+  'tva',
+  'siret',
+  'modeReglement',
+] as const;
 export type ChampReglable = (typeof CHAMPS_REGLABLES)[number];
 
 /**

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,10 +14,11 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import { CarteService } from '../../core/catalogue/carte.service';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { ClientService } from '../client/client.service';
@@ -26,15 +26,8 @@ import { GroupeClients } from '../models';
 
 const SEND_RECEIVE = 'Veuillez faire Envoyer/Recevoir pour valider vos modifications.';
 const DUPLICATE = 'Un groupe de clients portant ce nom existe déjà!';
-const TEXTS = [
-  'Annuler',
-  'Valider',
-  'Nouveau groupe',
-  'Entrez un nom pour le nouveau groupe',
-  'nom',
-  'Suppression',
-  'Voulez-vous supprimer le groupe',
-];
+export const ECHEC_ENREGISTREMENT = "Le groupe n'a pas pu être enregistré.";
+export const ECHEC_SUPPRESSION = "Le groupe n'a pas pu être supprimé.";
 
 /** The customer groups of one catalogue: create and delete, sent at the next send/receive. */
 @Component({
@@ -107,8 +100,7 @@ export class GroupesclientsPage implements OnInit {
   private readonly carteService = inject(CarteService);
   private readonly clients = inject(ClientService);
   private readonly session = inject(SessionService);
-  private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
 
   readonly carte = signal<Carte | undefined>(undefined);
@@ -116,7 +108,6 @@ export class GroupesclientsPage implements OnInit {
   readonly groupes = signal<GroupeClients[]>([]);
   readonly message = signal('');
   readonly settingsReady = signal(false);
-  traductions: Record<string, string> = {};
 
   constructor() {
     addIcons({ addOutline, trashOutline });
@@ -128,7 +119,6 @@ export class GroupesclientsPage implements OnInit {
       await this.nav.navigateRoot('/');
       return;
     }
-    this.translate.get(TEXTS).subscribe((t) => (this.traductions = t));
     // The current catalogue is edited through the session's record itself.
     const cartes = (await this.carteService.getAll()).map((c: Carte) => (c.id === current.id ? current : c));
     this.cartes.set(cartes);
@@ -150,47 +140,56 @@ export class GroupesclientsPage implements OnInit {
   }
 
   async nouveauGroupe(): Promise<void> {
-    const t = this.traductions;
-    const alert = await this.alerts.create({
-      header: t['Nouveau groupe'],
-      message: t['Entrez un nom pour le nouveau groupe'],
-      inputs: [{ name: 'nom', type: 'text', placeholder: t['nom'] }],
-      buttons: [
-        { text: t['Annuler'], role: 'cancel' },
-        { text: t['Valider'], handler: (data: { nom: string }) => void this.creer(data?.nom ?? '') },
-      ],
+    const data = await this.messages.prompt({
+      header: 'Nouveau groupe',
+      message: 'Entrez un nom pour le nouveau groupe',
+      inputs: [{ name: 'nom', type: 'text', placeholder: 'nom' }],
     });
-    await alert.present();
+    if (data) await this.creer(String(data['nom'] ?? ''));
   }
 
-  private async creer(nom: string): Promise<void> {
+  /**
+   * Changes the groups on a copy of the catalogue; the catalogue record that the screens share
+   * takes the new groups only once they are stored, so that nothing shows a group the store
+   * does not hold.
+   */
+  private async changer(change: (copie: Carte) => Promise<unknown>, echec: string): Promise<boolean> {
+    const carte = this.carte();
+    if (!carte) return false;
+    const copie = structuredClone(carte);
+    try {
+      await change(copie);
+    } catch (err) {
+      console.error('groupes', err);
+      await this.messages.alert(echec, 'ERREUR!');
+      return false;
+    }
+    carte['clientsGroupes'] = copie['clientsGroupes'];
+    this.show();
+    return true;
+  }
+
+  async creer(nom: string): Promise<void> {
     const carte = this.carte();
     if (!carte) return;
     if (this.clients.getClientsGroupes(carte).some((g) => g.nomGroupe === nom)) {
       this.message.set(DUPLICATE);
       return;
     }
-    await this.clients.saveGroupe(carte, { nomGroupe: nom, carte_id: carte.id, updated: true });
-    this.show();
-    this.message.set(SEND_RECEIVE);
+    const groupe: GroupeClients = { nomGroupe: nom, carte_id: carte.id, updated: true };
+    if (await this.changer((copie) => this.clients.saveGroupe(copie, groupe), ECHEC_ENREGISTREMENT)) {
+      this.message.set(SEND_RECEIVE);
+    }
   }
 
   async deleteGroupe(groupe: GroupeClients): Promise<void> {
-    const t = this.traductions;
-    const alert = await this.alerts.create({
-      header: t['Suppression'],
-      message: `${t['Voulez-vous supprimer le groupe']} ${groupe.nomGroupe} ?`,
-      buttons: [
-        { text: t['Annuler'], role: 'cancel' },
-        {
-          text: t['Valider'],
-          handler: () => {
-            this.message.set(SEND_RECEIVE);
-            void this.clients.deleteGroupe(this.carte()!, groupe).then(() => this.show());
-          },
-        },
-      ],
+    const ok = await this.messages.confirm({
+      header: 'Suppression',
+      message: this.messages.t('Voulez-vous supprimer le groupe') + ' ' + groupe.nomGroupe + ' ?',
     });
-    await alert.present();
+    if (!ok) return;
+    if (await this.changer((copie) => this.clients.deleteGroupe(copie, groupe), ECHEC_SUPPRESSION)) {
+      this.message.set(SEND_RECEIVE);
+    }
   }
 }

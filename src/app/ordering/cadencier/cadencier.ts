@@ -20,7 +20,10 @@ export interface OperationsCommande {
 }
 
 /** A schedule entry: a line for the article, with the customer's past lines of it. */
-export type EntreeCadencier = LigneCommande & { datedecommande: number | string; lignes: LigneHisto[] };
+export type EntreeCadencier = Omit<LigneCommande, 'datedecommande' | 'lignes'> & {
+  datedecommande: number | string;
+  lignes: LigneHisto[];
+};
 
 /** What the session keeps under "cadencier" + catalogue id: the schedule of one customer. */
 export interface CadencierEnSession {
@@ -52,8 +55,9 @@ function poserDonneesCadencier(ligne: LigneCommande): EntreeCadencier {
   return ligne as EntreeCadencier;
 }
 
-/** Whether a history record belongs to the customer. */
-const duClient = (r: HistoCommande, id: unknown): boolean => r?.client_id === id || r?.client?.id === id;
+/** Whether a history record belongs to the customer: by its customer id, else its customer copy's. */
+const duClient = (r: HistoCommande, id: unknown): boolean =>
+  (r?.client_id !== undefined && r.client_id !== null ? r.client_id : r?.client?.id) === id;
 
 /**
  * The order schedule of a customer (every article bought before, with each past line), the
@@ -145,7 +149,8 @@ export class Cadencier {
 
   /**
    * A past order as an order in progress at today's prices. Fresh: a new order, with nothing of
-   * the old one's identity (no back-end id or number, position, device identity or signature);
+   * the old one's identity (no back-end id or number, position, device identity, signature or
+   * backup file name), as every copy of an order;
    * otherwise the same stored order, taken up again for editing, unsigned.
    */
   async openHistoCommande(record: Commande, fresh = true): Promise<Commande> {
@@ -189,6 +194,7 @@ export class Cadencier {
       delete record.id;
       delete record.idPDA;
       delete record.numero;
+      delete record.filename;
       record.localId = newLocalId();
     }
     this.session.set('client', client);

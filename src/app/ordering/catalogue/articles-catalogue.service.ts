@@ -11,6 +11,7 @@ interface Lecture {
   tous: Map<number | string, Article>;
   /** The non-obsolete articles by id, valid while `Date.now()` is below `valableJusqua`. */
   actifs?: Record<string, Article>;
+  nbActifs: number;
   valableJusqua: number;
 }
 
@@ -47,7 +48,7 @@ export class ArticlesCatalogueService {
     const lecture = this.db.getAll<Article>(key).then((articles) => {
       const tous = new Map<number | string, Article>();
       for (const a of articles) if (a && a.id !== undefined && a.id !== null && !tous.has(a.id)) tous.set(a.id, a);
-      return { revision: revision ?? '', tous, valableJusqua: -Infinity } as Lecture;
+      return { revision: revision ?? '', tous, valableJusqua: -Infinity, nbActifs: 0 } as Lecture;
     });
     if (revision !== undefined) {
       this.lectures.set(key, lecture);
@@ -69,6 +70,12 @@ export class ArticlesCatalogueService {
     return tous.get(id as number) ?? (typeof id === 'string' && id !== '' ? tous.get(Number(id)) : tous.get(String(id)));
   }
 
+  /** How many articles `actifs` gave last for the catalogue. */
+  async nombreActifs(carteId: unknown): Promise<number> {
+    await this.actifs(carteId);
+    return (await this.lire(carteId)).nbActifs;
+  }
+
   /**
    * The non-obsolete articles of the catalogue by id. The same object comes back while the table
    * is unchanged and no article has reached its obsolescence date since, so what a caller derives
@@ -80,14 +87,17 @@ export class ArticlesCatalogueService {
     if (lecture.actifs && now < lecture.valableJusqua) return lecture.actifs;
     const actifs: Record<string, Article> = {};
     let prochaine = Infinity;
+    let nb = 0;
     for (const [id, a] of lecture.tous) {
       const fin = finDeVie(a);
       if (fin > now) {
         actifs[String(id)] = a;
+        nb++;
         if (fin < prochaine) prochaine = fin;
       }
     }
     lecture.actifs = actifs;
+    lecture.nbActifs = nb;
     lecture.valableJusqua = prochaine;
     return actifs;
   }

@@ -47,9 +47,10 @@ export class CatalogueCommande {
 
   /** Puts the current catalogue's non-obsolete articles by id into the session ("articles"). */
   async preload(): Promise<void> {
-    const actifs = await this.articles.actifs(this.carte().id);
+    const carteId = this.carte().id;
+    const actifs = await this.articles.actifs(carteId);
     this.session.set('articles', actifs);
-    console.log('preload articles', Object.keys(actifs).length);
+    console.log('preload articles', await this.articles.nombreActifs(carteId));
   }
 
   private async articlesSession(): Promise<Record<string, Article>> {

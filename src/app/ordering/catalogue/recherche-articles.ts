@@ -9,6 +9,9 @@ export function normaliser(text: string): string {
     .toLowerCase();
 }
 
+/** Never in a search text once normalised, so no word spans two fields of the joined text. */
+const SEP = '\u0000';
+
 const norm = (v: unknown): string => (typeof v === 'string' ? normaliser(v) : typeof v === 'number' ? String(v) : '');
 
 /**
@@ -23,6 +26,8 @@ export class IndexArticles {
   /** null: the article has no barcode, so no word can be found in it. */
   private readonly gencodes: (string | null)[] = [];
   private readonly fins: number[] = [];
+  /** The three fields in one text: a word missing from it is missing from each, so most articles are ruled out with one look. */
+  private readonly tout: string[] = [];
 
   /** `articles` in the order the results must come in (the session map gives ascending ids). */
   constructor(articles: Iterable<Article>) {
@@ -34,6 +39,7 @@ export class IndexArticles {
       const g = a.gencode;
       this.gencodes.push(g === undefined || g === null || g === '' ? null : norm(g));
       this.fins.push(finDeVie(a));
+      this.tout.push(`${this.codes.at(-1)}${SEP}${this.noms.at(-1)}${SEP}${this.gencodes.at(-1) ?? ''}`);
     }
   }
 
@@ -50,7 +56,7 @@ export class IndexArticles {
     };
     const found: Article[] = [];
     for (let i = 0; i < this.articles.length; i++) {
-      if (this.fins[i] <= now) continue;
+      if (!all(this.tout[i]) || this.fins[i] <= now) continue;
       const g = this.gencodes[i];
       if (all(this.codes[i]) || all(this.noms[i]) || (g !== null && all(g))) found.push(this.articles[i]);
     }
@@ -62,7 +68,7 @@ export class IndexArticles {
     const t = normaliser(text ?? '');
     const found: Article[] = [];
     for (let i = 0; i < this.articles.length; i++) {
-      if (this.fins[i] <= now) continue;
+      if (!this.tout[i].includes(t) || this.fins[i] <= now) continue;
       const g = this.gencodes[i];
       if (this.codes[i].includes(t) || this.noms[i].includes(t) || (g !== null && g.includes(t))) found.push(this.articles[i]);
     }

@@ -25,6 +25,14 @@ describe('backupFileName', () => {
     expect(backupFileName({ datedecommande, idPDA, client: client(who) })).toBe(expected);
   });
 
+  it("names an order by its localId, so that a deletion never gives its name to another order", () => {
+    const day = '2026-03-05T10:00:00+01:00';
+    const first = backupFileName({ datedecommande: day, idPDA: 1, localId: 'o_1', client: client({ id: 77 }) });
+    // After an earlier order was deleted, the second order of the day moves to position 1.
+    const second = backupFileName({ datedecommande: day, idPDA: 1, localId: 'o2', client: client({ id: 77 }) });
+    expect([first, second]).toEqual(['05032026_o-1_77.txt', '05032026_o2_77.txt']);
+  });
+
   it('never gives one name to two dates whose day and month sum alike', () => {
     const of = (date: string) => backupFileName({ datedecommande: date, idPDA: 3, client: client() });
     expect(of('2026-03-05T10:00:00+01:00')).not.toBe(of('2026-05-03T10:00:00+02:00'));

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
-import { HOOK_LIMITS, HookEngine, QUICKJS_WASM } from '../hooks/hook-engine';
+import { HOOK_LIMITS, HookEngine, QUICKJS_WASM, newHookBreaker } from '../hooks/hook-engine';
 import { Commande, LigneCommande } from '../models';
 import { CommandeService } from './commande.service';
 import { Fakes, article, carte, commande, fakeProviders, prix } from './commande.fixtures';
@@ -14,7 +14,7 @@ function wasmFromDisk(): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-const LIMITS = { entryMs: 200, memoryBytes: 16 * 1024 * 1024, awaitMs: 300 };
+const LIMITS = { runMs: 200, poolBytes: 64 * 1024 * 1024, memoryBytes: 16 * 1024 * 1024, awaitMs: 300 };
 
 describe('CommandeService: catalogue hooks', () => {
   let engine: HookEngine;
@@ -259,14 +259,17 @@ describe('CommandeService: catalogue hooks', () => {
       await vi.waitFor(() => expect(order['etape']).toBe('après'));
     });
 
-    it('stops waiting for an awaited hook after the time limit', async () => {
-      withHooks({ montantLigne: 'await new Promise(() => {});' });
+    it.each([
+      ['a promise nothing settles', 'await new Promise(() => {});'],
+      ['a thenable that never calls back', 'await { then() {} };'],
+    ])('goes on at once when an awaited hook waits for %s, and totals', async (_name, source) => {
+      withHooks({ montantLigne: source });
       const order = commande();
       const line = await newLine(order, 1);
       line.quantite = 1;
       const started = Date.now();
       expect(await outcome(service.montantLigne(order, line))).toEqual({ value: 0 });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.awaitMs - 20);
+      expect(Date.now() - started).toBeLessThan(LIMITS.awaitMs);
       expect((await stored())!.montant).toBe(10);
     });
 
@@ -315,6 +318,49 @@ describe('CommandeService: catalogue hooks', () => {
       expect(order['remiseVue']).toBe(9);
     });
 
+    it('stops calling an endless initProduct hook for the rest of a search', () => {
+      withHooks({ initProduct: 'for (;;) {}' });
+      const order = commande();
+      const recherche = newHookBreaker();
+      const started = Date.now();
+      const lines = Array.from({ length: 20 }, (_, i) =>
+        service.newInitProduct(order, article(i + 1, [prix(i + 1, 1, 10)]), recherche),
+      );
+      // One run up to its budget, then the lines are built without the hook.
+      expect(Date.now() - started).toBeLessThan(LIMITS.runMs * 3);
+      expect(lines.map((l) => l.tarif?.id)).toEqual(lines.map((_, i) => i + 1));
+      expect(errors).toHaveBeenCalledTimes(1);
+    });
+
+    it('runs the hook once for each of many lines in newInitProducts, the order handed over once', () => {
+      withHooks({ initProduct: 'product.remise = commande.lignes ? 3 : 0; product.vu = product.article.codearticle;' });
+      const order = commande();
+      const lines = service.newInitProducts(
+        order,
+        [1, 2, 3].map((id) => article(id, [prix(id, 1, 10)])),
+      );
+      expect(lines.map((l) => [l.remise, l['vu'], l.image])).toEqual([
+        [3, 'A1', 'vite/A1.jpg'],
+        [3, 'A2', 'vite/A2.jpg'],
+        [3, 'A3', 'vite/A3.jpg'],
+      ]);
+      expect(order.lignes).toEqual({});
+    });
+
+    it('builds the remaining lines without the hook once it failed for one', () => {
+      withHooks({ initProduct: 'if (product.article.id === 2) throw new Error("non"); product.vu = true;' });
+      const recherche = newHookBreaker();
+      const lines = service.newInitProducts(
+        commande(),
+        [1, 2, 3].map((id) => article(id, [prix(id, 1, 10)])),
+        recherche,
+      );
+      expect(lines.map((l) => l['vu'])).toEqual([true, undefined, undefined]);
+      expect(lines.map((l) => l.tarif?.id)).toEqual([1, 2, 3]);
+      expect(recherche.tripped).toBe(true);
+      expect(service.newInitProducts(commande(), [article(4, [])], recherche)[0]['vu']).toBeUndefined();
+    });
+
     it('runs the hook plainly and at once in newInitProduct', () => {
       withHooks({ initProduct: 'product.remise = 4; product.image = "hook.jpg";' });
       const line: LigneCommande = service.newInitProduct(commande(), article(1, [prix(11, 1, 10)]));
@@ -331,5 +377,29 @@ describe('CommandeService: catalogue hooks', () => {
     expect(await service.plus(order, line)).toBe(0);
     expect(line).toMatchObject({ quantite: 12, remise: 5, montant: 102.6 });
     expect(fakes.toasts.shown).toHaveLength(1);
+  });
+
+  describe('hostile hooks on the order road', () => {
+    it.each([
+      ['a cycle', 'commande.montant = -1; commande.moi = commande;'],
+      ['a chain 20,000 deep', 'let o = {}; for (let i = 0; i < 20000; i++) o = { o }; commande.chaine = o;'],
+      ['lines that are not an object', 'commande.lignes = 7;'],
+      ['breaks of a line grown without end', 'for (;;) product.tarifs.push(product.tarifs[0]);'],
+    ])('refuses %s from a montantLigne hook: the order priced, saved and as it was', async (_name, source) => {
+      withHooks({ montantLigne: source });
+      const order = commande();
+      const line = await newLine(order, 1);
+      line.quantite = 3;
+      expect(await outcome(service.montantLigne(order, line))).toEqual({ value: 0 });
+      expect(order).not.toHaveProperty('moi');
+      expect(order).not.toHaveProperty('chaine');
+      expect(line.tarifs).toHaveLength(1);
+      expect((await stored())!).toMatchObject({ montant: 30, nbLignes: 1 });
+      // The next hook runs as ever.
+      withHooks({ montantLigne: 'commande.vu = true;' });
+      line.quantite = 4;
+      await service.montantLigne(order, line);
+      expect((await stored())!).toMatchObject({ montant: 40, vu: true });
+    });
   });
 });

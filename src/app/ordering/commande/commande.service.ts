@@ -1,25 +1,30 @@
-import { Injectable, Injector, inject, runInInjectionContext, signal } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject, runInInjectionContext, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { formatLocalDate } from '../../core/date/date-rule';
+import { newLocalId } from '../../core/identity/local-id';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte, ChampFormulaire } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
-import { DatabaseService, hasId } from '../../core/store/database.service';
+import { DatabaseService, Finder, hasId, positionOf } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
-import { HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
+import { HookBreaker, HookEngine, HookParam } from '../hooks/hook-engine';
 import { Article, Commande, Devise, HistoCommande, Libelle, LigneCommande, Pays } from '../models';
+import { totaux } from '../totals/totaux';
 import { Cadencier, EntreeCadencier } from '../cadencier/cadencier';
 import { CatalogueCommande } from '../catalogue/catalogue-commande';
 import type { PageCatalogue } from '../catalogue/pages';
 import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
 import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
-import { breakFor, freeGoodsShare, lineAmount, num, pcbOf, percentLimit } from './pricing';
+import { commandeFacade } from './commande-facade';
+import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
+import { ENTRIES, Entry, NOT_A_NUMBER, entriesOf, notANumber, ruleFault } from './line-checks';
+import { breakFor, lineAmount, num, pcbOf, percentLimit } from './pricing';
 
 /** The texts the service shows, requested at construction and handed to the hooks. */
 export const TEXTES_COMMANDE = [
@@ -69,14 +74,6 @@ const ETATS: readonly Libelle[] = [
 type Chain = ReadonlySet<string>;
 const NO_HOOKS: Chain = new Set();
 
-type Entry = 'quantite' | 'quantiteMG' | 'remise';
-const ENTRIES: readonly Entry[] = ['quantite', 'quantiteMG', 'remise'];
-const NOT_A_NUMBER: Record<Entry, string> = {
-  quantite: 'Le champ quantité doit être un entier!',
-  quantiteMG: 'Le champ gratuit doit être un entier!',
-  remise: 'Le champ remise doit être un nombre!',
-};
-
 /**
  * The last numeric entries of every line seen, shared by all instances: an entry that is not a
  * number is put back to these, so no line ever holds one.
@@ -112,17 +109,6 @@ export function copieClient(client: Client): Client {
   return copie;
 }
 
-/** A date text as a date: a bare "YYYY-MM-DD" is that day in the device's calendar. */
-function parseDate(text: unknown): Date | null {
-  if (typeof text !== 'string' && !(text instanceof Date)) return null;
-  const bare = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
-  const d = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(text);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
-const localDay = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
 /**
  * The order service: creates, prices, totals, steps, checks, stores and deletes the orders and
  * quotes taken on the device. It keeps no order of its own: every operation gets the order (and
@@ -142,8 +128,25 @@ export class CommandeService {
   private readonly hooks = inject(HookEngine);
 
   constructor() {
-    // The script engine is ready before a hook can be needed.
-    this.hooks.load().catch(() => undefined);
+    // The script engine is fetched only for a catalogue that has hooks, and only once the screen
+    // that needs this service is up, so that it never delays start-up or sign-in.
+    afterNextRender(() => void this.preparerHooks());
+  }
+
+  /**
+   * Loads the script engine when the current catalogue has hooks (at once otherwise). Screens
+   * that build lines without waiting (a search) call it on entry, so that the first results get
+   * their hook too.
+   */
+  async preparerHooks(): Promise<void> {
+    const hooks = this.carte()?.hooks;
+    const any = !!hooks && Object.values(hooks).some((t) => typeof t === 'string' && t.trim() !== '');
+    if (!any || this.hooks.loaded) return;
+    try {
+      await this.hooks.load();
+    } catch {
+      // Logged by the engine; every hook then counts as failed, and the steps go on without it.
+    }
   }
 
   /** The service's texts in the current language, by French key (what the hooks get as `traductions`). */
@@ -218,7 +221,7 @@ export class CommandeService {
     }
 
     const commande: Commande = {
-      localId: crypto.randomUUID(),
+      localId: newLocalId(),
       lignes: {},
       client: copieClient(client),
       carte_id: carteId,
@@ -254,10 +257,10 @@ export class CommandeService {
     // Fields the screens put on a customer never go into the store or the backup.
     const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
     try {
-      await this.locate(commande);
-      if ('idPDA' in commande) stored.idPDA = commande.idPDA;
-      else delete stored.idPDA;
+      // The store's save finds the order by its identity in the same hold as the write (see locate).
       position = await this.db.save('Commande', stored);
+      // Exported meanwhile: the order keeps the back end's id, so it is not sent a second time.
+      if (hasId(stored) && !hasId(commande)) commande.id = stored.id;
     } catch (err) {
       console.error('ERREUR enregistrement commande', err);
       throw this.t("Impossible d'enregistrer la commande !!");
@@ -277,22 +280,13 @@ export class CommandeService {
   }
 
   /**
-   * Positions move with every deletion: an order is found again by its identity (its device
-   * identity, or for deletion also its back-end id) before it is written or deleted, never by a
-   * position that may have moved on to another order.
+   * Positions move with every deletion: an order is found again by its identity (its back-end id,
+   * else its device identity) inside the same hold on "Commande" as its deletion, never by a
+   * position that may have moved on to another order. Saves follow the store's own rule, which
+   * finds a device-made order by its `localId` in the same way.
    */
-  private async locate(commande: Commande, byBackEndId = false): Promise<void> {
-    let found: Commande | undefined;
-    if (hasId(commande)) {
-      if (!byBackEndId) return;
-      [found] = await this.db.find<Commande>('Commande', 'id', commande.id);
-    } else if (commande.localId) {
-      [found] = await this.db.find<Commande>('Commande', 'localId', commande.localId);
-    } else {
-      return;
-    }
-    if (found && typeof found.idPDA === 'number') commande.idPDA = found.idPDA;
-    else delete commande.idPDA;
+  private locate(commande: Commande): Finder {
+    return (records) => positionOf(records, commande);
   }
 
   async getAll(carte?: Pick<Carte, 'id'> | null): Promise<Commande[]> {
@@ -311,8 +305,7 @@ export class CommandeService {
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
-    await this.locate(commande, true);
-    if (typeof commande.idPDA === 'number' || hasId(commande)) await this.db.delete('Commande', commande);
+    await this.db.remove('Commande', (records) => [this.locate(commande)(records)]);
     return true;
   }
 
@@ -356,9 +349,13 @@ export class CommandeService {
     return this.buildLine(commande, article, NO_HOOKS);
   }
 
-  /** `initProduct` without waiting: the photo address is built without reading the file. */
-  newInitProduct(commande: Commande, article: Article): LigneCommande {
-    return this.buildLineNow(commande, article, NO_HOOKS);
+  /**
+   * `initProduct` without waiting: the photo address is built without reading the file. A search
+   * passes one breaker (`newHookBreaker()`) for all its results, so that a hook that failed or ran
+   * out of time for one result is not run again for the others.
+   */
+  newInitProduct(commande: Commande, article: Article, recherche?: HookBreaker): LigneCommande {
+    return this.buildLineNow(commande, article, NO_HOOKS, recherche);
   }
 
   private async buildLine(commande: Commande, article: Article, chain: Chain): Promise<LigneCommande> {
@@ -376,7 +373,41 @@ export class CommandeService {
     return ligne;
   }
 
-  private buildLineNow(commande: Commande, article: Article, chain: Chain): LigneCommande {
+  /**
+   * `newInitProduct` for many articles at once (the rows a search shows): the catalogue's
+   * initProduct hook runs for all of them in one go, so the order is handed to it once and not
+   * once a line. Once the hook fails for a line, the remaining lines are built without it.
+   */
+  newInitProducts(commande: Commande, articles: readonly Article[], recherche?: HookBreaker): LigneCommande[] {
+    const lignes = articles.map((article) => {
+      const ligne = this.baseLine(commande, article);
+      try {
+        const image = this.files.newGetImage?.(article);
+        if (image !== undefined) ligne.image = image;
+      } catch (err) {
+        console.error('newInitProduct image', err);
+      }
+      return ligne;
+    });
+    const text = this.hookText('initProduct', NO_HOOKS);
+    if (text && lignes.length > 0) {
+      this.hooks.runNowMany(
+        {
+          name: 'initProduct',
+          source: text,
+          form: 'plain',
+          params: [this.facadeParam('initProduct', NO_HOOKS), param('commande', commande)],
+          breaker: recherche,
+        },
+        'product',
+        lignes,
+      );
+    }
+    for (const ligne of lignes) this.remember(ligne);
+    return lignes;
+  }
+
+  private buildLineNow(commande: Commande, article: Article, chain: Chain, breaker?: HookBreaker): LigneCommande {
     const ligne = this.baseLine(commande, article);
     try {
       const image = this.files.newGetImage?.(article);
@@ -391,6 +422,7 @@ export class CommandeService {
         source: text,
         form: 'plain',
         params: [this.facadeParam('initProduct', chain), param('commande', commande), param('product', ligne)],
+        breaker,
       });
     }
     this.remember(ligne);
@@ -450,13 +482,9 @@ export class CommandeService {
     const client: Partial<Client> = commande.client ?? {};
     const id = keyOf(ligne);
 
-    // 1-2.3: entries that are not numbers are refused and never reach the order.
-    const entered = {
-      quantite: Number(ligne.quantite),
-      quantiteMG: Number(ligne.quantiteMG),
-      remise: Number(ligne.remise),
-    };
-    const bad = ENTRIES.find((e) => Number.isNaN(entered[e]));
+    // Entries that are not numbers are refused and never reach the order.
+    const entered = entriesOf(ligne);
+    const bad = notANumber(entered);
     if (bad) {
       await this.restoreNumbers(commande, ligne);
       throw this.t(NOT_A_NUMBER[bad]);
@@ -467,7 +495,7 @@ export class CommandeService {
     ligne.remise2 = num(ligne.remise2);
 
     let message: string | undefined;
-    // 2.4: the catalogue's check of a customised quantity.
+    // The catalogue's check of a customised quantity.
     const perso = this.hookText('personnalisationQuantite', chain);
     if (perso) {
       let open = true;
@@ -482,29 +510,20 @@ export class CommandeService {
       ]);
       open = false;
     }
-    // 2.5-2.6: sales multiple, then discount limit and signs.
+    // Sales multiple, then discount limit and signs, with the values the hook left.
     const q = ligne.quantite;
     const mg = ligne.quantiteMG;
-    const r = ligne.remise;
-    const pcbHolds = commande.typedecommande === 'retour' || carte?.breakpcb === true || q % pcbOf(ligne.article) === 0;
-    if (!pcbHolds) {
-      message ??= `${ligne.article?.codearticle} : ${this.t("La quantité n'est pas un multiple du pcb!")}`;
-    } else {
-      const limit = percentLimit(carte?.remiseLigneMax);
-      let failure: string | undefined;
-      if (num(carte?.remiseLigneMax) > 0 && r > limit && r !== num(client.remiseLigne1)) {
-        failure = `${this.t('La remise est supérieur à la remise autorisée')} (${limit})!`;
-      } else if (r < 0) failure = this.t('La remise est inférieur à 0');
-      else if (q < 0) failure = this.t('La quantite est inférieur à 0');
-      else if (mg < 0) failure = this.t('La marchandise gratuite est inférieur à 0');
-      message ??= failure;
-    }
+    const fault = ruleFault(commande, ligne, { quantite: q, quantiteMG: mg, remise: ligne.remise }, carte);
+    if (fault)
+      message ??= fault.pcb
+        ? `${ligne.article?.codearticle} : ${this.t(fault.key)}`
+        : `${this.t(fault.key)}${fault.suffix}`;
     const settle = (): number => {
       if (message !== undefined) throw message;
       return 0;
     };
 
-    // 3-4: the line joins the order with its first quantity.
+    // The line joins the order with its first quantity.
     commande.lignes ??= {};
     let orderLine: LigneCommande | undefined = commande.lignes[id];
     if (!orderLine && (q > 0 || mg > 0)) {
@@ -519,7 +538,7 @@ export class CommandeService {
       orderLine.personnalisation = ligne.personnalisation;
     }
 
-    // 5: a line without quantities leaves the order.
+    // A line without quantities leaves the order.
     if (num(orderLine.quantite) <= 0 && num(orderLine.quantiteMG) <= 0) {
       ligne.quantite = 0;
       ligne.quantiteMG = 0;
@@ -540,7 +559,7 @@ export class CommandeService {
       return settle();
     }
 
-    // 6.1: the break for the quantity (the lowest one below every minimum).
+    // The break for the quantity (the lowest one below every minimum).
     const tarifs = ligne.tarifs ?? [];
     const chosen = breakFor(tarifs, num(orderLine.quantite));
     if (chosen) ligne.tarif = { ...chosen };
@@ -548,14 +567,14 @@ export class CommandeService {
     const tarif = ligne.tarif;
     if (orderLine !== ligne) orderLine.tarif = { ...tarif };
 
-    // 6.2-6.3: a change of break brings its discount, and shows the breaks.
+    // A change of break brings its discount, and shows the breaks.
     if (tarif.id !== orderLine.flagtarif && num(tarif.remise) >= num(client.remiseLigne1)) {
       if (typeof tarif.remise === 'number' && !Number.isNaN(tarif.remise)) orderLine.remise = tarif.remise;
       if (tarifs.length > 1) await this.showBreaks(tarifs, chosen);
     }
     orderLine.flagtarif = tarif.id;
 
-    // 6.4-6.6: the amount.
+    // The amount.
     const d1 = num(orderLine.remise) > num(commande.remiseLignes) ? num(orderLine.remise) : num(commande.remiseLignes);
     orderLine.quantite = num(orderLine.quantite);
     orderLine.remise2 = num(orderLine.remise2);
@@ -569,7 +588,7 @@ export class CommandeService {
     this.remember(ligne);
     if (orderLine !== ligne) this.remember(orderLine);
 
-    // 6.7-6.9
+    // Variant totals, the catalogue's own step, then the order totals.
     this.MAJDecli(commande, ligne);
     const after = this.hookText('montantLigne', chain);
     if (after)
@@ -659,28 +678,21 @@ export class CommandeService {
   }
 
   private async total(commande: Commande, save: boolean): Promise<number> {
-    let total = 0;
-    let pieces = 0;
-    let plv = 0;
-    let freeGoods = 0;
+    const sums = totaux(commande);
     let highestCode = 0;
     let uncoded: LigneCommande | undefined;
     const lignes = Object.values(commande.lignes ?? {});
     for (const ligne of lignes) {
-      total += num(ligne.montant);
-      if (ligne.article?.plv === true) plv += num(ligne.quantite);
-      else pieces += num(ligne.quantite);
-      if (ligne.tarif) freeGoods += num(ligne.tarif.prix) * num(ligne.quantiteMG);
       if (ligne.code !== undefined && ligne.code !== null) highestCode = Math.max(highestCode, num(ligne.code));
       else uncoded = ligne;
       this.remember(ligne);
     }
     if (uncoded) uncoded.code = highestCode + 1;
-    commande.nbLignes = lignes.length;
-    commande.percentMG = freeGoodsShare(freeGoods, total);
-    commande.montant = total;
-    commande.plv = plv;
-    commande.quantiteTotal = pieces;
+    commande.nbLignes = sums.nbLignes;
+    commande.percentMG = sums.percentMG;
+    commande.montant = sums.montant;
+    commande.plv = sums.plv;
+    commande.quantiteTotal = sums.quantiteTotal;
     this.session.set('commande', commande);
     totauxVersion.update((v) => v + 1);
     if (save) await this.save(commande);
@@ -830,20 +842,9 @@ export class CommandeService {
    * A date and time on Android, a bare "YYYY-MM-DD" elsewhere.
    */
   dateLivraisonMini(commande: Commande): string {
-    const carte = this.carte();
-    const delay = Math.max(0, Math.trunc(num(carte?.delaiDeLivraison)));
-    const day = new Date();
-    day.setHours(0, 0, 0, 0);
-    if (carte?.joursouvres === false) {
-      day.setDate(day.getDate() + delay);
-    } else if (carte?.joursouvres === true) {
-      for (let counted = 0; counted < delay;) {
-        day.setDate(day.getDate() + 1);
-        if (day.getDay() !== 0 && day.getDay() !== 6) counted++;
-      }
-    }
+    const day = earliestDelivery(this.carte());
     if (!commande.datedelivraison) commande.datedelivraison = formatLocalDate(day);
-    return this.isAndroid() ? formatLocalDate(day) : localDay(day);
+    return earliestDeliveryText(day, this.isAndroid());
   }
 
   private isAndroid(): boolean {
@@ -857,29 +858,15 @@ export class CommandeService {
    * at the minimum); a failed save leaves the order "EnCours", shows an alert and rejects.
    */
   async finCommande(commande: Commande): Promise<void> {
-    const carte = this.carte();
-    const minimumDate = this.dateLivraisonMini(commande);
-    if (commande.typedecommande !== 'retour') {
-      const livraison = parseDate(commande.datedelivraison);
-      if (!livraison || formatLocalDate(livraison) < minimumDate) {
-        throw `${this.t('La date de livraison est inférieur à la date autorisée')} (${this.shortDate(parseDate(minimumDate)!)})`;
-      }
+    const minimumText = this.dateLivraisonMini(commande);
+    const fault = completionFault(commande, this.carte(), parseDate(minimumText)!, minimumText);
+    if (fault?.kind === 'date') {
+      throw `${this.t('La date de livraison est inférieur à la date autorisée')} (${this.shortDate(fault.minimum)})`;
     }
+    if (fault?.kind === 'pied') throw `${this.t(fault.key)}${fault.suffix}`;
+    if (fault?.kind === 'ligne') throw `${fault.code} : ${this.t(fault.key)}${fault.suffix}`;
 
-    const pied = Number(commande.remisePied);
-    const limitePied = percentLimit(carte?.remisePiedMax);
-    if (Number.isNaN(pied)) throw this.t('Le champ remise doit être un nombre!');
-    if (pied > limitePied && pied !== num(commande.client?.remisePied)) {
-      throw `${this.t('La remise pied est supérieur à celle autorisée')} (${limitePied})`;
-    }
-    if (pied < 0) throw this.t('La remise est inférieur à 0');
-
-    for (const ligne of Object.values(commande.lignes ?? {})) {
-      const problem = this.lineProblem(commande, ligne, carte);
-      if (problem) throw problem;
-    }
-
-    if (commande.typedecommande !== 'retour' && num(commande.montant) < num(commande.minimum)) {
+    if (belowMinimum(commande)) {
       if (!(await this.confirmBelowMinimum(commande))) throw '';
       commande.etatcommande = 'EnCours';
       await this.saveOrAlert(commande);
@@ -896,34 +883,6 @@ export class CommandeService {
     }
     this.session.unset('commande');
     this.session.unset('client');
-  }
-
-  /** What is wrong with a line against the catalogue's rules, as the pricing would say it. */
-  private lineProblem(commande: Commande, ligne: LigneCommande, carte: Carte | undefined): string | undefined {
-    const code = ligne.article?.codearticle;
-    const of = (key: string) => `${code} : ${this.t(key)}`;
-    const values = {
-      quantite: Number(ligne.quantite),
-      quantiteMG: Number(ligne.quantiteMG),
-      remise: Number(ligne.remise),
-    };
-    const bad = ENTRIES.find((e) => Number.isNaN(values[e]));
-    if (bad) return of(NOT_A_NUMBER[bad]);
-    const pcbApplies = commande.typedecommande !== 'retour' && carte?.breakpcb !== true;
-    if (pcbApplies && values.quantite % pcbOf(ligne.article) !== 0)
-      return of("La quantité n'est pas un multiple du pcb!");
-    const limit = percentLimit(carte?.remiseLigneMax);
-    if (
-      num(carte?.remiseLigneMax) > 0 &&
-      values.remise > limit &&
-      values.remise !== num(commande.client?.remiseLigne1)
-    ) {
-      return `${of('La remise est supérieur à la remise autorisée')} (${limit})!`;
-    }
-    if (values.remise < 0) return of('La remise est inférieur à 0');
-    if (values.quantite < 0) return of('La quantite est inférieur à 0');
-    if (values.quantiteMG < 0) return of('La marchandise gratuite est inférieur à 0');
-    return undefined;
   }
 
   private confirmBelowMinimum(commande: Commande): Promise<boolean> {
@@ -1006,7 +965,10 @@ export class CommandeService {
   private hookText(name: string, chain: Chain): string | null {
     if (chain.has(name)) return null;
     const text = this.carte()?.hooks?.[name];
-    return typeof text === 'string' && text.trim() !== '' ? text : null;
+    if (typeof text !== 'string' || text.trim() === '') return null;
+    // First use: a hook that must run at once (newInitProduct) finds the engine there next time.
+    if (!this.hooks.loaded) this.hooks.load().catch(() => undefined);
+    return text;
   }
 
   private runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
@@ -1020,46 +982,23 @@ export class CommandeService {
    */
   private facadeParam(name: string, chain: Chain): HookParam {
     const inner: Chain = new Set([...chain, name]);
-    const methods: HookFacade['methods'] = {
-      createCommande: (c: Client) => this.createCommande(c),
-      save: (c: Commande) => this.save(c),
-      getAll: (carte?: Carte) => this.getAll(carte),
-      get: (id: unknown) => this.get(id),
-      deleteCommande: (c: Commande) => this.deleteCommande(c),
-      deleteLigne: (c: Commande, l: LigneCommande) => this.removeLine(c, l, inner),
-      nouveauClient: (c: Commande, client: Client) => this.changeClient(c, client, inner),
-      getTypes: () => this.getTypes(),
-      getLesTypes: () => this.getLesTypes(),
-      getEtats: () => this.getEtats(),
-      getLesEtats: () => this.getLesEtats(),
-      initProduct: (c: Commande, a: Article) => this.buildLine(c, a, inner),
-      newInitProduct: (c: Commande, a: Article) => this.buildLineNow(c, a, inner),
-      montantLigne: (c: Commande, l: LigneCommande, montant?: boolean) =>
-        this.priceLine(c, l, montant !== false, inner),
-      MAJDecli: (c: Commande, l: LigneCommande) => this.MAJDecli(c, l),
-      montant: (c: Commande, save?: boolean) => this.total(c, save !== false),
-      montantPied: (c: Commande, save?: boolean) => this.montantPied(c, save !== false),
-      plus: (c: Commande, l: LigneCommande) => this.stepPlus(c, l, inner),
-      moins: (c: Commande, l: LigneCommande) => this.stepMoins(c, l, inner),
-      plusMG: (c: Commande, l: LigneCommande) => this.stepPlusMG(c, l, inner),
-      moinsMG: (c: Commande, l: LigneCommande) => this.stepMoinsMG(c, l, inner),
-      plusRemise: (c: Commande, l: LigneCommande) => this.stepPlusRemise(c, l, inner),
-      moinsRemise: (c: Commande, l: LigneCommande) => this.stepMoinsRemise(c, l, inner),
-      plusRemisePied: (c: Commande) => this.plusRemisePied(c),
-      moinsRemisePied: (c: Commande) => this.moinsRemisePied(c),
-      dateLivraisonMini: (c: Commande) => this.dateLivraisonMini(c),
-      finCommande: (c: Commande) => this.finCommande(c),
+    return {
+      name: 'mythis',
+      facade: commandeFacade(this, {
+        deleteLigne: (c, l) => this.removeLine(c, l, inner),
+        nouveauClient: (c, client) => this.changeClient(c, client, inner),
+        initProduct: (c, a) => this.buildLine(c, a, inner),
+        newInitProduct: (c, a) => this.buildLineNow(c, a, inner),
+        montantLigne: (c, l, montant) => this.priceLine(c, l, montant !== false, inner),
+        montant: (c, save) => this.total(c, save !== false),
+        plus: (c, l) => this.stepPlus(c, l, inner),
+        moins: (c, l) => this.stepMoins(c, l, inner),
+        plusMG: (c, l) => this.stepPlusMG(c, l, inner),
+        moinsMG: (c, l) => this.stepMoinsMG(c, l, inner),
+        plusRemise: (c, l) => this.stepPlusRemise(c, l, inner),
+        moinsRemise: (c, l) => this.stepMoinsRemise(c, l, inner),
+      }),
     };
-    const sync = new Set([
-      'getTypes',
-      'getLesTypes',
-      'getEtats',
-      'getLesEtats',
-      'newInitProduct',
-      'MAJDecli',
-      'dateLivraisonMini',
-    ]);
-    return { name: 'mythis', facade: { methods, sync } };
   }
 
   // ---------------------------------------------------------------------------------------------

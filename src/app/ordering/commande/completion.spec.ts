@@ -289,6 +289,44 @@ describe('CommandeService: completion', () => {
       });
     });
 
+    describe('a discount the price break grants', () => {
+      // Breaks of 1 and 12 pieces; the 12-piece break grants 15 % while the catalogue allows 10.
+      const breaks = () => [prix(11, 1, 10), prix(12, 12, 9, 15)];
+      it.each([
+        { name: 'the break reached, with its own discount', quantite: 12, remise: undefined, expected: 'accepté' },
+        {
+          name: 'the same discount typed on the lower break',
+          quantite: 6,
+          remise: 15,
+          expected: 'A1 : La remise est supérieur à la remise autorisée (10)!',
+        },
+      ])('$name: $expected', async ({ quantite, remise, expected }) => {
+        setup('browser', { joursouvres: true, delaiDeLivraison: 2, remiseLigneMax: 0.1 });
+        clockAt('Europe/Paris', 2026, 3, 6, 10, 0);
+        const order = commande({ datedelivraison: '2026-03-10' });
+        const line = await service.initProduct(order, article(1, breaks()));
+        line.quantite = quantite;
+        await service.montantLigne(order, line);
+        if (remise !== undefined) order.lignes['1'].remise = remise;
+        expect(await fail(service.finCommande(order))).toBe(expected);
+      });
+    });
+
+    it('reaches a minimum that the lines add up to exactly, though a float sum falls short', async () => {
+      setup('browser', { joursouvres: true, delaiDeLivraison: 2 });
+      clockAt('Europe/Paris', 2026, 3, 6, 10, 0);
+      const order = commande({ datedelivraison: '2026-03-10', minimum: 160 });
+      for (let id = 1; id <= 50; id++) {
+        const line = await service.initProduct(order, article(id, [prix(id, 1, 3.2)]));
+        line.quantite = 1;
+        await service.montantLigne(order, line, false);
+      }
+      await service.montant(order);
+      expect(order.montant).toBe(160);
+      expect(await fail(service.finCommande(order))).toBe('accepté');
+      expect(fakes.alerts.shown).toEqual([]);
+    });
+
     it('finishes a return in the past and below the minimum without asking', async () => {
       const order = await ready({ typedecommande: 'retour', datedelivraison: '2026-01-02', minimum: 5000 });
       expect(await fail(service.finCommande(order))).toBe('accepté');

@@ -1,4 +1,4 @@
-import { breakFor, freeGoodsShare, lineAmount, pcbOf, percentLimit } from './pricing';
+import { breakFor, freeGoodsShare, lineAmount, pcbOf, percentLimit, reaches, sumAmounts } from './pricing';
 
 describe('line arithmetic', () => {
   // Every expected amount below is worked out by hand from quantity × price × (1 − d1/100) ×
@@ -19,6 +19,11 @@ describe('line arithmetic', () => {
     [4, 2.5, 50, 50, 2.5],
     [10, 3, 100, 0, 0],
     [0, 10, 0, 0, 0],
+    // The back end computes the same figures in the same order: these must never drift.
+    [1, 10.1, 5, 0, 9.59], // 959.4999999999999 cents in double: down, not the 9.60 of exact decimals
+    [3, 4.35, 0, 0, 13.05], // 1305 cents once multiplied by 100, though 4.35 itself is inexact
+    [1, 2.675, 0, 0, 2.68], // 2.675 is 2.67499999... in double, yet times 100 it is 267.5: up
+    [6, 12.5, 7.5, 2.5, 67.64], // 6764.0625 cents
   ])('%d × %d with %d%% and %d%% gives %d', (q, p, d1, d2, expected) => {
     expect(lineAmount(q, p, d1, d2)).toBe(expected);
   });
@@ -59,12 +64,25 @@ describe('line arithmetic', () => {
       [5, 1], // below every minimum: the smallest break
       [10, 1],
       [19, 1],
-      [20, 3], // equal minimums: the last one reached
+      [20, 3], // equal minimums: the last one listed
       [49, 3],
       [50, 4],
       [500, 4],
     ])('quantity %d takes break %d', (q, id) => {
       expect(breakFor(breaks, q)?.id).toBe(id);
+    });
+    it.each([
+      [12, 12],
+      [11, 1],
+      [48, 48],
+      [0, 1],
+    ])('in a list out of order, quantity %d takes the break of %d pieces', (q, min) => {
+      const unsorted = [
+        { id: 12, quantiteMin: 12 },
+        { id: 48, quantiteMin: 48 },
+        { id: 1, quantiteMin: 1 },
+      ];
+      expect(breakFor(unsorted, q)?.quantiteMin).toBe(min);
     });
     it('has nothing to give without breaks', () => {
       expect(breakFor([], 3)).toBeUndefined();
@@ -78,5 +96,30 @@ describe('line arithmetic', () => {
     [5, 0, 0],
   ])('free goods worth %d on %d are a share of %s', (value, total, expected) => {
     expect(freeGoodsShare(value, total)).toBe(expected);
+  });
+
+  describe('sums in cents', () => {
+    it('adds 50 lines of 3.20 to exactly 160, which reaches 160', () => {
+      const total = sumAmounts(Array(50).fill(3.2));
+      expect(total).toBe(160);
+      expect(reaches(total, 160)).toBe(true);
+      // What a float sum gives, and why the comparisons go through cents.
+      expect(reaches(159.99999999999994, 160)).toBe(true);
+    });
+    it.each([
+      [159.99, 160, false],
+      [160, 160, true],
+      [160.01, 160, true],
+      [0, 0, true],
+      [undefined, 0, true],
+      ['12.5', 12.5, true],
+    ])('%s reaches %s: %s', (amount, threshold, expected) => {
+      expect(reaches(amount, threshold)).toBe(expected);
+    });
+    it('keeps the exact decimal sum of what the lines show', () => {
+      expect(sumAmounts([0.1, 0.2])).toBe(0.3);
+      expect(sumAmounts([9.59, 102.6, 51.27])).toBe(163.46);
+      expect(sumAmounts([])).toBe(0);
+    });
   });
 });

@@ -30,17 +30,42 @@ export function lineAmount(quantite: number, prix: number, remise1: number, remi
 }
 
 /**
- * The break that applies to a quantity, among breaks sorted by `quantiteMin`: the last one whose
- * minimum the quantity reaches, or the first one when the quantity is below them all.
- * Undefined only for an empty list.
+ * The break that applies to a quantity: the one with the largest `quantiteMin` that the quantity
+ * reaches, whatever order the list is in (among equal minimums, the last one listed); when the
+ * quantity is below them all, the break with the smallest minimum. Undefined only for an empty list.
  */
 export function breakFor<T extends Pick<PrixArticle, 'quantiteMin'>>(
   tarifs: readonly T[],
   quantite: number,
 ): T | undefined {
   let chosen: T | undefined;
-  for (const t of tarifs) if (num(t.quantiteMin) <= quantite) chosen = t;
-  return chosen ?? tarifs[0];
+  let lowest: T | undefined;
+  for (const t of tarifs) {
+    const min = num(t.quantiteMin);
+    if (min <= quantite && (!chosen || min >= num(chosen.quantiteMin))) chosen = t;
+    if (!lowest || min < num(lowest.quantiteMin)) lowest = t;
+  }
+  return chosen ?? lowest;
+}
+
+/**
+ * An amount in whole cents. Line amounts are whole cents already; a float sum of them is not
+ * (50 × 3.20 adds up to 159.99999999999994), so totals are added and compared in cents.
+ */
+export function toCents(amount: unknown): number {
+  return Math.round(num(amount) * 100);
+}
+
+/** The sum of line amounts, exactly the decimal sum of the amounts the lines show. */
+export function sumAmounts(amounts: Iterable<unknown>): number {
+  let cents = 0;
+  for (const a of amounts) cents += toCents(a);
+  return cents / 100;
+}
+
+/** Whether an amount reaches a threshold (minimum order, free carriage), to the cent. */
+export function reaches(amount: unknown, threshold: unknown): boolean {
+  return toCents(amount) >= toCents(threshold);
 }
 
 /** The free-goods share of a total in percent, as the whole-number text the order keeps; 0 for no total. */

@@ -1,50 +1,329 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { addCircle, arrowBack, arrowForward, calendar, card, cart, removeCircle } from 'ionicons/icons';
+import { MessagesService } from '../../core/dialogs/messages.service';
+import { ShowErrorsComponent } from '../../core/forms/show-errors.component';
+import { ChampFormulaire } from '../../core/models';
 import { PATHS, url } from '../../core/navigation/paths';
+import { SessionService } from '../../core/session/session.service';
+import { SettingsService } from '../../core/settings/settings.service';
+import { ClientService } from '../../customers/client/client.service';
+import { Client } from '../../customers/models';
+import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { CommandeService } from '../commande/commande.service';
+import { percentLimit } from '../commande/pricing';
+import { Libelle } from '../models';
+import { SignaturePage } from '../signature/signature.page';
+import { LignesCommandeComponent } from '../lignes-commande/lignes-commande.component';
+import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
+import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
 
-/** The way on to completion, until the completion screen takes this place. */
+/**
+ * The last step of an order or a quote: delivery date, type, footer discount, comment, the
+ * customer's next visit, the customer's reference, the catalogue's order form and the signature;
+ * "Fin" runs the completion rules and, once they accept, returns home. Messages are plain lines.
+ */
 @Component({
   selector: 'app-fincommande',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="back()" data-testid="back"
-            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'Fin de commande' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p data-testid="fincommande-bientot">
-        {{ 'La fin de commande arrive bientôt : la commande reste en cours.' | translate }}
-      </p>
-    </ion-content>
-  `,
+  standalone: true,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    ShowErrorsComponent,
+    TotauxCommandeComponent,
+    LignesCommandeComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonLabel,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonCheckbox,
+    IonText,
+    IonFooter,
+    IonBadge,
+    IonModal,
+  ],
+  providers: [CommandeService, ClientService],
+  templateUrl: './fincommande.page.html',
+  styleUrl: './fincommande.page.scss',
 })
 export class FincommandePage {
+  private readonly session = inject(SessionService);
+  private readonly commandes = inject(CommandeService);
+  private readonly clients = inject(ClientService);
+  private readonly settings = inject(SettingsService);
+  private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly modals = inject(ModalController);
+  private readonly platform = inject(PlatformKind);
+
+  readonly commande = this.session.get('commande');
+  readonly carte = this.session.get('carte');
+  readonly client = this.session.get('client');
+
+  readonly typesdecommande: Libelle[] = this.commandes.getTypes();
+  dateLivraisonMin = '';
+  readonly dateLivraisonMax = new Date().getFullYear() + 5;
+  readonly maxDay = `${this.dateLivraisonMax}-12-31`;
+  formulaire: { champs: ChampFormulaire[]; form: FormGroup } = { champs: [], form: new FormGroup({}) };
+  isDateEnabled?: (iso: string) => boolean;
+  oldDateDeVisite = '';
+  /** The lines shown at the top of the page: the refusals of the last "Fin". */
+  readonly message = signal<string[]>([]);
+  readonly shouldHide = signal(true);
+  readonly rendu = signal(false);
+  readonly panierOuvert = signal(false);
+  readonly finEnCours = signal(false);
+  /** Redrawn when the order changes in place (steps, signature). */
+  readonly version = signal(0);
+
+  readonly remisePiedMax = percentLimit(this.carte?.remisePiedMax);
+  readonly showDay = showDay;
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, arrowForward, calendar, card, cart, addCircle, removeCircle });
+    if (!this.client || !this.commande) {
+      // Nothing to finish: a fresh start from the home screen.
+      window.location.assign('/');
+      return;
+    }
+    const commande = this.commande;
+    this.dateLivraisonMin = formatDate(this.commandes.dateLivraisonMini(commande)) ?? dayText(new Date());
+    this.formulaire = this.commandes.getFormulaire(this.carte);
+    commande.formulaireReponse ??= {};
+    for (const champ of this.formulaire.champs) {
+      const answer = commande.formulaireReponse[champ.nom];
+      if (answer !== undefined) this.formulaire.form.get(champ.nom)?.setValue(answer, { emitEvent: false });
+    }
+    const sub = this.formulaire.form.valueChanges.subscribe((values) => {
+      for (const champ of this.formulaire.champs) {
+        if (values[champ.nom] !== undefined) commande.formulaireReponse[champ.nom] = values[champ.nom];
+      }
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    this.rendu.set(true);
+    if (this.carte?.joursouvres === true) this.isDateEnabled = jourouvres;
+    void this.proposeNextVisit();
   }
 
-  back(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack(url(PATHS.home));
+  ionViewWillEnter(): void {
+    this.shouldHide.set(!this.platform.isNative());
+    this.version.update((v) => v + 1);
+  }
+
+  // Delivery date, order date -------------------------------------------------------------
+
+  /** The picker's value: the stored delivery date is never rewritten, only read as a day. */
+  livraisonPicker(): string {
+    return formatDate(this.commande?.datedelivraison) ?? this.dateLivraisonMin;
+  }
+
+  onLivraison(value: unknown): void {
+    const day = formatDate(value);
+    if (day && this.commande) this.commande.datedelivraison = day;
+    this.version.update((v) => v + 1);
+  }
+
+  setType(value: string): void {
+    if (this.commande && value) this.commande.typedecommande = value;
+  }
+
+  // Footer discount -------------------------------------------------------------------------
+
+  async plusRemisePied(): Promise<void> {
+    if (!this.commande) return;
+    await this.commandes.plusRemisePied(this.commande);
+    this.version.update((v) => v + 1);
+  }
+
+  async moinsRemisePied(): Promise<void> {
+    if (!this.commande) return;
+    await this.commandes.moinsRemisePied(this.commande);
+    this.version.update((v) => v + 1);
+  }
+
+  /**
+   * A typed footer discount: a number is taken, the total recomputed and the order saved; a
+   * negative one is refused (it would raise the total above the lines); no number leaves null.
+   */
+  async onRemisePied(value: unknown): Promise<void> {
+    const commande = this.commande;
+    if (!commande) return;
+    const text = String(value ?? '')
+      .trim()
+      .replace(',', '.');
+    const n = text === '' ? NaN : Number(text);
+    if (!Number.isFinite(n)) {
+      commande.remisePied = null as unknown as number;
+      return;
+    }
+    if (n < 0) {
+      await this.messages.toast('La remise est inférieur à 0', { color: 'danger' });
+      this.version.update((v) => v + 1);
+      return;
+    }
+    commande.remisePied = n;
+    await this.commandes.montantPied(commande, false);
+    try {
+      await this.commandes.save(commande);
+    } catch (err) {
+      console.error('fincommande', err);
+    }
+    this.version.update((v) => v + 1);
+  }
+
+  // Next visit ------------------------------------------------------------------------------
+
+  private async proposeNextVisit(): Promise<void> {
+    const client = this.client as Client;
+    this.oldDateDeVisite = formatDate(client.dateDeVisite) ?? dayText(new Date());
+    try {
+      await this.settings.load();
+    } catch (err) {
+      console.error('settings', err);
+    }
+    const months = Number(this.settings.allSettings()?.delaiProchaineVisite ?? 4);
+    const proposal = plusMonths(new Date(), Number.isFinite(months) ? months : 4);
+    await this.onVisite(dayText(proposal));
+  }
+
+  visitePicker(): string | undefined {
+    return formatDate(this.client?.dateDeVisite);
+  }
+
+  async onVisite(value: unknown): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    const day = formatDate(value);
+    if (day) client.dateDeVisite = day;
+    await this.changeDateDeVisite();
+    this.version.update((v) => v + 1);
+  }
+
+  async changeDateDeVisite(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    if (!client.dateDeVisite) {
+      client.dateDeVisite = this.oldDateDeVisite;
+      return;
+    }
+    if (client.dateDeVisite === this.oldDateDeVisite) return;
+    this.oldDateDeVisite = client.dateDeVisite;
+    try {
+      await this.clients.save(client);
+    } catch (err) {
+      console.error('client', err);
+    }
+  }
+
+  addEvent(event: Event): void {
+    event.stopPropagation();
+    void this.nav.navigateForward(url(PATHS.calendar));
+  }
+
+  // Signature -------------------------------------------------------------------------------
+
+  async signature(): Promise<void> {
+    if (!this.commande) return;
+    this.session.set('commande', this.commande);
+    const modal = await this.modals.create({ component: SignaturePage, cssClass: 'signature-modal' });
+    await modal.present();
+    void modal.onDidDismiss().then(() => this.version.update((v) => v + 1));
+  }
+
+  // Finish ----------------------------------------------------------------------------------
+
+  champInvalide(nom: string): boolean {
+    const control = this.formulaire.form.get(nom);
+    return !!control && control.invalid && (control.touched || control.dirty);
+  }
+
+  /** A required answer counts when present and not empty text; false is an answer of a checkbox. */
+  private missing(): ChampFormulaire[] {
+    const answers = this.commande?.formulaireReponse ?? {};
+    return this.formulaire.champs.filter((champ) => {
+      if (!champ.obligatoire) return false;
+      const answer = answers[champ.nom] ?? this.formulaire.form.get(champ.nom)?.value;
+      if (champ.typechamp === 'checkbox') return answers[champ.nom] === undefined;
+      return answer === undefined || answer === null || String(answer).trim() === '';
+    });
+  }
+
+  async finir(): Promise<void> {
+    const commande = this.commande;
+    if (!commande || this.finEnCours()) return;
+    const missing = this.missing();
+    const pied = commande.remisePied;
+    const piedOk = pied !== null && pied !== undefined && Number.isFinite(Number(pied));
+    if (missing.length || !piedOk) {
+      this.formulaire.form.markAllAsDirty();
+      this.formulaire.form.markAllAsTouched();
+      const lines = missing.map((c) => `${c.nom}: ${this.messages.t('Champ obligatoire')}`);
+      if (!piedOk) lines.push(this.messages.t('La remise pied doit etre un nombre, pas de caractères spéciaux'));
+      this.message.set(lines);
+      return;
+    }
+    this.finEnCours.set(true);
+    try {
+      await this.commandes.finCommande(commande);
+    } catch (rejection) {
+      // The order stays here, as it is, so that the representative can correct it or try again.
+      const text = typeof rejection === 'string' ? rejection : rejection instanceof Error ? rejection.message : '';
+      this.message.set(text ? [text] : []);
+      this.version.update((v) => v + 1);
+      return;
+    } finally {
+      this.finEnCours.set(false);
+    }
+    this.message.set([]);
+    await this.nav.navigateRoot(url(PATHS.home));
+  }
+
+  // Cart panel ------------------------------------------------------------------------------
+
+  togglePanier(): void {
+    this.panierOuvert.update((open) => !open);
+  }
+
+  montant(value: unknown): string {
+    return (Number(value) || 0).toFixed(2);
   }
 }

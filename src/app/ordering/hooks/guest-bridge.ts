@@ -1,13 +1,22 @@
 /**
  * The script-side half of a hook run, evaluated in every fresh script context before the hook.
  *
- * It is a function of the three host functions (call an operation, report the end of the hook,
- * log) and returns {start, settle, flush}; nothing of it is left on the global object. Its
- * record sync is the script-side copy of `HostMirror` (mirror.ts): same encoding, same patches,
- * numbers counted down from -1.
+ * It is a function of the four host functions (call an operation, report the end of the hook,
+ * log, fetch a record) and returns {start, settle, flush}; nothing of it is left on the global
+ * object. Its record sync is the script-side copy of `HostMirror` (mirror.ts): same encoding,
+ * same patches, numbers counted down from -1. A record the application has not sent yet sits
+ * behind a getter that fetches it on first read, so a hook that reads one field of a line never
+ * pays for copying the whole order.
  */
-export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
+export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, hostFetch) {
   'use strict';
+  // Taken before any hook runs: a hook that replaces them changes nothing of what is sent.
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const describeProperty = Object.getOwnPropertyDescriptor;
+  const defineProperty = Object.defineProperty;
+  const lazyGetters = new WeakSet();
+  const compiled = new Map();
   const FORBIDDEN = '__proto__';
   const ids = new Map();
   const objects = new Map();
@@ -45,9 +54,45 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     }
   }
 
+  const isRef = (t) => t === 'r' || t === 'l';
   function same(a, b) {
     if (a === b) return true;
-    return Array.isArray(a) && Array.isArray(b) && a[0] === b[0] && a[1] === b[1];
+    if (!Array.isArray(a) || !Array.isArray(b) || a[1] !== b[1]) return false;
+    return a[0] === b[0] || (isRef(a[0]) && isRef(b[0]));
+  }
+
+  function isLazy(obj, key) {
+    try {
+      const d = describeProperty(obj, key);
+      return !!d && typeof d.get === 'function' && lazyGetters.has(d.get);
+    } catch (e) {
+      return false;
+    }
+  }
+
+  /** A property whose record is fetched from the application the first time it is read. */
+  function defineLazy(obj, key, id) {
+    const settle = (target, value) => {
+      try {
+        defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+      } catch (e) {}
+    };
+    const get = function () {
+      let value = objects.get(id);
+      if (value === undefined) {
+        apply(parse(hostFetch(id)));
+        value = objects.get(id);
+      }
+      settle(obj, value);
+      return value;
+    };
+    const set = function (value) {
+      settle(this, value);
+    };
+    lazyGetters.add(get);
+    try {
+      defineProperty(obj, key, { get, set, enumerable: true, configurable: true });
+    } catch (e) {}
   }
 
   function keysOf(obj) {
@@ -93,6 +138,11 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
       const set = {};
       let changed = false;
       for (const key of keysOf(obj)) {
+        if (isLazy(obj, key)) {
+          // Not read yet, so not changed either.
+          current.add(key);
+          continue;
+        }
         const value = obj[key];
         if (typeof value === 'function' || typeof value === 'symbol') continue;
         current.add(key);
@@ -132,6 +182,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
       case 'd':
         return new Date(e[1] === null ? NaN : e[1]);
       case 'r':
+      case 'l':
         return objects.get(e[1]);
     }
     return undefined;
@@ -151,10 +202,15 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
       const last = seen.get(node.i);
       for (const key of Object.keys(node.s || {})) {
         if (key === FORBIDDEN) continue;
-        last.set(key, node.s[key]);
+        const e = node.s[key];
+        last.set(key, e);
+        if (Array.isArray(e) && e[0] === 'l' && !objects.has(e[1])) {
+          defineLazy(obj, key, e[1]);
+          continue;
+        }
         try {
-          obj[key] = decode(node.s[key]);
-        } catch (e) {}
+          obj[key] = decode(e);
+        } catch (x) {}
       }
       for (const key of node.d || []) {
         last.delete(key);
@@ -168,15 +224,41 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     return values;
   }
 
+  // A failure as text, without running any of the failing value's code: getters, Proxy traps and
+  // toString are never called, so describing a failure can neither throw nor hang.
+  const own = (o, key) => {
+    try {
+      const d = describeProperty(o, key);
+      return d && 'value' in d && typeof d.value === 'string' ? d.value : undefined;
+    } catch (x) {
+      return undefined;
+    }
+  };
   function describe(e) {
-    if (e && typeof e === 'object' && 'message' in e) return (e.name ? e.name + ': ' : '') + e.message;
-    return String(e);
+    try {
+      if (typeof e === 'string') return e.slice(0, 2000);
+      if (e === null || (typeof e !== 'object' && typeof e !== 'function')) return String(e);
+      if (e instanceof Error) {
+        const message = own(e, 'message');
+        let name = own(e, 'name');
+        if (name === undefined) {
+          const proto = Object.getPrototypeOf(e);
+          name = proto && own(proto, 'name');
+        }
+        if (message !== undefined) return ((name ? name + ': ' : '') + message).slice(0, 2000);
+        return name || 'Error';
+      }
+      const message = own(e, 'message');
+      return message !== undefined ? message.slice(0, 2000) : 'valeur rejetée';
+    } catch (x) {
+      return 'échec';
+    }
   }
 
   /** A script-side stand-in for an application function. */
   function hostFunction(id) {
     return function () {
-      const out = JSON.parse(hostCall(id, JSON.stringify(produce(Array.prototype.slice.call(arguments)))));
+      const out = parse(hostCall(id, stringify(produce(Array.prototype.slice.call(arguments)))));
       const values = apply(out.p);
       if (out.e !== undefined) throw new Error(out.e);
       if (out.w !== undefined) return new Promise((resolve, reject) => waiting.set(out.w, { resolve, reject }));
@@ -184,7 +266,15 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     };
   }
 
-  const text = (args) => Array.prototype.map.call(args, (a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+  const show = (a) => {
+    if (typeof a === 'string') return a;
+    try {
+      return String(stringify(a));
+    } catch (x) {
+      return describe(a);
+    }
+  };
+  const text = (args) => Array.prototype.map.call(args, show).join(' ');
   globalThis.console = Object.freeze({
     log() { hostLog('log', text(arguments)); },
     info() { hostLog('info', text(arguments)); },
@@ -194,7 +284,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
   });
 
   function start(json) {
-    const spec = JSON.parse(json);
+    const spec = parse(json);
     const values = apply(spec.p);
     for (const index of Object.keys(spec.fns)) values[index] = hostFunction(spec.fns[index]);
     for (const index of Object.keys(spec.facades)) {
@@ -204,23 +294,39 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
       values[index] = Object.freeze(facade);
     }
     const names = spec.names.slice();
-    let fn;
-    try {
-      if (spec.form === 'awaited') {
-        names.push('resolve');
-        values.push(hostFunction(spec.resolve));
-        fn = new AsyncFunction(...names, spec.src);
-      } else {
-        fn = new Function(...names, spec.src);
+    // Many lines at once: the same text for each, the line under its own name, one entry in all.
+    const rows = spec.rows === undefined ? null : values.splice(values.length - spec.rows, spec.rows);
+    if (rows) names.push(spec.rowName);
+    if (spec.form === 'awaited') {
+      names.push('resolve');
+      values.push(hostFunction(spec.resolve));
+    }
+    // The results of one search run the same text one after the other: it is compiled once.
+    const key = spec.form + '\u0000' + names.join(',') + '\u0000' + spec.src;
+    let fn = compiled.get(key);
+    if (fn === undefined) {
+      try {
+        fn = spec.form === 'awaited' ? new AsyncFunction(...names, spec.src) : new Function(...names, spec.src);
+      } catch (e) {
+        return stringify({ k: 'compile', m: describe(e), p: produce([]) });
       }
-    } catch (e) {
-      return JSON.stringify({ k: 'compile', m: describe(e), p: produce([]) });
+      compiled.set(key, fn);
+    }
+    if (rows) {
+      for (let done = 0; done < rows.length; done++) {
+        try {
+          fn.apply(undefined, values.concat([rows[done]]));
+        } catch (e) {
+          return stringify({ k: 'many', done, m: describe(e), p: produce([]) });
+        }
+      }
+      return stringify({ k: 'many', done: rows.length, p: produce([]) });
     }
     let result;
     try {
       result = fn.apply(undefined, values);
     } catch (e) {
-      return JSON.stringify({ k: 'error', m: describe(e), p: produce([]) });
+      return stringify({ k: 'error', m: describe(e), p: produce([]) });
     }
     let thenable = false;
     try {
@@ -228,16 +334,16 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
     } catch (e) {}
     if (thenable) {
       Promise.resolve(result).then(
-        (v) => hostDone(JSON.stringify({ ok: 1, p: produce([v]) })),
-        (e) => hostDone(JSON.stringify({ ok: 0, m: describe(e), p: produce([]) })),
+        (v) => hostDone(stringify({ ok: 1, p: produce([v]) })),
+        (e) => hostDone(stringify({ ok: 0, m: describe(e), p: produce([]) })),
       );
-      return JSON.stringify({ k: 'promise', p: produce([]) });
+      return stringify({ k: 'promise', p: produce([]) });
     }
-    return JSON.stringify({ k: 'value', p: produce([result]) });
+    return stringify({ k: 'value', p: produce([result]) });
   }
 
   function settle(json) {
-    const out = JSON.parse(json);
+    const out = parse(json);
     const values = apply(out.p);
     const entry = waiting.get(out.w);
     if (!entry) return;
@@ -247,8 +353,17 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog) {
   }
 
   function flush() {
-    return JSON.stringify(produce([]));
+    return stringify(produce([]));
   }
 
   return { start, settle, flush };
 })`;
+
+/**
+ * The same text without its comments and indentation: every run compiles it, and the compile
+ * time grows with the length of the text.
+ */
+export const GUEST_BRIDGE_COMPACT = GUEST_BRIDGE.split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line !== '' && !line.startsWith('//') && !line.startsWith('/**') && !line.startsWith('*'))
+  .join('\n');

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
-import { HOOK_LIMITS, HookEngine, HookFacade, HookRequest, QUICKJS_WASM } from './hook-engine';
+import { HOOK_LIMITS, HookEngine, HookFacade, HookRequest, QUICKJS_WASM, newHookBreaker } from './hook-engine';
 
 /** The engine's WebAssembly straight from the installed package (no server in unit tests). */
 function wasmFromDisk(): ArrayBuffer {
@@ -8,7 +8,7 @@ function wasmFromDisk(): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-const LIMITS = { entryMs: 200, memoryBytes: 8 * 1024 * 1024, awaitMs: 300 };
+const LIMITS = { runMs: 200, poolBytes: 24 * 1024 * 1024, memoryBytes: 8 * 1024 * 1024, awaitMs: 300 };
 
 describe('HookEngine', () => {
   let engine: HookEngine;
@@ -243,12 +243,21 @@ describe('HookEngine', () => {
       await vi.waitFor(() => expect(commande.b).toBe(2));
     });
 
-    it('stops waiting for an awaited hook after the time limit', async () => {
+    it('stops waiting for an awaited hook after the time limit while an operation is still out', async () => {
+      const facade = facadeOf({ never: () => new Promise(() => {}) });
       const started = Date.now();
-      const r = await engine.run(awaited('await new Promise(() => {});'));
+      const r = await engine.run(awaited('await mythis.never();', [{ name: 'mythis', facade }]));
       expect(r).toEqual({ ok: false });
       expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.awaitMs - 20);
       expect(errors).toHaveBeenCalled();
+      expect(engine.liveRuns).toBe(0);
+    });
+
+    it('gives up at once on an awaited hook that nothing can ever move on', async () => {
+      const started = Date.now();
+      expect(await engine.run(awaited('await new Promise(() => {});'))).toEqual({ ok: false });
+      expect(Date.now() - started).toBeLessThan(LIMITS.awaitMs);
+      expect(engine.liveRuns).toBe(0);
     });
 
     it('logs what the hook writes to its console', async () => {
@@ -267,5 +276,170 @@ describe('HookEngine', () => {
     });
     expect(line.quantite).toBe(3);
     expect(engine.runNow(plain('nope('))).toEqual({ ok: false });
+  });
+
+  describe('hostile scripts', () => {
+    const facadeOf = (methods: HookFacade['methods'], sync: string[] = []): HookFacade => ({
+      methods,
+      sync: new Set(sync),
+    });
+    /** An order as a hook gets it, and a copy to tell whether it changed. */
+    const anOrder = () => ({ montant: 10, lignes: { '1': { quantite: 1, tarifs: [{ id: 1, prix: 10 }] } } as any });
+    const busy = 'const busy = (ms) => { const t = Date.now() + ms; while (Date.now() < t) {} };';
+
+    interface Row {
+      name: string;
+      request: (order: any, calls: { n: number }) => HookRequest;
+    }
+    const rows: Row[] = [
+      {
+        name: 'an awaited loop on an operation answered at once',
+        request: (order, calls) =>
+          awaited('for (;;) await mythis.getAll();', [
+            { name: 'mythis', facade: facadeOf({ getAll: async () => (calls.n++, [order]) }) },
+          ]),
+      },
+      {
+        name: 'a plain hook busy in its body, a job and a getter in turn',
+        request: () =>
+          plain(
+            `${busy} busy(120);
+             return Promise.resolve().then(() => busy(120)).then(() => ({ get x() { busy(120); return 1; } }));`,
+          ),
+      },
+      {
+        name: 'operations queued by a loop that is then stopped',
+        request: (order, calls) =>
+          plain('for (;;) mythis.montant(commande);', [
+            { name: 'mythis', facade: facadeOf({ montant: async () => calls.n++ }) },
+            { name: 'commande', value: order },
+          ]),
+      },
+      {
+        name: 'a cycle put into the order',
+        request: (order) =>
+          plain('commande.montant = 0; commande.moi = commande;', [{ name: 'commande', value: order }]),
+      },
+      {
+        name: 'a chain 20,000 deep put into the order',
+        request: (order) =>
+          plain('let o = {}; for (let i = 0; i < 20000; i++) o = { o }; commande.montant = 0; commande.chaine = o;', [
+            { name: 'commande', value: order },
+          ]),
+      },
+      {
+        name: 'lines replaced by a text',
+        request: (order) =>
+          plain('commande.montant = 0; commande.lignes = "rien";', [{ name: 'commande', value: order }]),
+      },
+      {
+        name: 'an array grown without end',
+        request: (order) =>
+          plain('const t = commande.lignes[1].tarifs; for (;;) t.push(t.length);', [
+            { name: 'commande', value: order },
+          ]),
+      },
+      {
+        name: 'a failure whose message never ends',
+        request: () => awaited('throw { get message() { for (;;) {} } };'),
+      },
+      {
+        name: 'a failure that is a Proxy with throwing traps',
+        request: () =>
+          awaited(
+            'const trap = () => { throw 1; }; throw new Proxy({}, { get: trap, getOwnPropertyDescriptor: trap, getPrototypeOf: trap, has: trap, ownKeys: trap });',
+          ),
+      },
+      {
+        name: 'a rejection whose toString throws',
+        request: () => awaited('await Promise.reject({ toString() { throw new Error("non"); } });'),
+      },
+      {
+        name: 'a thenable that never settles',
+        request: () => plain('return { then() {} };'),
+      },
+      {
+        name: 'intrinsics replaced before the hook hands its changes back',
+        request: (order) =>
+          plain('JSON.stringify = () => "{}"; JSON.parse = () => ({}); commande.lignes[1].tarifs.length = 4000000;', [
+            { name: 'commande', value: order },
+          ]),
+      },
+    ];
+
+    it.each(rows)('$name: stopped or refused, the order as it was, the next hook working', async ({ request }) => {
+      const order = anOrder();
+      const before = structuredClone(order);
+      const calls = { n: 0 };
+      const started = Date.now();
+      expect(await engine.run(request(order, calls))).toEqual({ ok: false });
+      // Well before the limit of an awaited hook: the run's own budget stops it.
+      expect(Date.now() - started).toBeLessThan(LIMITS.awaitMs + 150);
+      expect(order).toEqual(before);
+      const queued = calls.n;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(calls.n).toBe(queued);
+      expect(engine.liveRuns).toBe(0);
+      expect(await engine.run(plain('return 2 + 2;'))).toEqual({ ok: true, value: 4 });
+    });
+
+    it('lets the page run its timers between the turns of an awaited hook', async () => {
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 1);
+      const facade = facadeOf({ getAll: async () => [] });
+      await engine.run(awaited('for (;;) await mythis.getAll();', [{ name: 'mythis', facade }]));
+      clearInterval(timer);
+      expect(ticks).toBeGreaterThan(5);
+    });
+
+    it('bounds the memory of all waiting runs together, and frees each when it ends', async () => {
+      const never = facadeOf({ never: () => new Promise(() => {}) });
+      const hog = awaited('globalThis.big = Array.from({ length: 150000 }, (_, i) => ({ i })); await mythis.never();', [
+        { name: 'mythis', facade: never },
+      ]);
+      const runs = Array.from({ length: 12 }, () => engine.run(hog));
+      expect(engine.heldBytes).toBeLessThanOrEqual(LIMITS.poolBytes);
+      const results = await Promise.all(runs);
+      expect(results.every((r) => !r.ok)).toBe(true);
+      const why = errors.mock.calls.map((c: unknown[]) => String(c[1]));
+      // Some waited until their time was up; those that did not fit were not started at all.
+      expect(why.filter((w: string) => w.includes('toujours en cours')).length).toBeGreaterThan(1);
+      expect(why.filter((w: string) => w.includes('mémoire des hooks épuisée')).length).toBeGreaterThan(1);
+      expect(engine.liveRuns).toBe(0);
+      expect(engine.heldBytes).toBe(0);
+    });
+
+    it('runs the results of one search in one sandbox, freed once the search is done', async () => {
+      const count = 'globalThis.n = (globalThis.n || 0) + 1; product.n = n; return n;';
+      const search = newHookBreaker();
+      const lines = [{}, {}, {}] as { n?: number }[];
+      const values = lines.map((line) =>
+        engine.runNow({ ...plain(count, [{ name: 'product', value: line }]), breaker: search }),
+      );
+      expect(values.map((v) => v.value)).toEqual([1, 2, 3]);
+      expect(lines.map((l) => l.n)).toEqual([1, 2, 3]);
+      expect(engine.liveRuns).toBe(1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(engine.liveRuns).toBe(0);
+      // Another search starts from a clean sandbox, and so does a run outside any search.
+      expect(
+        engine.runNow({ ...plain(count, [{ name: 'product', value: {} }]), breaker: newHookBreaker() }).value,
+      ).toBe(1);
+      expect(engine.runNow(plain(count, [{ name: 'product', value: {} }])).value).toBe(1);
+    });
+
+    it('stops running a hook for the rest of a search once it failed', () => {
+      const breaker = newHookBreaker();
+      const line = { n: 0 };
+      const request = {
+        ...plain('product.n++; if (product.n === 2) throw new Error("non");', [{ name: 'product', value: line }]),
+        breaker,
+      };
+      expect(engine.runNow(request)).toEqual({ ok: true, value: undefined });
+      expect(engine.runNow(request)).toEqual({ ok: false });
+      expect(breaker.tripped).toBe(true);
+      expect(engine.runNow(request)).toEqual({ ok: false });
+      expect(line.n).toBe(2);
+    });
   });
 });

@@ -9,8 +9,8 @@ import {
   newVariant,
   shouldInterruptAfterDeadline,
 } from 'quickjs-emscripten-core';
-import { GUEST_BRIDGE } from './guest-bridge';
-import { HostMirror, Patch } from './mirror';
+import { GUEST_BRIDGE_COMPACT } from './guest-bridge';
+import { HostMirror, Patch, PatchRefused } from './mirror';
 
 /** Where the script engine's WebAssembly comes from. */
 export interface QuickJsWasmSource {
@@ -27,17 +27,23 @@ export const QUICKJS_WASM = new InjectionToken<QuickJsWasmSource>('QUICKJS_WASM'
 
 /** The bounds of every hook run. */
 export interface HookLimits {
-  /** Longest time one entry into the script engine may run before it is interrupted. */
-  entryMs: number;
+  /**
+   * Longest time one run may keep the page busy, over all its entries into the script engine
+   * and the application's handling of what it sends (not the time it waits for an operation).
+   */
+  runMs: number;
   /** Memory one hook run may allocate inside the engine. */
   memoryBytes: number;
+  /** Memory all the runs alive at one time may hold together. */
+  poolBytes: number;
   /** Longest time an operation waits for a hook that is still going (awaited or promised). */
   awaitMs: number;
 }
 
 export const DEFAULT_HOOK_LIMITS: Readonly<HookLimits> = Object.freeze({
-  entryMs: 1000,
+  runMs: 1000,
   memoryBytes: 32 * 1024 * 1024,
+  poolBytes: 64 * 1024 * 1024,
   awaitMs: 10000,
 });
 
@@ -45,6 +51,18 @@ export const HOOK_LIMITS = new InjectionToken<HookLimits>('HOOK_LIMITS', {
   providedIn: 'root',
   factory: () => DEFAULT_HOOK_LIMITS,
 });
+
+/**
+ * Shared by the runs of one search: once the hook has failed (or run out of time) for one
+ * result, it is not run again for the others.
+ */
+export interface HookBreaker {
+  tripped: boolean;
+}
+
+export function newHookBreaker(): HookBreaker {
+  return { tripped: false };
+}
 
 /** Operations a hook reaches through one parameter (`mythis`). */
 export interface HookFacade {
@@ -67,6 +85,10 @@ export interface HookRequest {
   /** Plain: an ordinary function. Awaited: an async function with `resolve` in scope. */
   form: 'plain' | 'awaited';
   params: HookParam[];
+  /** The search this run belongs to: a hook that failed once is not run again for it. */
+  breaker?: HookBreaker;
+  /** Plain form only: the hook runs once per value, which it gets under `name` after the params. */
+  rows?: { name: string; values: readonly unknown[] };
 }
 
 /**
@@ -81,9 +103,11 @@ export interface HookResult {
 
 /**
  * Runs catalogue hook texts in QuickJS. Every run gets its own runtime and context: the hook
- * sees only its parameters (no window, network, store or timers), each entry into the engine
- * has a deadline, the run has a memory limit, and a run that is still going after `awaitMs` is
- * given up. Records cross through a `HostMirror`, so the hook works on the live records.
+ * sees only its parameters (no window, network, store or timers). A run has one time budget for
+ * all its entries into the engine and the host's handling of them, a memory limit of its own and
+ * a share of the memory of all live runs; a run that is still going after `awaitMs` is given up.
+ * Records cross through a `HostMirror`, so the hook works on the live records, and what it sends
+ * back is checked before it lands on them.
  */
 @Injectable({ providedIn: 'root' })
 export class HookEngine {
@@ -93,6 +117,13 @@ export class HookEngine {
   private loading: Promise<QuickJSWASMModule> | null = null;
   /** Entries into the engine under way: a hook that starts another hook synchronously nests one. */
   private readonly nesting = { depth: 0 };
+  /** The runs alive now, with the memory each holds. */
+  private readonly live = new Map<HookRun, number>();
+  /** A sandbox made in advance for the next run. */
+  private spare: { module: QuickJSWASMModule; sandbox: Sandbox } | null = null;
+  private spareTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The sandbox of the search under way, kept for its next result. */
+  private parked: { run: HookRun; breaker: HookBreaker; source: string } | null = null;
 
   /** Loads the engine once; later calls share the first load (a failed load is tried again). */
   load(): Promise<QuickJSWASMModule> {
@@ -112,8 +143,21 @@ export class HookEngine {
     return this.module !== null;
   }
 
+  /** Runs alive now (started and not yet ended or stopped). */
+  get liveRuns(): number {
+    return this.live.size;
+  }
+
+  /** The memory the live runs hold together. */
+  get heldBytes(): number {
+    let sum = 0;
+    for (const bytes of this.live.values()) sum += bytes;
+    return sum;
+  }
+
   /** Runs a hook; resolves once the caller may go on. Never rejects. */
   async run(request: HookRequest): Promise<HookResult> {
+    if (request.breaker?.tripped) return { ok: false };
     let module: QuickJSWASMModule;
     try {
       module = await this.load();
@@ -128,17 +172,108 @@ export class HookEngine {
    * synchronously; when it returned a promise, the run goes on by itself and the value is undefined.
    */
   runNow(request: HookRequest): HookResult {
+    if (request.breaker?.tripped) return { ok: false };
     if (!this.module) {
       console.error(`hook ${request.name} : moteur de scripts pas encore chargé`);
       this.load().catch(() => undefined);
       return { ok: false };
     }
-    const run = this.newRun(this.module, request).start();
+    const breaker = request.breaker;
+    const parked = this.parked;
+    let run: HookRun;
+    if (
+      parked &&
+      breaker &&
+      parked.breaker === breaker &&
+      parked.source === request.source &&
+      request.form === 'plain'
+    ) {
+      this.parked = null;
+      run = parked.run.rerun(request);
+    } else {
+      this.freeParked();
+      run = this.newRun(this.module, request);
+      run.keep = !!breaker && request.form === 'plain';
+      run.start();
+    }
+    if (run.isParked && breaker) {
+      this.parked = { run, breaker, source: request.source };
+      // A search builds the lines it shows in one go: the sandbox is freed as soon as it is done.
+      setTimeout(() => {
+        if (this.parked?.run === run) this.freeParked();
+      }, 0);
+    }
     return run.immediate ?? { ok: true };
   }
 
+  /** The sandbox made in advance, and another one made once the page is idle again. */
+  private takeSpare(module: QuickJSWASMModule): Sandbox | null {
+    const spare = this.spare?.module === module ? this.spare.sandbox : null;
+    this.spare = null;
+    if (!this.spareTimer) {
+      this.spareTimer = setTimeout(() => {
+        this.spareTimer = null;
+        if (this.spare || this.module !== module) return;
+        try {
+          this.spare = { module, sandbox: newSandbox(module) };
+        } catch (err) {
+          console.error('moteur de scripts : préparation', describe(err));
+        }
+      }, SPARE_DELAY_MS);
+      (this.spareTimer as { unref?: () => void }).unref?.();
+    }
+    return spare;
+  }
+
+  /**
+   * Runs a plain hook once for each of many values (the lines of a search), in one sandbox and one
+   * entry: the order crosses once, not once a line. Stops at the first failure; the results say,
+   * for each value, whether the hook ran to its end for it.
+   */
+  runNowMany(request: HookRequest, name: string, values: readonly unknown[]): HookResult[] {
+    const none = () => values.map(() => ({ ok: false }));
+    if (values.length === 0) return [];
+    if (request.breaker?.tripped) return none();
+    if (!this.module) {
+      console.error(`hook ${request.name} : moteur de scripts pas encore chargé`);
+      this.load().catch(() => undefined);
+      return none();
+    }
+    const run = this.newRun(this.module, { ...request, form: 'plain', rows: { name, values } }).start();
+    const done = run.rowsDone;
+    return values.map((_, i) => ({ ok: i < done }));
+  }
+
+  private freeParked(): void {
+    const parked = this.parked;
+    this.parked = null;
+    parked?.run.free();
+  }
+
   private newRun(module: QuickJSWASMModule, request: HookRequest): HookRun {
-    return new HookRun(module, request, this.limits, this.nesting, () => this.discard(module));
+    return new HookRun(module, request, this.limits, this.nesting, {
+      broken: () => this.discard(module),
+      sandbox: () => this.takeSpare(module),
+      memoryFor: (run) => this.memoryFor(run),
+      holds: (run, bytes) => this.live.set(run, bytes),
+      ended: (run) => this.live.delete(run),
+    });
+  }
+
+  /** What a run may allocate now: its own limit, within what the other live runs leave of the pool. */
+  private memoryFor(run: HookRun): number {
+    const others = () => {
+      let sum = 0;
+      for (const [r, bytes] of this.live) if (r !== run) sum += bytes;
+      return sum;
+    };
+    let left = this.limits.poolBytes - others();
+    if (left < this.limits.memoryBytes) {
+      // Short of room: the waiting runs give back what they hold beyond what they use.
+      for (const r of this.live.keys()) if (r !== run) r.measure();
+      left = this.limits.poolBytes - others();
+    }
+    return Math.min(this.limits.memoryBytes, left);
   }
 
   /**
@@ -148,6 +283,8 @@ export class HookEngine {
   private discard(module: QuickJSWASMModule): void {
     if (this.module !== module) return;
     console.error('moteur de scripts : rechargé après une erreur interne');
+    // The spare lives in the engine's memory too: it is not freed, only dropped.
+    this.spare = null;
     this.module = null;
     this.loading = null;
     this.load().catch(() => undefined);
@@ -158,11 +295,59 @@ export class HookEngine {
 const SCRIPT_STACK_BYTES = 128 * 1024;
 /** Runs started from inside a run, at most (each one sits on the browser's stack). */
 const MAX_NESTING = 2;
+/** Below this, a run could not even set itself up: it is not started. */
+const MIN_RUN_BYTES = 2 * 1024 * 1024;
+/** How long after a run the next sandbox is made: out of the way of the step that ran it. */
+const SPARE_DELAY_MS = 30;
+/** Longest stretch of hook turns before timers and painting get theirs. */
+const YIELD_EVERY_MS = 8;
+/** What a waiting run keeps beyond what it uses, for the objects its next turn brings in. */
+const WAITING_HEADROOM = 1024 * 1024;
 
 interface HostFunction {
   fn: (...args: any[]) => unknown;
   sync: boolean;
 }
+
+interface RunHost {
+  broken(): void;
+  /** The sandbox made ready in advance, if there is one (a new one is then made later). */
+  sandbox(): Sandbox | null;
+  memoryFor(run: HookRun): number;
+  holds(run: HookRun, bytes: number): void;
+  ended(run: HookRun): void;
+}
+
+/**
+ * Hands a result back in a task of its own, so that the page paints and timers fire between two
+ * turns of a hook (a chain of promises alone would never let them). A message channel, unlike a
+ * timeout, is not slowed down when turns follow each other; but some event loops run every queued
+ * message before any timer, so at least every few milliseconds the turn goes through a timeout.
+ */
+const nextTask: (fn: () => void) => void = (() => {
+  const viaTimeout = (fn: () => void) => void setTimeout(fn, 0);
+  if (typeof MessageChannel === 'undefined') return viaTimeout;
+  const queue: (() => void)[] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => queue.shift()?.();
+  // A channel left open would keep a test process alive.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  /** When the current run of back-to-back turns began, and when the last turn was asked for. */
+  let streak = 0;
+  let last = 0;
+  return (fn: () => void) => {
+    const now = Date.now();
+    if (now - last > YIELD_EVERY_MS) streak = now;
+    last = now;
+    if (now - streak >= YIELD_EVERY_MS) {
+      streak = now;
+      viaTimeout(fn);
+      return;
+    }
+    queue.push(fn);
+    channel.port2.postMessage(0);
+  };
+})();
 
 /** One hook run: its runtime, its context, its mirror of the records, and its end. */
 class HookRun {
@@ -179,9 +364,28 @@ class HookRun {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private release!: (r: HookResult) => void;
   private releasedOnce = false;
+  /** Time left of the run's budget; the current entry's share is counted when it returns. */
+  private budget: number;
+  /** When the current entry must stop, or 0 outside an entry. */
+  private entryDeadline = 0;
+  /** Wall-clock end of the run, whatever it waits for. */
+  private wallDeadline: number;
+  /** Operations started and not yet answered: while one is, the run may still go on. */
+  private inFlight = 0;
+  /** A failure found inside an entry, ending the run once the entry has returned. */
+  private failure: string | null = null;
+  /** The records handed to the hook: what comes back must leave them storable if they were. */
+  private guard: object[] = [];
+  /** The hook gave a promise: the run goes on until it settles. */
+  private waiting = false;
 
   /** Settles once the caller may go on: the end, `resolve`, a failure or the time limit. */
-  readonly released: Promise<HookResult>;
+  released: Promise<HookResult>;
+  /** How many rows of a many-rows run the hook went through to its end. */
+  rowsDone = 0;
+  /** Set for the plain runs of a search: a run that ends well is kept for the next result. */
+  keep = false;
+  private parked = false;
   /** Set when the run ended during `start`. */
   immediate: HookResult | null = null;
 
@@ -190,12 +394,14 @@ class HookRun {
 
   constructor(
     private readonly module: QuickJSWASMModule,
-    private readonly request: HookRequest,
+    private request: HookRequest,
     private readonly limits: HookLimits,
     private readonly nesting: { depth: number },
-    private readonly onBroken: () => void,
+    private readonly host: RunHost,
   ) {
     this.released = new Promise((resolve) => (this.release = resolve));
+    this.budget = limits.runMs;
+    this.wallDeadline = Date.now() + limits.awaitMs;
   }
 
   start(): this {
@@ -203,23 +409,92 @@ class HookRun {
       this.fail('appelé depuis trop de hooks imbriqués');
       return this;
     }
+    const memory = this.host.memoryFor(this);
+    if (memory < MIN_RUN_BYTES) {
+      this.fail('mémoire des hooks épuisée (trop de hooks en cours)');
+      return this;
+    }
+    this.host.holds(this, memory);
     try {
-      this.open();
-      const spec = this.spec();
-      const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(spec)));
-      if (out === undefined) return this;
-      const reply = JSON.parse(out) as { k: string; m?: string; p: Patch };
-      const [value] = this.mirror.apply(reply.p);
+      this.open(memory);
+    } catch (err) {
+      if (isEngineFailure(err)) this.broken = true;
+      this.fail(describe(err));
+      return this;
+    }
+    return this.begin();
+  }
+
+  /**
+   * Runs the same hook again, for another result of the same search, in the sandbox the first
+   * result left: the order is in it already, and only the new line crosses. The time budget is
+   * the search's, not each result's.
+   */
+  rerun(request: HookRequest): this {
+    this.request = request;
+    this.parked = false;
+    this.functions.clear();
+    this.guard = [];
+    this.finished = false;
+    this.releasedOnce = false;
+    this.immediate = null;
+    this.waiting = false;
+    this.failure = null;
+    this.wallDeadline = Date.now() + this.limits.awaitMs;
+    this.released = new Promise((resolve) => (this.release = resolve));
+    return this.begin();
+  }
+
+  /** Whether the run ended well and waits for the next result of its search. */
+  get isParked(): boolean {
+    return this.parked;
+  }
+
+  /** Frees a parked run (the search is over). */
+  free(): void {
+    if (!this.parked) return;
+    this.parked = false;
+    this.dispose();
+  }
+
+  private begin(): this {
+    try {
+      const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(this.spec())));
+      if (this.finished) return this;
+      if (out === undefined) {
+        this.fail('réponse illisible du script');
+        return this;
+      }
+      const reply = this.fromGuest<{ k: string; m?: string; p: Patch; done?: number }>(out);
+      if (!reply) return this;
+      if (reply.k === 'many') {
+        const applied = this.applyFromGuest(reply.p);
+        if (this.finished || !applied) return this;
+        if (reply.m !== undefined) {
+          this.rowsDone = Math.max(0, Math.trunc(Number(reply.done) || 0));
+          this.fail(reply.m);
+        } else {
+          this.rowsDone = this.request.rows?.values.length ?? 0;
+          this.end({ ok: true });
+        }
+        return this;
+      }
       if (reply.k === 'compile' || reply.k === 'error') {
+        // What the hook changed before it failed stays, unless it cannot be stored.
+        this.applyFromGuest(reply.p);
         this.fail(reply.k === 'compile' ? `texte invalide : ${reply.m}` : reply.m);
         return this;
       }
+      const applied = this.applyFromGuest(reply.p);
+      if (!applied) return this;
+      const [value] = applied;
       if (reply.k === 'value') {
         this.pump();
         this.end({ ok: true, value });
         return this;
       }
       // A promise: run what is already due, then wait for the end, `resolve` or the time limit.
+      this.waiting = true;
       this.timer = setTimeout(() => {
         if (!this.finished) this.fail(`toujours en cours après ${this.limits.awaitMs} ms, abandonné`);
       }, this.limits.awaitMs);
@@ -231,51 +506,19 @@ class HookRun {
     return this;
   }
 
-  private open(): void {
-    const runtime = this.module.newRuntime();
-    this.runtime = runtime;
-    runtime.setMemoryLimit(this.limits.memoryBytes);
-    runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
-    const context = runtime.newContext();
-    this.context = context;
+  private open(memory: number): void {
+    const sandbox = this.host.sandbox() ?? newSandbox(this.module);
+    sandbox.owner = this;
+    this.runtime = sandbox.runtime;
+    this.context = sandbox.context;
+    this.bridge = sandbox.bridge;
+    this.runtime.setMemoryLimit(memory);
+  }
 
-    const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
-      context.newString(this.hostCall(context.getNumber(idHandle), context.getString(jsonHandle))),
-    );
-    const hostDone = context.newFunction('hostDone', (jsonHandle) => {
-      this.hostDone(context.getString(jsonHandle));
-    });
-    const hostLog = context.newFunction('hostLog', (levelHandle, textHandle) => {
-      const level = context.getString(levelHandle);
-      const text = context.getString(textHandle);
-      const log = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
-      log(`hook ${this.request.name} :`, text);
-    });
-    runtime.setInterruptHandler(shouldInterruptAfterDeadline(Date.now() + this.limits.entryMs));
-    try {
-      const factory = context.unwrapResult(context.evalCode(GUEST_BRIDGE, 'bridge.js', { type: 'global' }));
-      try {
-        const bridge = context.unwrapResult(
-          context.callFunction(factory, context.undefined, hostCall, hostDone, hostLog),
-        );
-        try {
-          this.bridge = {
-            start: context.getProp(bridge, 'start'),
-            settle: context.getProp(bridge, 'settle'),
-            flush: context.getProp(bridge, 'flush'),
-          };
-        } finally {
-          bridge.dispose();
-        }
-      } finally {
-        factory.dispose();
-      }
-    } finally {
-      runtime.removeInterruptHandler();
-      hostCall.dispose();
-      hostDone.dispose();
-      hostLog.dispose();
-    }
+  /** A line the script wrote to its console. */
+  log(level: string, text: string): void {
+    const log = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
+    log(`hook ${this.request.name} :`, text.slice(0, 2000));
   }
 
   /** The parameters as the script side's `start` takes them. */
@@ -298,10 +541,21 @@ class HookRun {
         facades[index] = methods;
       } else {
         values.push(param.value);
+        const v = param.value;
+        if (typeof v === 'object' && v !== null && !(v instanceof Date)) this.guard.push(v);
       }
     });
     const resolve = this.register(() => this.releaseCaller({ ok: true }), true);
+    const rows = this.request.rows;
+    if (rows) {
+      for (const v of rows.values) {
+        values.push(v);
+        if (typeof v === 'object' && v !== null && !(v instanceof Date)) this.guard.push(v);
+      }
+    }
     return {
+      rows: rows?.values.length,
+      rowName: rows?.name,
       names,
       form: this.request.form,
       src: this.request.source,
@@ -318,82 +572,209 @@ class HookRun {
     return id;
   }
 
-  /** The script called an application function. */
-  private hostCall(id: number, json: string): string {
+  /** A reply of the script side, read; undefined (and the run failing) when it is unreadable. */
+  private fromGuest<T>(json: string): T | undefined {
+    try {
+      return JSON.parse(json) as T;
+    } catch {
+      this.fail('réponse illisible du script');
+      return undefined;
+    }
+  }
+
+  /**
+   * Lands the script's changes on the records, once they pass the mirror's checks and the run
+   * still has time for them. Undefined when they were refused: the run then fails.
+   */
+  private applyFromGuest(patch: Patch): unknown[] | undefined {
+    if (this.overTime()) {
+      this.failSoon('temps dépassé');
+      return undefined;
+    }
+    try {
+      return this.mirror.apply(patch, this.guard);
+    } catch (err) {
+      this.failSoon(err instanceof PatchRefused ? `changement refusé : ${err.message}` : describe(err));
+      return undefined;
+    }
+  }
+
+  /** The script read a record for the first time (inside an entry). */
+  hostFetch(id: number): string {
+    const nothing = JSON.stringify({ nodes: [], roots: [] });
+    if (this.finished || this.failure !== null) return nothing;
+    if (this.overTime()) {
+      this.failSoon('temps dépassé');
+      return nothing;
+    }
+    try {
+      return JSON.stringify(this.mirror.fetch(id));
+    } catch (err) {
+      this.failSoon(err instanceof PatchRefused ? `lecture refusée : ${err.message}` : describe(err));
+      return nothing;
+    }
+  }
+
+  /** The script called an application function (inside an entry). */
+  hostCall(id: number, json: string): string {
+    const refuse = (why: string) => {
+      this.failSoon(why);
+      return JSON.stringify({ p: { nodes: [], roots: [] }, e: why });
+    };
+    if (this.finished || this.failure !== null) return refuse('hook arrêté');
+    if (this.overTime()) return refuse('temps dépassé');
     const entry = this.functions.get(id);
-    const args = this.mirror.apply(JSON.parse(json));
-    if (!entry) return JSON.stringify({ p: this.mirror.produce([]), e: 'fonction inconnue' });
+    if (!entry) return refuse('fonction inconnue');
+    const parsed = this.fromGuest<Patch>(json);
+    if (!parsed) return refuse('réponse illisible du script');
+    const args = this.applyFromGuest(parsed);
+    if (!args) return refuse(this.failure ?? 'changement refusé');
     if (entry.sync) {
       try {
         const value = entry.fn(...args);
+        if (this.overTime()) return refuse('temps dépassé');
         return JSON.stringify({ p: this.mirror.produce([value]) });
       } catch (err) {
         return JSON.stringify({ p: this.mirror.produce([]), e: describe(err) });
       }
     }
     // Asynchronous operations start once the script has left the engine, so that they see every
-    // change it makes before then and never run inside it.
+    // change it makes before then and never run inside it; those of a run stopped meanwhile are
+    // dropped. Their answer comes back in a task of its own.
     const w = this.nextWait++;
+    this.inFlight++;
     Promise.resolve()
-      .then(() => entry.fn(...args))
+      .then(() => {
+        if (this.finished) throw DROPPED;
+        return entry.fn(...args);
+      })
       .then(
-        (value) => this.settle(w, true, value),
-        (reason) => this.settle(w, false, reason instanceof Error ? reason.message : reason),
+        (value) => nextTask(() => this.settle(w, true, value)),
+        (reason) => {
+          if (reason === DROPPED) return;
+          nextTask(() => this.settle(w, false, reason instanceof Error ? reason.message : reason));
+        },
       );
     return JSON.stringify({ p: this.mirror.produce([]), w });
   }
 
   private settle(w: number, ok: boolean, value: unknown): void {
+    this.inFlight--;
     if (this.finished || !this.bridge) return;
-    const json = JSON.stringify({ w, ok, p: this.mirror.produce([value]) });
-    this.enter(() => this.call(this.bridge!.settle, json));
+    this.enter(() => {
+      const json = JSON.stringify({ w, ok, p: this.mirror.produce([value]) });
+      return this.call(this.bridge!.settle, json);
+    });
     this.pump();
   }
 
   /** The hook's promise settled (called from inside the engine). */
-  private hostDone(json: string): void {
-    const out = JSON.parse(json) as { ok: number; m?: string; p: Patch };
-    const [value] = this.mirror.apply(out.p);
-    if (out.ok) this.end({ ok: true, value });
-    else this.fail(out.m);
+  hostDone(json: string): void {
+    const out = this.fromGuest<{ ok: number; m?: string; p: Patch }>(json);
+    if (!out) return;
+    const applied = this.applyFromGuest(out.p);
+    if (!applied) return;
+    if (out.ok) this.end({ ok: true, value: applied[0] });
+    else this.failSoon(typeof out.m === 'string' ? out.m.slice(0, 2000) : 'échec');
   }
 
   /** Runs the script's due jobs, then brings its changes over. */
   private pump(): void {
     if (this.finished || !this.runtime) return;
     const runtime = this.runtime;
+    // No job due: the script has not run since it last handed its changes over.
+    if (!runtime.hasPendingJob()) {
+      if (this.waiting && this.inFlight === 0)
+        this.fail('ne se termine jamais (attend une promesse que rien ne réglera)');
+      return;
+    }
     const ok = this.enter(() => {
       const result = runtime.executePendingJobs();
       if (result.error) {
-        const message = this.context!.dump(result.error);
         result.error.dispose();
-        throw new ScriptError(describeDump(message));
+        throw new ScriptError('échec dans une tâche du script');
       }
       return true;
     });
     if (!ok || this.finished || !this.bridge) return;
     const out = this.enter(() => this.call(this.bridge!.flush));
-    if (out !== undefined) this.mirror.apply(JSON.parse(out));
+    if (this.finished) return;
+    if (out === undefined) {
+      this.fail('réponse illisible du script');
+      return;
+    }
+    const patch = this.fromGuest<Patch>(out);
+    if (patch) this.applyFromGuest(patch);
+    // Nothing left to run and nothing to wait for: the hook's promise can never settle now.
+    if (this.waiting && !this.finished && this.inFlight === 0 && this.runtime && !this.runtime.hasPendingJob()) {
+      this.fail('ne se termine jamais (attend une promesse que rien ne réglera)');
+    }
   }
 
-  /** One entry into the engine, under its deadline. Undefined when it failed (the run then ends). */
+  /** Whether the run is past its budget or its wall-clock end. */
+  private overTime(): boolean {
+    const now = Date.now();
+    if (now > this.wallDeadline) return true;
+    return this.entryDeadline !== 0 ? now > this.entryDeadline : this.budget <= 0;
+  }
+
+  /** One entry into the engine, under the run's deadline. Undefined when it failed (the run then ends). */
   private enter<T>(work: () => T): T | undefined {
-    const runtime = this.runtime;
-    if (!runtime) return undefined;
+    if (this.finished) return undefined;
+    if (this.overTime()) {
+      this.fail('temps dépassé');
+      return undefined;
+    }
+    const outer = this.depth === 0;
+    const began = Date.now();
     this.depth++;
     this.nesting.depth++;
-    runtime.setInterruptHandler(shouldInterruptAfterDeadline(Date.now() + this.limits.entryMs));
+    if (outer) {
+      this.entryDeadline = Math.min(began + this.budget, this.wallDeadline);
+      this.runtime?.setMemoryLimit(Math.max(0, this.host.memoryFor(this)));
+    }
     try {
+      if (this.runtime && outer) this.runtime.setInterruptHandler(shouldInterruptAfterDeadline(this.entryDeadline));
       return work();
     } catch (err) {
       if (isEngineFailure(err)) this.broken = true;
-      this.fail(describe(err));
+      this.failSoon(err instanceof ScriptError ? err.message : describe(err));
       return undefined;
     } finally {
       this.depth--;
       this.nesting.depth--;
-      if (this.runtime) this.runtime.removeInterruptHandler();
-      if (this.depth === 0 && this.disposeWanted) this.dispose();
+      if (outer) {
+        this.budget -= Date.now() - began;
+        this.entryDeadline = 0;
+        if (this.runtime && !this.broken) {
+          try {
+            this.runtime.removeInterruptHandler();
+          } catch {
+            // Freed meanwhile.
+          }
+        }
+        if (this.failure !== null) this.fail(this.failure);
+        else if (!this.finished && this.budget <= 0) this.fail('temps dépassé');
+        if (this.disposeWanted) this.dispose();
+      }
+    }
+  }
+
+  /** What a waiting run holds of the pool: what it uses now, and a little for its next turn. */
+  measure(): void {
+    const runtime = this.runtime;
+    if (!runtime || this.broken || this.depth > 0 || this.finished) return;
+    try {
+      const handle = runtime.computeMemoryUsage();
+      try {
+        const used = dumpUsage(runtime, handle);
+        if (Number.isFinite(used) && used > 0)
+          this.host.holds(this, Math.min(this.limits.memoryBytes, used + WAITING_HEADROOM));
+      } finally {
+        handle.dispose();
+      }
+    } catch {
+      // Keep holding what it was given.
     }
   }
 
@@ -404,9 +785,10 @@ class HookRun {
     try {
       const result = context.callFunction(fn, context.undefined, ...args);
       if (result.error) {
-        const dumped = context.dump(result.error);
+        // The bridge itself never throws: an error here is the engine stopping the script
+        // (deadline, memory, stack). Its value is not read: reading it could run script code.
         result.error.dispose();
-        throw new ScriptError(describeDump(dumped));
+        throw new ScriptError('interrompu (temps, mémoire ou pile dépassés)');
       }
       const value = result.value;
       try {
@@ -422,6 +804,7 @@ class HookRun {
   private releaseCaller(result: HookResult): void {
     if (this.releasedOnce) return;
     this.releasedOnce = true;
+    if (!result.ok && this.request.breaker) this.request.breaker.tripped = true;
     this.release(result);
   }
 
@@ -430,12 +813,23 @@ class HookRun {
     this.finished = true;
     this.immediate ??= result;
     this.releaseCaller(result);
+    if (this.keep && result.ok && !this.waiting && this.inFlight === 0 && !this.broken && this.failure === null) {
+      this.parked = true;
+      return;
+    }
     this.dispose();
+  }
+
+  /** Ends the run now, or once the current entry has returned when inside one. */
+  private failSoon(message: string | undefined): void {
+    if (this.depth > 0) this.failure ??= message ?? 'échec';
+    else this.fail(message);
   }
 
   private fail(message: string | undefined): void {
     if (this.finished) return;
     console.error(`hook ${this.request.name} :`, message ?? 'échec');
+    if (this.request.breaker) this.request.breaker.tripped = true;
     this.end({ ok: false });
   }
 
@@ -443,18 +837,20 @@ class HookRun {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.finished = true;
+    this.host.ended(this);
     if (this.depth > 0) {
       // Still inside the engine: free it once the entry has returned.
       this.disposeWanted = true;
       return;
     }
     this.disposeWanted = false;
+    this.functions.clear();
     if (this.broken) {
       // Freeing a runtime whose engine stopped half-way would fail inside the engine.
       this.bridge = null;
       this.context = null;
       this.runtime = null;
-      this.onBroken();
+      this.host.broken();
       return;
     }
     try {
@@ -466,7 +862,7 @@ class HookRun {
       this.context?.dispose();
       this.runtime?.dispose();
     } catch (err) {
-      console.error(`hook ${this.request.name} : libération du moteur`, err);
+      console.error(`hook ${this.request.name} : libération du moteur`, describe(err));
     }
     this.bridge = null;
     this.context = null;
@@ -474,22 +870,104 @@ class HookRun {
   }
 }
 
+/** What a sandbox hands its calls to: the run it serves. */
+interface SandboxOwner {
+  hostCall(id: number, json: string): string;
+  hostDone(json: string): void;
+  hostFetch(id: number): string;
+  log(level: string, text: string): void;
+}
+
+/** A runtime and context with the script side of the bridge in it, not yet given to a run. */
+export interface Sandbox {
+  runtime: QuickJSRuntime;
+  context: QuickJSContext;
+  bridge: { start: QuickJSHandle; settle: QuickJSHandle; flush: QuickJSHandle };
+  owner: SandboxOwner | null;
+}
+
+/**
+ * Makes a sandbox. Setting one up (mostly compiling the bridge) is the larger part of a short
+ * hook's cost, so the engine keeps one ready, made while the page is idle.
+ */
+function newSandbox(module: QuickJSWASMModule): Sandbox {
+  const runtime = module.newRuntime();
+  runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
+  const context = runtime.newContext();
+  const sandbox = { runtime, context, owner: null } as unknown as Sandbox;
+  const nothing = JSON.stringify({ nodes: [], roots: [] });
+  const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
+    context.newString(
+      sandbox.owner
+        ? sandbox.owner.hostCall(context.getNumber(idHandle), context.getString(jsonHandle))
+        : JSON.stringify({ p: { nodes: [], roots: [] }, e: 'hook arrêté' }),
+    ),
+  );
+  const hostDone = context.newFunction('hostDone', (jsonHandle) => {
+    sandbox.owner?.hostDone(context.getString(jsonHandle));
+  });
+  const hostFetch = context.newFunction('hostFetch', (idHandle) =>
+    context.newString(sandbox.owner ? sandbox.owner.hostFetch(context.getNumber(idHandle)) : nothing),
+  );
+  const hostLog = context.newFunction('hostLog', (levelHandle, textHandle) => {
+    sandbox.owner?.log(context.getString(levelHandle), context.getString(textHandle));
+  });
+  try {
+    const factory = context.unwrapResult(context.evalCode(GUEST_BRIDGE_COMPACT, 'bridge.js', { type: 'global' }));
+    try {
+      const bridge = context.unwrapResult(
+        context.callFunction(factory, context.undefined, hostCall, hostDone, hostLog, hostFetch),
+      );
+      try {
+        sandbox.bridge = {
+          start: context.getProp(bridge, 'start'),
+          settle: context.getProp(bridge, 'settle'),
+          flush: context.getProp(bridge, 'flush'),
+        };
+      } finally {
+        bridge.dispose();
+      }
+    } finally {
+      factory.dispose();
+    }
+  } catch (err) {
+    context.dispose();
+    runtime.dispose();
+    throw err;
+  } finally {
+    hostCall.dispose();
+    hostDone.dispose();
+    hostLog.dispose();
+    hostFetch.dispose();
+  }
+  return sandbox;
+}
+
+/** Marks an operation of a stopped run that was never started. */
+const DROPPED = Symbol('dropped');
+
 class ScriptError extends Error {}
+
+/** The memory a runtime uses now, in bytes. */
+function dumpUsage(runtime: QuickJSRuntime, handle: QuickJSHandle): number {
+  const system = (runtime as unknown as { getSystemContext(): QuickJSContext }).getSystemContext();
+  const usage = system.dump(handle) as { memory_used_size?: number };
+  return Number(usage?.memory_used_size);
+}
 
 /** The browser's stack ran out, or the engine stopped, underneath the script. */
 function isEngineFailure(err: unknown): boolean {
   return err instanceof RangeError || (typeof WebAssembly !== 'undefined' && err instanceof WebAssembly.RuntimeError);
 }
 
+/** A host-side failure as text; never throws, whatever was thrown. */
 function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
-}
-
-function describeDump(dumped: unknown): string {
-  if (dumped && typeof dumped === 'object') {
-    const e = dumped as { name?: string; message?: string };
-    if (e.message !== undefined) return (e.name ? e.name + ': ' : '') + e.message;
+  try {
+    if (err instanceof Error) return String(err.message).slice(0, 2000);
+    if (typeof err === 'string') return err.slice(0, 2000);
+    if (typeof err !== 'object' && typeof err !== 'function') return String(err);
+  } catch {
+    // Fall through.
   }
-  return typeof dumped === 'string' ? dumped : JSON.stringify(dumped);
+  return 'échec';
 }

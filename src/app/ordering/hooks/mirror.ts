@@ -11,6 +11,9 @@
  *   object on both sides;
  * - changes made on both sides to different properties between two syncs are all kept.
  *
+ * - an object the other side has never had crosses as a lazy reference and is sent the first
+ *   time the script reads it (`fetch`), so a hook pays only for what it touches.
+ *
  * The script side runs the same algorithm, written out in `guest-bridge.ts`; the patch format
  * below is shared by both.
  */
@@ -27,7 +30,8 @@ export type Enc =
   | ['u'] // undefined
   | ['n', 'NaN' | 'Infinity' | '-Infinity' | '-0']
   | ['d', number | null] // a Date, by its time value
-  | ['r', number]; // an object or array, by its number
+  | ['r', number] // an object or array, by its number
+  | ['l', number]; // the same, not sent yet: the other side fetches it when the script first reads it
 
 /** What changed on one object since the other side last saw it. */
 export interface NodePatch {
@@ -63,6 +67,42 @@ export class HostMirror {
   private readonly roots = new Set<object>();
   private nextId = 1;
 
+  private idOf(v: object): number {
+    let id = this.ids.get(v);
+    if (id === undefined) {
+      id = this.nextId++;
+      this.ids.set(v, id);
+      this.objects.set(id, v);
+    }
+    return id;
+  }
+
+  /**
+   * One object the other side reads for the first time: its own properties, the objects under it
+   * again as lazy references. Only what a script touches is ever copied into the engine.
+   */
+  fetch(id: number): Patch {
+    const obj = this.objects.get(id);
+    if (obj === undefined) throw new PatchRefused('enregistrement inconnu');
+    if (this.seen.has(id)) return { nodes: [], roots: [['r', id]] };
+    const last = new Map<string, Enc>();
+    this.seen.set(id, last);
+    const set: Record<string, Enc> = {};
+    for (const key of ownKeys(obj)) {
+      const value = (obj as Record<string, unknown>)[key];
+      if (typeof value === 'function' || typeof value === 'symbol') continue;
+      const e: Enc =
+        isObject(value) && !(value instanceof Date)
+          ? [this.seen.has(this.idOf(value)) ? 'r' : 'l', this.idOf(value)]
+          : encodeLeaf(value);
+      set[key] = e;
+      last.set(key, e);
+    }
+    const node: NodePatch = { i: id, n: 1, s: set };
+    if (Array.isArray(obj)) node.a = 1;
+    return { nodes: [node], roots: [['r', id]] };
+  }
+
   /** The object known under a number, if any. */
   objectOf(id: number): object | undefined {
     return this.objects.get(id);
@@ -74,14 +114,14 @@ export class HostMirror {
     const visited = new Set<number>();
     const work: [object, number, boolean][] = [];
 
-    const encode = (v: unknown): Enc => {
+    // An object the other side has never had goes as a lazy reference, except the values carried
+    // themselves, which it needs at once.
+    const encode = (v: unknown, force = false): Enc => {
       if (isObject(v) && !(v instanceof Date)) {
-        let id = this.ids.get(v);
+        const id = this.idOf(v);
         let fresh = false;
-        if (id === undefined) {
-          id = this.nextId++;
-          this.ids.set(v, id);
-          this.objects.set(id, v);
+        if (!this.seen.has(id)) {
+          if (!force) return ['l', id];
           this.seen.set(id, new Map());
           fresh = true;
         }
@@ -94,7 +134,7 @@ export class HostMirror {
       return encodeLeaf(v);
     };
 
-    const carried = values.map(encode);
+    const carried = values.map((v) => encode(v, true));
     for (const v of values) if (isObject(v) && !(v instanceof Date)) this.roots.add(v);
     for (const root of this.roots) encode(root);
 
@@ -134,40 +174,103 @@ export class HostMirror {
     return { nodes, roots: carried };
   }
 
-  /** Writes the other side's changes onto the objects known here; returns the values carried. */
-  apply(patch: Patch): unknown[] {
-    for (const node of patch.nodes) {
-      if (!this.objects.has(node.i)) {
-        const obj: object = node.a ? [] : {};
-        this.ids.set(obj, node.i);
-        this.objects.set(node.i, obj);
-        this.seen.set(node.i, new Map());
-      }
-    }
-    for (const node of patch.nodes) {
-      const obj = this.objects.get(node.i) as Record<string, unknown>;
-      const last = this.seen.get(node.i)!;
-      for (const [key, e] of Object.entries(node.s ?? {})) {
-        if (key === FORBIDDEN) continue;
-        last.set(key, e);
-        try {
-          obj[key] = this.decode(e);
-        } catch {
-          // A frozen or read-only property keeps its value.
+  /**
+   * Writes the other side's changes onto the objects known here; returns the values carried.
+   *
+   * What comes from a script is not trusted: a change must be to an object handed out here or to
+   * one the script makes in this very change; an array grows only by the elements the change
+   * carries; and the records under `guard` must stay storable (no cycle, not too deep, `lignes`
+   * of the kind it was). A change that breaks a rule is refused whole: nothing of it stays, and
+   * `PatchRefused` says why.
+   */
+  apply(patch: Patch, guard: readonly object[] = []): unknown[] {
+    check(patch, this.objects);
+    const undo: (() => void)[] = [];
+    const created: number[] = [];
+    const lignesBefore = guard.map((g) => kindOf((g as Record<string, unknown>)['lignes']));
+    // Only a change that links objects can make a cycle or a deep chain; only then are the records
+    // walked, and only those that could be stored before are held to it.
+    const linked = patch.nodes.some(
+      (n) =>
+        !this.objects.has(n.i) ||
+        Object.values(n.s ?? {}).some((e) => Array.isArray(e) && (e[0] === 'r' || e[0] === 'l')),
+    );
+    const storableBefore = linked ? guard.filter(isStorable) : [];
+    try {
+      for (const node of patch.nodes) {
+        if (!this.objects.has(node.i)) {
+          const obj: object = node.a ? [] : {};
+          this.ids.set(obj, node.i);
+          this.objects.set(node.i, obj);
+          this.seen.set(node.i, new Map());
+          created.push(node.i);
         }
       }
-      for (const key of node.d ?? []) {
-        last.delete(key);
-        try {
-          delete obj[key];
-        } catch {
-          // As above.
+      for (const node of patch.nodes) {
+        const obj = this.objects.get(node.i) as Record<string, unknown>;
+        const last = this.seen.get(node.i)!;
+        if (Array.isArray(obj) && node.s && 'length' in node.s) {
+          const before = obj.slice();
+          undo.push(() => {
+            obj.length = 0;
+            obj.push(...before);
+          });
+        }
+        for (const [key, e] of Object.entries(node.s ?? {})) {
+          if (key === FORBIDDEN) continue;
+          this.remember(undo, obj, last, key);
+          last.set(key, e);
+          try {
+            obj[key] = this.decode(e);
+          } catch {
+            // A frozen or read-only property keeps its value.
+          }
+        }
+        for (const key of node.d ?? []) {
+          this.remember(undo, obj, last, key);
+          last.delete(key);
+          try {
+            delete obj[key];
+          } catch {
+            // As above.
+          }
         }
       }
+      guard.forEach((g, i) => {
+        const now = kindOf((g as Record<string, unknown>)['lignes']);
+        if (lignesBefore[i] !== 'none' && now !== lignesBefore[i]) throw new PatchRefused('lignes remplacées');
+      });
+      for (const g of storableBefore) storable(g);
+    } catch (err) {
+      for (let i = undo.length - 1; i >= 0; i--) undo[i]();
+      for (const id of created) {
+        this.ids.delete(this.objects.get(id)!);
+        this.objects.delete(id);
+        this.seen.delete(id);
+      }
+      throw err;
     }
     const values = patch.roots.map((e) => this.decode(e));
     for (const v of values) if (isObject(v) && !(v instanceof Date)) this.roots.add(v);
     return values;
+  }
+
+  /** Keeps what a property was (on the object and in what the other side saw), to undo a change. */
+  private remember(undo: (() => void)[], obj: Record<string, unknown>, last: Map<string, Enc>, key: string): void {
+    const had = Object.prototype.hasOwnProperty.call(obj, key);
+    const value = obj[key];
+    const seenHad = last.has(key);
+    const seenValue = last.get(key);
+    undo.push(() => {
+      try {
+        if (had) obj[key] = value;
+        else delete obj[key];
+      } catch {
+        // Read-only: it was not changed either.
+      }
+      if (seenHad) last.set(key, seenValue!);
+      else last.delete(key);
+    });
   }
 
   private decode(e: Enc): unknown {
@@ -180,15 +283,114 @@ export class HostMirror {
       case 'd':
         return new Date(e[1] === null ? NaN : e[1]);
       case 'r':
+      case 'l':
         return this.objects.get(e[1]);
     }
+  }
+}
+
+/** A change from a script broke a rule; nothing of it was kept. */
+export class PatchRefused extends Error {}
+
+/** Deepest nesting a stored record may have (an order is about eight levels deep). */
+export const MAX_DEPTH = 100;
+
+const isIndex = (key: string): boolean => /^(0|[1-9]\d*)$/.test(key);
+
+/**
+ * The rules a change must meet before anything of it is written: every object it touches is
+ * known here or made by it, and an array's length stays within what the change carries.
+ */
+function check(patch: Patch, known: ReadonlyMap<number, object>): void {
+  if (!patch || !Array.isArray(patch.nodes) || !Array.isArray(patch.roots))
+    throw new PatchRefused('changement illisible');
+  const made = new Set<number>();
+  for (const node of patch.nodes) {
+    if (!node || typeof node.i !== 'number') throw new PatchRefused('changement illisible');
+    if (!known.has(node.i)) {
+      // Only the script's own new objects (counted below zero) may be unknown here.
+      if (node.i > 0 || node.n !== 1) throw new PatchRefused('enregistrement inconnu');
+      made.add(node.i);
+    }
+  }
+  const refOk = (e: unknown) =>
+    !Array.isArray(e) || (e[0] !== 'r' && e[0] !== 'l') || known.has(e[1]) || made.has(e[1]);
+  for (const node of patch.nodes) {
+    const target = known.get(node.i);
+    const isArray = target ? Array.isArray(target) : node.a === 1;
+    const set = node.s ?? {};
+    for (const e of Object.values(set)) if (!refOk(e)) throw new PatchRefused('enregistrement inconnu');
+    if (!isArray) continue;
+    const before = target ? (target as unknown[]).length : 0;
+    let carried = 0;
+    let highest = -1;
+    for (const key of Object.keys(set)) {
+      if (!isIndex(key)) continue;
+      carried++;
+      highest = Math.max(highest, Number(key));
+    }
+    const length = 'length' in set ? set['length'] : before;
+    const bound = Math.max(before, highest + 1);
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || length > bound)
+      throw new PatchRefused('tableau plus long que ce qui est transmis');
+    if (highest >= before + carried || highest >= Math.max(length, before))
+      throw new PatchRefused('tableau plus long que ce qui est transmis');
+  }
+  for (const e of patch.roots) if (!refOk(e)) throw new PatchRefused('enregistrement inconnu');
+}
+
+/** What `lignes` holds: a map, a list, something else, or nothing. */
+function kindOf(v: unknown): 'map' | 'list' | 'other' | 'none' {
+  if (v === undefined) return 'none';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'object' && v !== null && !(v instanceof Date)) return 'map';
+  return 'other';
+}
+
+/** Refuses a record that could not be stored: a cycle, or nesting deeper than `MAX_DEPTH`. */
+function storable(root: object): void {
+  // Depth first without recursion, so that a very deep chain is measured, not followed by the stack.
+  const onPath = new Set<object>();
+  const done = new Set<object>();
+  const stack: [object, number, boolean][] = [[root, 0, false]];
+  while (stack.length > 0) {
+    const [obj, depth, leaving] = stack.pop()!;
+    if (leaving) {
+      onPath.delete(obj);
+      done.add(obj);
+      continue;
+    }
+    if (done.has(obj)) continue;
+    if (onPath.has(obj)) throw new PatchRefused('enregistrement circulaire');
+    if (depth > MAX_DEPTH) throw new PatchRefused('enregistrement trop profond');
+    onPath.add(obj);
+    stack.push([obj, depth, true]);
+    for (const key of Object.keys(obj)) {
+      const v = (obj as Record<string, unknown>)[key];
+      if (isObject(v) && !(v instanceof Date)) {
+        if (onPath.has(v)) throw new PatchRefused('enregistrement circulaire');
+        if (!done.has(v)) stack.push([v, depth + 1, false]);
+      }
+    }
+  }
+}
+
+/** Whether a record can be stored as it is (no cycle, not too deep). */
+export function isStorable(root: object): boolean {
+  try {
+    storable(root);
+    return true;
+  } catch {
+    return false;
   }
 }
 
 /** Two encodings stand for the same value (tagged ones are short lists). */
 function sameEnc(a: Enc, b: Enc): boolean {
   if (a === b) return true;
-  return Array.isArray(a) && Array.isArray(b) && a[0] === b[0] && a[1] === b[1];
+  if (!Array.isArray(a) || !Array.isArray(b) || a[1] !== b[1]) return false;
+  // A lazy reference and the object once fetched are the same value.
+  return a[0] === b[0] || ((a[0] === 'r' || a[0] === 'l') && (b[0] === 'r' || b[0] === 'l'));
 }
 
 function ownKeys(obj: object): string[] {

@@ -97,12 +97,12 @@ export class RemiseLignesPage {
 
   plus(): void {
     const current = Number(this.commande?.remiseLignes ?? 0) || 0;
-    if (current < this.maximum) this.poser(Math.min(this.maximum, Math.floor(current) + 1));
+    if (current < this.maximum) this.poser(Math.min(this.maximum, current + 1));
   }
 
   moins(): void {
     const current = Number(this.commande?.remiseLignes ?? 0) || 0;
-    if (current > 0) this.poser(Math.max(0, Math.ceil(current) - 1));
+    if (current > 0) this.poser(Math.max(0, current - 1));
   }
 
   async valider(): Promise<void> {

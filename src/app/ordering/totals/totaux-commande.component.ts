@@ -5,7 +5,7 @@ import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { totauxVersion } from '../commande/commande.service';
 import { Commande } from '../models';
-import { num } from '../commande/pricing';
+import { num, reaches } from '../commande/pricing';
 import { formatMontant } from './montant-format';
 
 /** What the block shows, worked out from the order as it stands. */
@@ -95,11 +95,12 @@ export class TotauxCommandeComponent {
     return {
       client: !!c?.client,
       montant: formatMontant(montant),
-      port: montant < franco && franco > 0 ? formatMontant(c?.port) : null,
+      // Compared to the cent: a float sum a hair below the threshold has reached it.
+      port: !reaches(montant, franco) && franco > 0 ? formatMontant(c?.port) : null,
       franco: formatMontant(franco),
-      francoAtteint: montant >= franco,
+      francoAtteint: reaches(montant, franco),
       minimum: formatMontant(minimum),
-      minimumAtteint: montant >= minimum,
+      minimumAtteint: reaches(montant, minimum),
       pieces: num(c?.quantiteTotal),
       mg: carte?.marchandiseGratuite === true ? String(c?.percentMG ?? 0) : null,
     };

@@ -1,12 +1,6 @@
-import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /** Closing the application (the hardware back button on the first screens). */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppExit() : new WebAppExit()),
-})
 export abstract class AppExit {
   abstract exitApp(): Promise<void>;
 }

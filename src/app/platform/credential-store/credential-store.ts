@@ -1,13 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { WebCredentialStore } from './web-credential-store';
 
 /** The device's protected store for secrets (the sign-in password, the token). */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore()),
-})
 export abstract class CredentialStore {
   /** The secret kept under the key, or null. */
   abstract get(key: string): Promise<string | null>;

@@ -1,6 +1,4 @@
-import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { environment } from '../../../environments/environment';
 
@@ -25,11 +23,6 @@ export interface ApplicationInfo {
 }
 
 /** Device information and identifier. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    ['ios', 'android'].includes(Capacitor.getPlatform()) ? new NativeDeviceInformation() : new WebDeviceInformation(),
-})
 export abstract class DeviceInformation {
   abstract info(): Promise<PlatformDeviceInfo>;
   /** A stable identifier of this device (of this browser profile in the browser build). */

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from './base64';
@@ -7,11 +6,6 @@ import { bytesToBase64 } from './base64';
  * Files in the application's data directory. Every path is relative to that directory.
  * Binary content travels as base64 text, which every implementation stores byte for byte.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    ['ios', 'android'].includes(Capacitor.getPlatform()) ? new NativeDeviceFiles() : new WebDeviceFiles(),
-})
 export abstract class DeviceFiles {
   abstract readText(path: string): Promise<string>;
   /** Writes UTF-8 text, replacing the file. */

@@ -47,7 +47,10 @@ export class MemoryDeviceFiles extends DeviceFiles {
     const clean = normalise(path);
     const parts = clean.split('/');
     for (let i = 1; i < parts.length; i++) this.entries.set(parts.slice(0, i).join('/'), { kind: 'dir' });
-    this.entries.set(clean, { kind: 'file', bytes: typeof content === 'string' ? new TextEncoder().encode(content) : content });
+    this.entries.set(clean, {
+      kind: 'file',
+      bytes: typeof content === 'string' ? new TextEncoder().encode(content) : content,
+    });
   }
 
   async readText(path: string): Promise<string> {

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Geolocation as CapacitorGeolocation, GeolocationPlugin } from '@capacitor/geolocation';
 
 /** One position fix of the device, in decimal degrees. */
@@ -46,10 +44,6 @@ export function raisonEchecPosition(err: unknown): RaisonEchecPosition {
 }
 
 /** The device's position. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeGeolocation() : new WebGeolocation()),
-})
 export abstract class Geolocation {
   /** One fix with the platform's default options; rejects with an `EchecPosition`. */
   abstract getCurrentPosition(): Promise<PositionAppareil>;

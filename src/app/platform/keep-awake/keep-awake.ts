@@ -1,12 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 
 /** Keeps the screen on while long work runs (an import, an update). */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    ['ios', 'android'].includes(Capacitor.getPlatform()) ? new NativeKeepAwake() : new WebKeepAwake(),
-})
 export abstract class KeepAwake {
   /** Rejects when the device refuses; callers only log that. */
   abstract keepAwake(): Promise<void>;
@@ -20,8 +14,11 @@ interface KeepAwakePlugin {
 }
 
 /** The phone's keep-awake plugin, registered by the native project under the name "KeepAwake". */
+let registered: KeepAwakePlugin | undefined;
+
 export class NativeKeepAwake extends KeepAwake {
-  private readonly plugin = registerPlugin<KeepAwakePlugin>('KeepAwake');
+  // Capacitor allows one registration per plugin name for the whole page.
+  private readonly plugin = (registered ??= registerPlugin<KeepAwakePlugin>('KeepAwake'));
 
   keepAwake(): Promise<void> {
     return this.plugin.keepAwake();
@@ -42,8 +39,9 @@ export class WebKeepAwake extends KeepAwake {
   private sentinel: WakeLockSentinelLike | null = null;
 
   async keepAwake(): Promise<void> {
-    const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
-      .wakeLock;
+    const wakeLock = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     if (!wakeLock) throw new Error('Screen wake lock is not supported');
     if (this.sentinel && !this.sentinel.released) return;
     this.sentinel = await wakeLock.request('screen');

@@ -11,6 +11,7 @@ function fakePlugin(latest: Partial<FetchLatestBundleResult> = {}) {
       bundleId: 'b2',
       channel: 'production',
       downloadUrl: 'https://updates.example.invalid/b2.zip',
+      signature: 'c2lnbmF0dXJl',
       ...latest,
     } as FetchLatestBundleResult,
     current: 'b1' as string | null,
@@ -39,7 +40,7 @@ function fakePlugin(latest: Partial<FetchLatestBundleResult> = {}) {
 }
 
 describe('NativeLiveUpdate', () => {
-  const signature: LiveUpdateOptions = { channel: 'production', integrity: 'signature' };
+  const signature: LiveUpdateOptions = { channel: 'production', integrity: 'signature', publicKey: '-----BEGIN PUBLIC KEY-----x' };
   const checksum: LiveUpdateOptions = { channel: 'production', integrity: 'checksum' };
   let online = true;
   const make = (plugin: ReturnType<typeof fakePlugin>, options = signature) =>
@@ -61,6 +62,9 @@ describe('NativeLiveUpdate', () => {
     ['the bundle already running', signature, { bundleId: 'b1' }],
     ['a bundle from another channel', signature, { channel: 'beta' }],
     ['a bundle without a download address', signature, { downloadUrl: undefined }],
+    ['an unsigned bundle when signatures are the rule', signature, { signature: undefined }],
+    ['a signed bundle from an http address', signature, { downloadUrl: 'http://updates.example.invalid/b2.zip' }],
+    ['a checked zip from an http address', checksum, { checksum: CHECKSUM, downloadUrl: 'http://updates.example.invalid/b2.zip' }],
     ['a zip without checksum when checksums are the rule', checksum, {}],
     ['a zip whose checksum is not SHA-256', checksum, { checksum: 'abc' }],
     ['a manifest bundle when checksums are the rule', checksum, { checksum: CHECKSUM, artifactType: 'manifest' }],
@@ -85,9 +89,13 @@ describe('NativeLiveUpdate', () => {
     );
   });
 
-  it('turns nothing on without a configured channel', async () => {
+  it.each<[string, LiveUpdateOptions]>([
+    ['a configured channel', { channel: '', integrity: 'signature', publicKey: 'k' }],
+    ['a public key when signatures are the rule', { channel: 'production', integrity: 'signature' }],
+    ['a public key that is not blank', { channel: 'production', integrity: 'signature', publicKey: '  ' }],
+  ])('turns nothing on without %s', async (_name, options) => {
     const plugin = fakePlugin();
-    expect(await make(plugin, { channel: '', integrity: 'signature' }).check()).toEqual({ available: false });
+    expect(await make(plugin, options).check()).toEqual({ available: false });
     expect(plugin.fetchLatestBundle).not.toHaveBeenCalled();
   });
 

@@ -1,12 +1,12 @@
-import { Injectable } from '@angular/core';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { PluginListenerHandle } from '@capacitor/core';
 import { LiveUpdate as LiveUpdatePlugin, type FetchLatestBundleResult } from '@capawesome/capacitor-live-update';
 import { environment } from '../../../environments/environment';
 
 /**
  * How a bundle proves it is intact before it may be applied.
- * - "signature": the plugin's `publicKey` (Capacitor configuration) is set, so the plugin refuses
- *   any bundle file that is not signed with the matching private key.
+ * - "signature": the bundle must come with a signature, which the plugin checks against its
+ *   `publicKey` (Capacitor configuration; the same key is named in the build's `publicKey`
+ *   setting, and without it live updates stay off).
  * - "checksum": only zip bundles that come with a SHA-256 checksum, which the plugin compares with
  *   the downloaded file.
  */
@@ -16,6 +16,8 @@ export interface LiveUpdateOptions {
   /** The only channel whose bundles are applied; empty turns live updates off. */
   channel: string;
   integrity: LiveUpdateIntegrity;
+  /** The public key the plugin verifies signatures with; required for "signature". */
+  publicKey?: string;
 }
 
 export interface LiveUpdateConfiguration {
@@ -34,10 +36,6 @@ export const TIMEOUT_FAILURE = 'Request timed out. The device maybe offline.';
 export const SERVER_UNREACHABLE_FAILURE = 'HTTP response status code: 522';
 
 /** New versions of the application's screens and code, installed without the application store. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeLiveUpdate(liveUpdateOptions()) : new WebLiveUpdate()),
-})
 export abstract class LiveUpdate {
   /** Whether this platform can install live updates at all (a phone or tablet). */
   abstract readonly supported: boolean;
@@ -56,8 +54,8 @@ export abstract class LiveUpdate {
 
 /** The configured channel and integrity rule; without any, live updates stay off. */
 export function liveUpdateOptions(): LiveUpdateOptions {
-  const { channel, integrity } = environment.liveUpdate;
-  return { channel, integrity };
+  const { channel, integrity, publicKey } = environment.liveUpdate;
+  return { channel, integrity, publicKey };
 }
 
 /** The browser build is not a phone: nothing to install. */
@@ -99,6 +97,14 @@ interface PendingBundle {
 
 const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export class NativeLiveUpdate extends LiveUpdate {
   readonly supported = true;
   private pending: PendingBundle | null = null;
@@ -131,6 +137,11 @@ export class NativeLiveUpdate extends LiveUpdate {
       console.warn('live update: no channel configured, updates are off');
       return { available: false };
     }
+    if (this.options.integrity === 'signature' && !this.options.publicKey?.trim()) {
+      // Without a key nothing could check a signature: code from the network would run unchecked.
+      console.warn('live update: no public key configured, updates are off');
+      return { available: false };
+    }
     await this.call(() => this.ready());
     const latest = await this.call(() => this.plugin.fetchLatestBundle({ channel: this.options.channel }));
     if (!latest.bundleId) return { available: false };
@@ -156,6 +167,8 @@ export class NativeLiveUpdate extends LiveUpdate {
     if (latest.channel !== undefined && latest.channel !== this.options.channel)
       return `it comes from the channel "${latest.channel}"`;
     if (!latest.downloadUrl) return 'it has no download address';
+    if (!isHttps(latest.downloadUrl)) return 'its download address is not https';
+    if (this.options.integrity === 'signature' && !latest.signature) return 'it has no signature';
     if (this.options.integrity === 'checksum') {
       // Files of a manifest bundle may come without a checksum: only a whole checked zip will do.
       if ((latest.artifactType ?? 'zip') !== 'zip') return 'a checksum covers zip bundles only';

@@ -1,4 +1,14 @@
-import type { Geocoder, GeocoderAnswer, GeocoderRequest, GeocoderStatus, MapProvider } from './map-provider';
+import type { FakeMapView } from './fake-map-view';
+import type {
+  Geocoder,
+  GeocoderAnswer,
+  GeocoderRequest,
+  GeocoderStatus,
+  MapOptions,
+  MapProvider,
+  MapView,
+  PlaceResult,
+} from './map-provider';
 
 /** A scripted answer of the stand-in geocoder. */
 export interface FakeAnswer {
@@ -15,6 +25,7 @@ export interface FakeRequest {
 
 /**
  * The map provider's stand-in for development builds, browser tests and unit tests: no network.
+ * Its maps are plain surfaces with the markers as elements (see `FakeMapView`).
  * Answers are scripted per address (a list of answers is used one per request, the last one
  * repeating); any other address gets a fixed position derived from its text, somewhere in
  * mainland France. Every request is logged with its time so that pacing can be checked.
@@ -22,6 +33,11 @@ export interface FakeRequest {
 export class FakeMapProvider implements MapProvider {
   readonly requests: FakeRequest[] = [];
   readonly answers = new Map<string, FakeAnswer[]>();
+  /** Places answered per query text. */
+  readonly places = new Map<string, PlaceResult[]>();
+  readonly placeQueries: string[] = [];
+  /** Every map made, in order. */
+  readonly views: FakeMapView[] = [];
   /** Answer for addresses without a script; null gives the position derived from the text. */
   defaultAnswer: FakeAnswer | null = null;
   /** Milliseconds before each answer. */
@@ -45,8 +61,29 @@ export class FakeMapProvider implements MapProvider {
     if (typeof callback === 'function') setTimeout(callback, 0);
   }
 
-  namespace(): any {
-    return this.loaded ? { fake: true } : undefined;
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
+    if (!this.loaded) return null;
+    const { FakeMapView } = await import('./fake-map-view');
+    const view = new FakeMapView(element, options, (query) => this.searchPlaces(query));
+    this.views.push(view);
+    return view;
+  }
+
+  /** The last map made and not destroyed (browser tests reach it through `velquorFakeMaps`). */
+  currentView(): FakeMapView | undefined {
+    return this.views.filter((v) => !v.destroyed).at(-1);
+  }
+
+  /**
+   * The place search: scripted answers per query, else one place at the position derived from the
+   * text (none for an empty query). Every query is logged.
+   */
+  searchPlaces(query: string): Promise<PlaceResult[]> {
+    this.placeQueries.push(query);
+    const scripted = this.places.get(query);
+    if (scripted) return Promise.resolve(scripted.map((p) => ({ ...p })));
+    if (query.trim() === '') return Promise.resolve([]);
+    return Promise.resolve([{ name: query, location: positionFromText(query) }]);
   }
 
   createGeocoder(): Geocoder | null {
@@ -63,6 +100,8 @@ export class FakeMapProvider implements MapProvider {
   reset(): void {
     this.requests.length = 0;
     this.answers.clear();
+    this.places.clear();
+    this.placeQueries.length = 0;
     this.defaultAnswer = null;
     this.responseDelay = 0;
     this.failLoad = false;

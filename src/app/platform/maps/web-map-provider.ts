@@ -1,4 +1,12 @@
-import type { Geocoder, GeocoderAnswer, GeocoderStatus, MapProviderConfig, MapProvider } from './map-provider';
+import type {
+  Geocoder,
+  GeocoderAnswer,
+  GeocoderStatus,
+  MapOptions,
+  MapProviderConfig,
+  MapProvider,
+  MapView,
+} from './map-provider';
 
 /** Id of the provider's script element: a new load replaces the element. */
 export const MAPS_SCRIPT_ID = 'mygoogle';
@@ -27,8 +35,16 @@ export function mapsScriptUrl(root: string, key: string): string {
 export class WebMapProvider implements MapProvider {
   constructor(private readonly config: MapProviderConfig) {}
 
-  namespace(): any {
+  /** The provider's own objects stay inside this folder. */
+  private namespace(): any {
     return (globalThis as any)[PROVIDER_GLOBAL]?.maps;
+  }
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null> {
+    const ns = this.namespace();
+    if (typeof ns?.Map !== 'function') return null;
+    const { WebMapView } = await import('./web-map-view');
+    return new WebMapView(ns, element, options);
   }
 
   isLoaded(): boolean {

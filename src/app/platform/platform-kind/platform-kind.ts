@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -10,8 +9,10 @@ export type RunMode = 'phone' | 'desktop' | 'browser';
 /** The kinds a test can ask for. */
 export type Kind = 'ios' | 'android' | 'desktop' | 'browser';
 
-/** The kind of platform the application runs on. */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorPlatformKind() })
+/**
+ * The kind of platform the application runs on. `isNative()` is the one test that picks the phone
+ * implementations of the platform layer (see `providePlatform`): the desktop build is not native.
+ */
 export abstract class PlatformKind {
   /** The phone or tablet application (iOS or Android), not the desktop build. */
   abstract isNative(): boolean;

@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeBarcodeScanner } from './native-barcode-scanner';
-import { WebBarcodeScanner } from './web-barcode-scanner';
-
 /** The barcode kinds the scan loop reads. */
 export type FormatCode = 'EAN_13' | 'CODE_128';
 
@@ -11,13 +6,8 @@ export type EtatPermission = 'granted' | 'denied' | 'prompt';
 /**
  * The camera barcode scanner. The camera picture shows behind the page while scans run: the
  * page background is hidden for it. Successive scans share one camera session, from the first
- * scan to `stop`.
+ * scan to `stop`. The implementation is chosen with the rest of the platform layer.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    ['ios', 'android'].includes(Capacitor.getPlatform()) ? new NativeBarcodeScanner() : new WebBarcodeScanner(),
-})
 export abstract class BarcodeScanner {
   /** Reads the next barcode of those kinds: resolves its text, or null when `stop` ended the scan. */
   abstract scan(formats: readonly FormatCode[]): Promise<string | null>;

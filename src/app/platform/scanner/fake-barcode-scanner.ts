@@ -1,10 +1,10 @@
-import type { BarcodeScanner, EtatPermission, FormatCode } from './barcode-scanner';
+import { BarcodeScanner, EtatPermission, FormatCode } from './barcode-scanner';
 
 /**
  * A scripted scanner for tests: each scan takes the next code fed to it (waiting for one when
  * none is queued) and `stop` ends the scan under way with null. It records what was asked of it.
  */
-export class FakeBarcodeScanner implements BarcodeScanner {
+export class FakeBarcodeScanner extends BarcodeScanner {
   readonly queue: string[] = [];
   readonly scans: (readonly FormatCode[])[] = [];
   permission: EtatPermission = 'granted';

@@ -1,12 +1,12 @@
 import { BarcodeFormat, BarcodeScanner as MlKit } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { BarcodeScanner, EtatPermission, FormatCode } from './barcode-scanner';
+import { BarcodeScanner, EtatPermission, FormatCode } from './barcode-scanner';
 
 const FORMATS: Record<FormatCode, BarcodeFormat> = { EAN_13: BarcodeFormat.Ean13, CODE_128: BarcodeFormat.Code128 };
 const CLASSE = 'barcode-scanner-active';
 
 /** The phone's scanner over the ML Kit plugin: the camera preview lies under the web view. */
-export class NativeBarcodeScanner implements BarcodeScanner {
+export class NativeBarcodeScanner extends BarcodeScanner {
   private running: Promise<void> | null = null;
   private listener: Promise<PluginListenerHandle> | null = null;
   private waiting: ((code: string | null) => void) | null = null;

@@ -1,4 +1,4 @@
-import type { BarcodeScanner, EtatPermission, FormatCode } from './barcode-scanner';
+import { BarcodeScanner, EtatPermission, FormatCode } from './barcode-scanner';
 
 const CLASSE = 'barcode-scanner-active';
 /** Between two looks at the picture with the browser's detector. */
@@ -20,7 +20,7 @@ interface Lecteur {
  * The browser build's scanner: the back camera's stream in a video under the page, read by the
  * browser's own `BarcodeDetector` where it has one, else by the ZXing decoder.
  */
-export class WebBarcodeScanner implements BarcodeScanner {
+export class WebBarcodeScanner extends BarcodeScanner {
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
   private lecteur: Lecteur | null = null;
@@ -70,7 +70,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     document.body.appendChild(video);
     this.stream = stream;
     this.video = video;
-    await video.play().catch(() => undefined);
+    // Autoplay of a muted video is allowed; where it is refused the first frames come a little later.
+    await Promise.resolve()
+      .then(() => video.play())
+      .catch(() => undefined);
     return video;
   }
 

@@ -1,7 +1,4 @@
-import { Injectable } from '@angular/core';
-
 /** Playback of the sounds packaged with the application (assets/audio). */
-@Injectable({ providedIn: 'root', useFactory: () => new HtmlAudioSounds() })
 export abstract class Sounds {
   /** Plays the file once, at `volume` (0 to 1) when given; resolves when playback has started. */
   abstract play(path: string, volume?: number): Promise<void>;

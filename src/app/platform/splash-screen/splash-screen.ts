@@ -1,12 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
 
 /** The launch image shown until the application hides it. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeSplashScreen() : new WebSplashScreen()),
-})
 export abstract class SplashScreen {
   abstract hide(): Promise<void>;
 }

@@ -1,12 +1,6 @@
-import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
 
 /** Outside addresses: an in-app browser view on a phone, a new window in the browser build. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new WebSystemBrowser()),
-})
 export abstract class SystemBrowser {
   /** `windowName` names the browser window where the platform supports it. */
   abstract open(url: string, windowName?: string): Promise<void>;

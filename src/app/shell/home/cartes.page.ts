@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Injectable, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -58,7 +58,8 @@ import { SessionService } from '../../core/session/session.service';
   `,
 })
 export class CartesPage {
-  private readonly modal = inject(ModalController);
+  // Not "modal": the modal controller sets a property of that name on the page it shows.
+  private readonly modals = inject(ModalController);
   private readonly session = inject(SessionService);
   /** Set by the modal's opener. */
   @Input() cartes: Carte[] = [];
@@ -70,10 +71,23 @@ export class CartesPage {
   selectCarte(carte: Carte): void {
     this.session.flush();
     this.session.set('carte', carte);
-    void this.modal.dismiss(carte);
+    void this.modals.dismiss(carte);
   }
 
   annuler(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
+  }
+}
+
+/** Opens the catalogue chooser; resolves the chosen catalogue, or undefined when none was chosen. */
+@Injectable({ providedIn: 'root' })
+export class CatalogueChooser {
+  private readonly modals = inject(ModalController);
+
+  async choose(cartes: Carte[]): Promise<Carte | undefined> {
+    const modal = await this.modals.create({ component: CartesPage, componentProps: { cartes } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Carte>();
+    return data ?? undefined;
   }
 }

@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { DatePipe, DecimalPipe, NgTemplateOutlet } from '@angular/common';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,9 +23,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -48,7 +45,6 @@ import {
 } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { AppComponent } from '../../app.component';
 import { Commande } from '../../ordering/models';
 import { CommandeService } from '../../ordering/commande/commande.service';
 import { ConnecteurService } from '../../sync/connecteur.service';
@@ -56,30 +52,27 @@ import { ProgressionImport } from '../../sync/models';
 import { MapProvider } from '../../platform/maps/map-provider';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
+import { MessagesService } from '../../core/dialogs/messages.service';
+import { PATHS, cataloguePage, url } from '../../core/navigation/paths';
+import { ThemeService } from '../../core/theme/theme.service';
 import { UserService } from '../../core/auth/user.service';
 import { CarteService } from '../../core/catalogue/carte.service';
 import { Carte, User } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { UpdateService } from '../../core/update/update.service';
-import { CartesPage } from './cartes.page';
+import { CatalogueChooser } from './cartes.page';
 import { byDateDesc, defaultCarte, isEmptyOrder, sameOrder } from './home-orders';
 
 export const AUTO_IMPORT_AGE_MS = 43_200_000;
 export const WARNING_AGE_MS = 172_800_000;
 const SCROLL_THRESHOLD = 767;
 
-const TEXTS = [
-  'Question',
-  'Voulez-vous activer le catalogue de démonstration ?',
-  'Annuler',
-  'Valider',
-  'Voulez-vous mettre à jour Velquor ?',
-  'Action impossible!',
-  'Vous avez des données à exporter, vous ne pouvez pas mettre à jour Velquor!',
-  'MISE A JOUR DISPONIBLE',
-  "Vous n'avez pas fait 'Envoyer/Recevoir' depuis plus de 48 heures !",
-];
+const OLD_DOWNLOAD_WARNING = "Vous n'avez pas fait 'Envoyer/Recevoir' depuis plus de 48 heures !";
+
+/** Share of the import's tables done, in percent (0 until the work is known). */
+export const importPercent = (p: Pick<ProgressionImport, 'traitementFini' | 'nbTraitement'>): number =>
+  p.nbTraitement > 0 ? Math.min(100, (100 * p.traitementFini) / p.nbTraitement) : 0;
 
 interface MenuCard {
   text: string;
@@ -95,6 +88,7 @@ interface MenuCard {
   styleUrl: './home.page.scss',
   imports: [
     DatePipe,
+    DecimalPipe,
     NgTemplateOutlet,
     TranslatePipe,
     IonHeader,
@@ -134,16 +128,20 @@ export class HomePage implements OnInit {
   private readonly platformKind = inject(PlatformKind);
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly messages = inject(MessagesService);
+  private readonly chooser = inject(CatalogueChooser);
+  private readonly theme = inject(ThemeService);
   private readonly animations = inject(AnimationController);
-  private readonly app = inject(AppComponent, { optional: true });
 
   readonly content = viewChild(IonContent);
   readonly arrow = viewChild<ElementRef<HTMLElement>>('arrow');
 
   readonly env = environment;
+  readonly paths = {
+    commandes: url(PATHS.commandes),
+    synchro: url(PATHS.synchro),
+    settingsGeneral: url(PATHS.settingsGeneral),
+  };
   readonly cartes = signal<Carte[]>([]);
   readonly carte = signal<Carte | undefined>(undefined);
   readonly datesynchro = signal<number | undefined>(undefined);
@@ -151,6 +149,8 @@ export class HomePage implements OnInit {
   readonly commandesterminees = signal<Commande[]>([]);
   readonly devis = signal<unknown[]>([]);
   readonly onDownload = signal(false);
+  /** Percentage of the running import, shown on the catalogue card; undefined while none is known. */
+  readonly importProgress = signal<number | undefined>(undefined);
   readonly update = signal(false);
   readonly shouldHide = signal(true);
   readonly ishiddenScroll = signal(false);
@@ -158,22 +158,21 @@ export class HomePage implements OnInit {
   readonly user = signal<Partial<User>>({});
   /** The last automatic import had tables that failed. */
   readonly importErrors = signal(0);
-  traductions: Record<string, string> = {};
   readonly typescommande: Record<string, string> = this.commandes.getLesTypes();
   readonly etatscommande: Record<string, string> = this.commandes.getLesEtats();
   readonly menu: MenuCard[] = [
-    { text: 'Prendre une commande', icon: 'bag-outline', path: '/clients', testid: 'menu-commande' },
-    { text: 'Catalogue', icon: 'book-outline', path: '/catalogue/1', testid: 'menu-catalogue' },
-    { text: 'Clients', icon: 'people-outline', path: '/gestionclients', testid: 'menu-clients' },
-    { text: 'Devis', icon: 'document-outline', path: '/devis', testid: 'menu-devis' },
-    { text: 'Historique commandes', icon: 'time-outline', path: '/commandeshisto', testid: 'menu-histo' },
-    { text: 'Modèles de commandes', icon: 'copy-outline', path: '/modelcommande', testid: 'menu-modeles' },
-    { text: 'Map', icon: 'map-outline', path: '/map', testid: 'menu-map' },
-    { text: 'Calendrier', icon: 'calendar-outline', path: '/calendar', testid: 'menu-calendrier' },
-    { text: 'Statistiques', icon: 'bar-chart-outline', path: '/statistiques', testid: 'menu-stats' },
+    { text: 'Prendre une commande', icon: 'bag-outline', path: url(PATHS.clients), testid: 'menu-commande' },
+    { text: 'Catalogue', icon: 'book-outline', path: cataloguePage(1), testid: 'menu-catalogue' },
+    { text: 'Clients', icon: 'people-outline', path: url(PATHS.gestionClients), testid: 'menu-clients' },
+    { text: 'Devis', icon: 'document-outline', path: url(PATHS.devis), testid: 'menu-devis' },
+    { text: 'Historique commandes', icon: 'time-outline', path: url(PATHS.commandesHisto), testid: 'menu-histo' },
+    { text: 'Modèles de commandes', icon: 'copy-outline', path: url(PATHS.modelCommande), testid: 'menu-modeles' },
+    { text: 'Map', icon: 'map-outline', path: url(PATHS.map), testid: 'menu-map' },
+    { text: 'Calendrier', icon: 'calendar-outline', path: url(PATHS.calendar), testid: 'menu-calendrier' },
+    { text: 'Statistiques', icon: 'bar-chart-outline', path: url(PATHS.statistiques), testid: 'menu-stats' },
     { text: 'Compte web', icon: 'globe-outline', action: () => this.accesweb(), testid: 'menu-web' },
     { text: 'Aide', icon: 'logo-youtube', action: () => this.chaineVelquor(), testid: 'menu-aide' },
-    { text: 'Business', icon: 'logo-youtube', path: '/sirene', testid: 'menu-business' },
+    { text: 'Business', icon: 'logo-youtube', path: url(PATHS.sirene), testid: 'menu-business' },
   ];
   private status?: Subscription;
 
@@ -207,9 +206,8 @@ export class HomePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.translate.get(TEXTS).subscribe((t) => (this.traductions = t));
     const options = this.settings.allSettings();
-    if (options.darkMode && this.app) this.app.dark = true;
+    if (options.darkMode) this.theme.setDark(true);
     if (options.language) this.translate.use(options.language);
     const user = await this.users.get();
     if (user) this.user.set(user);
@@ -234,8 +232,9 @@ export class HomePage implements OnInit {
     this.onDownload.set(true);
     this.status?.unsubscribe();
     this.status = this.connecteur.getStatus().subscribe({
-      complete: () => this.onDownload.set(false),
-      error: () => this.onDownload.set(false),
+      next: (p) => this.importProgress.set(importPercent(p)),
+      complete: () => this.importEnded(),
+      error: () => this.importEnded(),
     });
 
     this.updater.checkForUpdate().then(
@@ -315,21 +314,28 @@ export class HomePage implements OnInit {
   }
 
   private async warnOld(): Promise<void> {
-    const toast = await this.toasts.create({
-      message: this.traductions["Vous n'avez pas fait 'Envoyer/Recevoir' depuis plus de 48 heures !"],
+    // No duration: it stays until the representative closes it.
+    await this.messages.toast(OLD_DOWNLOAD_WARNING, {
       position: 'top',
       color: 'danger',
+      duration: 0,
       buttons: [{ text: 'X', role: 'cancel' }],
     });
-    await toast.present();
+  }
+
+  private importEnded(): void {
+    this.onDownload.set(false);
+    this.importProgress.set(undefined);
   }
 
   private followImport(onEach?: () => void): void {
     this.onDownload.set(true);
+    this.importProgress.set(0);
     let last: ProgressionImport | undefined;
     this.connecteur.getCartes().subscribe({
       next: (p: ProgressionImport) => {
         last = p;
+        this.importProgress.set(importPercent(p));
         onEach?.();
         if (this.cartes().length === 0) {
           this.carteService.getAll().then((l: Carte[]) => {
@@ -338,17 +344,32 @@ export class HomePage implements OnInit {
           });
         }
       },
-      error: () => this.onDownload.set(false),
+      error: () => this.importEnded(),
       complete: async () => {
-        this.onDownload.set(false);
+        this.importEnded();
         const errors = last?.erreurs?.length ?? 0;
         this.importErrors.set(errors);
         if (errors) void this.reportImportErrors(errors);
         const l = await this.carteService.getAll();
         this.cartes.set(l);
         await this.cardsloaded(l);
+        await this.afterImport(l);
       },
     });
+  }
+
+  /**
+   * What an entry would show after the download: its day and the quotes of the current
+   * catalogue, so that the representative need not leave home and come back to see them.
+   */
+  private async afterImport(list: Carte[]): Promise<void> {
+    try {
+      this.datesynchro.set((await this.connecteur.getSynchro(list)) ?? undefined);
+    } catch (err) {
+      console.error('getSynchro', err);
+    }
+    const carte = this.carte();
+    if (carte) this.refreshDevis(carte);
   }
 
   private automaticImport(): void {
@@ -357,22 +378,19 @@ export class HomePage implements OnInit {
 
   /** An import with failed tables must not pass for a success: say so, and where to look. */
   private async reportImportErrors(count: number): Promise<void> {
-    const toast = await this.toasts.create({
-      message: this.translate.instant('La dernière mise à jour des données a échoué pour {{count}} table(s).', {
-        count,
-      }),
+    await this.messages.toast('La dernière mise à jour des données a échoué pour {{count}} table(s).', {
+      params: { count },
       position: 'top',
       color: 'warning',
       duration: 10000,
       buttons: [
         {
-          text: this.translate.instant('Envoyer / Recevoir'),
-          handler: () => void this.nav.navigateForward('/synchro'),
+          text: this.messages.t('Envoyer / Recevoir'),
+          handler: () => void this.nav.navigateForward(url(PATHS.synchro)),
         },
         { text: 'X', role: 'cancel' },
       ],
     });
-    await toast.present();
   }
 
   async cardsloaded(list: Carte[]): Promise<void> {
@@ -387,7 +405,7 @@ export class HomePage implements OnInit {
         this.carte.set(list[0]);
         this.session.set('carte', list[0]);
       } else {
-        await this.nav.navigateForward('/synchro');
+        await this.nav.navigateForward(url(PATHS.synchro));
       }
     } else if (list.length) {
       this.carte.set(list[0]);
@@ -398,24 +416,17 @@ export class HomePage implements OnInit {
   }
 
   private async demoOffer(): Promise<void> {
-    const t = this.traductions;
-    const alert = await this.alerts.create({
-      header: t['Question'],
-      message: t['Voulez-vous activer le catalogue de démonstration ?'],
-      buttons: [
-        { text: t['Annuler'], role: 'cancel' },
-        {
-          text: t['Valider'],
-          handler: () => {
-            firstValueFrom(this.connecteur.activeDemo()).then(
-              () => this.followImport(() => void this.nav.navigateForward('/synchro')),
-              (err: unknown) => console.error('activeDemo', err),
-            );
-          },
-        },
-      ],
+    const accepted = await this.messages.confirm({
+      header: 'Question',
+      message: 'Voulez-vous activer le catalogue de démonstration ?',
+      ok: 'Valider',
+      cancel: 'Annuler',
     });
-    await alert.present();
+    if (!accepted) return;
+    firstValueFrom(this.connecteur.activeDemo()).then(
+      () => this.followImport(() => void this.nav.navigateForward(url(PATHS.synchro))),
+      (err: unknown) => console.error('activeDemo', err),
+    );
   }
 
   private async ordersArrived(orders: Commande[]): Promise<void> {
@@ -449,9 +460,7 @@ export class HomePage implements OnInit {
       this.carte.set(cartes[0]);
       return;
     }
-    const modal = await this.modals.create({ component: CartesPage, componentProps: { cartes } });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Carte>();
+    const data = await this.chooser.choose(cartes);
     if (!data) return;
     this.session.set('carte', data);
     this.carte.set(data);
@@ -463,29 +472,24 @@ export class HomePage implements OnInit {
     this.session.set('carte', carte);
     this.session.set('commande', commande);
     this.session.set('client', commande.client);
-    await this.nav.navigateForward('/recapcommande');
+    await this.nav.navigateForward(url(PATHS.recapCommande));
   }
 
   async updateFct(): Promise<void> {
-    const t = this.traductions;
     if (this.commandesterminees().length) {
-      const refusal = await this.alerts.create({
-        header: t['Action impossible!'],
-        subHeader: t['Vous avez des données à exporter, vous ne pouvez pas mettre à jour Velquor!'],
-        buttons: ['OK'],
-      });
-      await refusal.present();
+      await this.messages.alert(
+        'Vous avez des données à exporter, vous ne pouvez pas mettre à jour Velquor!',
+        'Action impossible!',
+      );
       return;
     }
-    const alert = await this.alerts.create({
-      header: t['MISE A JOUR DISPONIBLE'],
-      message: t['Voulez-vous mettre à jour Velquor ?'],
-      buttons: [
-        { text: t['Annuler'], role: 'cancel' },
-        { text: t['Valider'], handler: () => void this.updater.updateApp() },
-      ],
+    const accepted = await this.messages.confirm({
+      header: 'MISE A JOUR DISPONIBLE',
+      message: 'Voulez-vous mettre à jour Velquor ?',
+      ok: 'Valider',
+      cancel: 'Annuler',
     });
-    await alert.present();
+    if (accepted) void this.updater.updateApp();
   }
 
   accesweb(): void {

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { UserService } from '../../core/auth/user.service';
 import { AuthGuard } from '../../core/auth/auth.guard';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { UpdateService } from '../../core/update/update.service';
 import { LoginPage } from './login.page';
@@ -19,12 +18,13 @@ describe('LoginPage', () => {
   const use = vi.fn();
   const overlay = () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) });
   let loadings: ReturnType<typeof overlay>[];
-  const alertButtons: any[] = [];
+  let accepte: boolean;
+  const messages = { confirm: vi.fn(async () => accepte), toast: vi.fn(async () => undefined) };
 
   beforeEach(() => {
     vi.clearAllMocks();
     loadings = [];
-    alertButtons.length = 0;
+    accepte = false;
     TestBed.configureTestingModule({
       providers: [
         { provide: UserService, useValue: { get: async () => stored, login } },
@@ -35,11 +35,7 @@ describe('LoginPage', () => {
         },
         { provide: TranslateService, useValue: { use, instant: (k: string) => k, get: () => of({}) } },
         { provide: LoadingController, useValue: { create: async () => loadings[loadings.push(overlay()) - 1] } },
-        { provide: ToastController, useValue: { create: async () => overlay() } },
-        {
-          provide: AlertController,
-          useValue: { create: async (o: any) => (alertButtons.push(...o.buttons), overlay()) },
-        },
+        { provide: MessagesService, useValue: messages },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       ],
     });
@@ -80,10 +76,12 @@ describe('LoginPage', () => {
     stored = 0;
     checkForUpdate.mockResolvedValue(undefined);
     const page = await open();
+    // Cancelled or dismissed: no update.
     await page.updateFct();
-    expect(alertButtons.map((b) => b.text)).toEqual(['Annuler', 'Valider']);
     expect(updateApp).not.toHaveBeenCalled();
-    alertButtons[1].handler();
+    accepte = true;
+    await page.updateFct();
+    expect(messages.confirm).toHaveBeenCalledWith({ header: 'MISE A JOUR DISPONIBLE', message: 'Voulez-vous mettre à jour Velquor ?' });
     expect(updateApp).toHaveBeenCalledTimes(1);
   });
 

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,11 +19,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { AuthGuard } from '../../core/auth/auth.guard';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { ShowHidePasswordComponent } from '../../core/auth/show-hide-password/show-hide-password.component';
 import { UserService } from '../../core/auth/user.service';
 import { SettingsService } from '../../core/settings/settings.service';
@@ -82,8 +81,7 @@ export class LoginPage implements OnInit {
   private readonly updater = inject(UpdateService);
   private readonly browser = inject(SystemBrowser);
   private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
 
   readonly version = environment.version;
@@ -147,13 +145,7 @@ export class LoginPage implements OnInit {
           : status === 401
             ? 'Mauvais login ou mot de passe'
             : 'Erreur indéfinie';
-      const toast = await this.toasts.create({
-        message: this.translate.instant(key),
-        duration: 10000,
-        position: 'top',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
-      });
-      await toast.present();
+      await this.messages.toast(key, { duration: 10000, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] });
     } finally {
       await indicator.dismiss().catch(() => undefined);
       this.signingIn = false;
@@ -175,14 +167,7 @@ export class LoginPage implements OnInit {
   }
 
   async updateFct(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('MISE A JOUR DISPONIBLE'),
-      message: this.translate.instant('Voulez-vous mettre à jour Velquor ?'),
-      buttons: [
-        { text: this.translate.instant('Annuler'), role: 'cancel' },
-        { text: this.translate.instant('Valider'), handler: () => void this.updater.updateApp() },
-      ],
-    });
-    await alert.present();
+    const ok = await this.messages.confirm({ header: 'MISE A JOUR DISPONIBLE', message: 'Voulez-vous mettre à jour Velquor ?' });
+    if (ok) await this.updater.updateApp();
   }
 }

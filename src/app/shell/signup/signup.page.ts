@@ -13,7 +13,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +22,7 @@ import { KeyValueStore } from '../../core/store/key-value-store';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 import { TermsOfServicePage } from './terms-of-service.page';
 import { EMAIL_PATTERN, ValidationMessage, areNotEqual, showsError } from './signup-validators';
+import { MessagesService } from '../../core/dialogs/messages.service';
 
 /** The store key of this screen's own language choice (not the settings value `language`). */
 export const LANGUAGE_KEY = 'language';
@@ -67,7 +67,7 @@ export class SignupPage implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly messages = inject(MessagesService);
 
   readonly langues = [
     { id: 'fr', title: 'Français' },
@@ -165,8 +165,7 @@ export class SignupPage implements OnInit {
   }
 
   async doSignup(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
-    await loading.present();
-    await loading.dismiss();
+    // Nothing is sent: the account is made on the web account pages.
+    await this.messages.whileLoading(async () => undefined, 'Please wait...');
   }
 }

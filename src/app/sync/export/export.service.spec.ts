@@ -154,6 +154,10 @@ describe('customers, and the orders and exchanges that point at them', () => {
     expect((await table('Client12'))[1]).toMatchObject({ id: customerId, localId: 'k1', updated: false, idPDA: 1 });
     // Every stored order of that customer now carries the customer with its id.
     expect((await table('Commande')).map((c) => c.client.id)).toEqual([customerId, customerId]);
+    // The order still in progress has its backup rewritten with that customer.
+    const enCours = [...bed.backups.written.entries()].filter(([nom]) => nom.includes('_o2_')).map(([, texte]) => JSON.parse(texte));
+    expect(enCours.length).toBeGreaterThan(0);
+    for (const b of enCours) expect(b.client).toMatchObject({ id: customerId, localId: 'k1' });
   });
 
   it('gives each order the new customer of its own catalogue when two sit at the same position', async () => {
@@ -427,7 +431,95 @@ describe('quotes, models and groups', () => {
   });
 });
 
+describe('replies that cannot stand for the record', () => {
+  it('fails a customer whose reply has no id, and keeps it waiting', async () => {
+    await bed.seed({ Client12: [client({ localId: 'k1', nomclient: 'Margot' })] });
+    bed.api.on('*customer', () => ({}));
+    await expect(bed.service.exportationClients(await table('Client12'))).rejects.toBe(ECHEC_CLIENTS);
+    expect(await table('Client12')).toEqual([expect.objectContaining({ localId: 'k1', nomclient: 'Margot', updated: true })]);
+  });
+
+  it('fails an order whose reply has no id, keeping its lines and its backup', async () => {
+    const order = commande({ localId: 'o1', client: { id: 7, nomclient: 'Margot' }, lignes: { '1': { quantite: 3 } } });
+    await bed.seed({ Commande: [order] });
+    bed.api.on('*order', () => ({}));
+    await expect(bed.service.exportationCommandes(await table('Commande'), new CarteClients())).rejects.toContain(' - Faïencerie - Margot');
+    expect((await table('Commande'))[0]).toMatchObject({ localId: 'o1', etatcommande: 'Terminée', lignes: { '1': { quantite: 3 } } });
+    expect(bed.backups.written.size).toBe(0);
+  });
+
+  it('keeps a model whose reply has no id waiting, and stores an accepted one unmarked', async () => {
+    await bed.seed({ ModeleCommande12: [{ localId: 'm1', carte_id: 12, nom: 'A', updated: true }, { localId: 'm2', carte_id: 12, nom: 'B', updated: true }] });
+    bed.api.on('modelecommande', (b) => (b.nom === 'A' ? {} : { ...b, id: 31 }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await bed.service.exportationModeles(await table('ModeleCommande12'));
+    expect((await table('ModeleCommande12')).map((m) => [m.nom, m.id, m.updated])).toEqual([
+      ['A', undefined, true],
+      ['B', 31, false],
+    ]);
+  });
+});
+
+describe('groups accepted by the back end', () => {
+  it('take their id and lose their mark at once; a failed or id-less one stays marked', async () => {
+    await bed.seed({
+      Carte: [
+        {
+          ...CARTE_12,
+          clientsGroupes: [
+            { id: 1, nomGroupe: 'Vieux' },
+            { localId: 'g1', carte_id: 12, nomGroupe: 'Salons', updated: true },
+            { localId: 'g2', carte_id: 12, nomGroupe: 'Refusé', updated: true },
+            { localId: 'g3', carte_id: 12, nomGroupe: 'Muet', updated: true },
+          ],
+        },
+      ],
+    });
+    bed.api.on('*customersgroup', (b) => {
+      if (b.nomGroupe === 'Refusé') throw refus(500);
+      return b.nomGroupe === 'Muet' ? { message: 'ok' } : { ...b, id: 900, updated: false };
+    });
+    const listing = await lastValueFrom(bed.service.listExports());
+    await expect(bed.service.exportationClientsGroupes(listing.groupes)).rejects.toBe('Export groupes de clients : Il y a eu des erreurs');
+    const groupes = (await table('Carte'))[0].clientsGroupes;
+    expect(groupes.map((g: any) => [g.nomGroupe, g.id, g.updated])).toEqual([
+      ['Vieux', 1, undefined],
+      ['Salons', 900, false],
+      ['Refusé', undefined, true],
+      ['Muet', undefined, true],
+    ]);
+    // The next listing offers only what the back end has not taken.
+    expect((await lastValueFrom(bed.service.listExports())).groupes.map((g) => g.nomGroupe)).toEqual(['Refusé', 'Muet']);
+  });
+});
+
+describe('what waits outside the listed catalogues', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['nothing', { Carte: [CARTE_12], Client12: [client({ updated: false })] }, false],
+    ['a customer of a catalogue no longer listed', { Carte: [CARTE_12], Client99: [client({ carte_id: 99 })] }, true],
+    ['a quote of a catalogue no longer listed', { Carte: [], HistoCommande99: [{ id: 4, typedecommande: 'offredeprix', updated: true }] }, true],
+    ['a note of an unmarked customer', { Carte: [], Client99: [client({ updated: false, notes: [{ texte: 'x', updated: true }] })] }, true],
+    ['a finished order', { Commande: [commande()] }, true],
+    ['only an order in progress', { Commande: [commande({ etatcommande: 'EnCours' })] }, false],
+  ])('%s', async (_name, tables, waits) => {
+    await bed.seed(tables);
+    expect(await bed.service.quelqueChoseAttend()).toBe(waits);
+  });
+});
+
 describe('settings upload', () => {
+  it("keeps the names and ids of the phone's calendars on the device", async () => {
+    await bed.seed({ _settings: { language: 'de', calActifV3: { a: { id: 'a', name: 'Perso' } }, calDefaultV3: 'a', calWeekendV3: false } });
+    await bed.service.exportationOptions();
+    await bed.service.exportationOptions(await bed.service.lireOptions());
+    for (const sent of bed.api.bodies('userparameters')) {
+      expect(sent).toMatchObject({ language: 'de', calWeekendV3: false });
+      expect(Object.keys(sent)).not.toContain('calActifV3');
+      expect(Object.keys(sent)).not.toContain('calDefaultV3');
+    }
+    expect((await bed.db.storage.get<any>('_settings')).calDefaultV3).toBe('a');
+  });
+
   it('sends the copy it is given, else the stored settings', async () => {
     await bed.service.exportationOptions({ language: 'it' } as any);
     await bed.seed({ _settings: { language: 'de' } });

@@ -8,6 +8,7 @@ import { FileSystemService } from '../../core/files/file-system.service';
 import { Carte } from '../../core/models';
 import { Settings } from '../../core/settings/settings.model';
 import { SettingsService } from '../../core/settings/settings.service';
+import { sansReglagesDuTelephone } from '../../core/settings/device-settings';
 import { DatabaseService } from '../../core/store/database.service';
 import type { Client, GroupeClients } from '../../customers/models';
 import { backupFileName } from '../../ordering/commande/backup-name';
@@ -15,7 +16,8 @@ import type { Commande, Echange, HistoCommande, ModeleCommande } from '../../ord
 import { ListeExports, SuppressionAExporter } from '../models';
 import { CarteClients } from './carte-clients';
 import { commandePourEnvoi, commandeRecue } from './conversions';
-import { Enregistrement, aUnId, modifier, partout, placer, positionDe, retirer } from './tables';
+import { positionOf as positionDe } from '../../core/store/records';
+import { Enregistrement, aUnId, modifier, partout, placer, retirer } from './tables';
 
 export const ECHEC_CLIENTS = 'Export Clients : Il y a eu des erreurs';
 export const ECHEC_COMMANDES = "Erreur d'exportation commandes";
@@ -144,6 +146,29 @@ export class ExportService {
     return flux.asObservable();
   }
 
+  /**
+   * Whether anything waits for upload anywhere in the store, the tables of catalogues that the
+   * catalogue list no longer names included: what the listing cannot see a reset would still wipe.
+   */
+  async quelqueChoseAttend(): Promise<boolean> {
+    const lire = async (key: string): Promise<any[]> => {
+      const l = await this.db.getAll<any>(key);
+      return Array.isArray(l) ? l : [];
+    };
+    if ((await lire('Commande')).some((c) => c?.etatcommande === 'Terminée')) return true;
+    if ((await lire('DeleteTable')).length > 0) return true;
+    for (const carte of await lire('Carte')) {
+      if (Array.isArray(carte?.clientsGroupes) && carte.clientsGroupes.some(marque)) return true;
+    }
+    for (const key of await this.db.storage.keys()) {
+      if (!/^(Client|HistoCommande|ModeleCommande)\d+$/.test(key)) continue;
+      for (const r of await lire(key)) {
+        if (marque(r) || (key.startsWith('Client') && Array.isArray(r?.notes) && r.notes.some(marque))) return true;
+      }
+    }
+    return false;
+  }
+
   // ------------------------------------------------------------------------------ the chain
 
   /** Uploads the listing in the fixed order; fails with the failure of the first step that fails. */
@@ -183,7 +208,8 @@ export class ExportService {
 
   private async exportClient(client: Client, carteClients: CarteClients): Promise<void> {
     const recu = await this.post<Client>('catalogues/' + client.carte_id + '/customer', client);
-    if (!recu || typeof recu !== 'object') throw new Error('réponse vide');
+    // Without its id the reply cannot stand for the customer: stored, it would go up again as new.
+    if (!recu || typeof recu !== 'object' || !aUnId(recu)) throw new Error('réponse sans id');
     recu.updated = false;
     if (!recu.localId && client.localId) recu.localId = client.localId;
     const cle = 'Client' + client.carte_id;
@@ -191,11 +217,17 @@ export class ExportService {
     await placer(this.db.storage, cle, recu, (records) => positionDe(records, client));
     carteClients.ajouter(client.carte_id, client, recu);
     // The orders of this customer in this catalogue now carry the customer the back end knows.
-    await modifier(this.db.storage, 'Commande', (commande) =>
-      String(commande?.['carte']?.id) === String(client.carte_id) && memeClient(commande['client'], client, { nouveau: true })
-        ? { ...commande, client: structuredClone(recu) }
-        : undefined,
-    );
+    const changees: [Commande, Commande][] = [];
+    await modifier(this.db.storage, 'Commande', (commande) => {
+      if (String(commande?.['carte']?.id) !== String(client.carte_id) || !memeClient(commande['client'], client, { nouveau: true })) {
+        return undefined;
+      }
+      const nouvelle = { ...commande, client: structuredClone(recu) } as Commande;
+      changees.push([commande as Commande, nouvelle]);
+      return nouvelle;
+    });
+    // Their backups follow, or a wipe would leave a backup that no longer matches the order.
+    for (const [avant, apres] of changees) await this.sauvegarder(apres, [avant, apres]);
   }
 
   // ------------------------------------------------------------------------------ orders
@@ -240,7 +272,8 @@ export class ExportService {
     let recue: Commande;
     try {
       recue = await this.post<Commande>('catalogues/' + envoi.carte?.id + '/order', envoi);
-      if (!recue || typeof recue !== 'object') throw new Error('réponse vide');
+      // A reply without the order's id would replace the order and its backup, lines and all.
+      if (!recue || typeof recue !== 'object' || !aUnId(recue)) throw new Error('réponse sans id');
     } catch (err) {
       console.error('exportCommande', err);
       if (messageEchec(err) === CLIENT_INTROUVABLE) {
@@ -346,7 +379,8 @@ export class ExportService {
     for (const modele of modeles) {
       try {
         const recu = await this.post<ModeleCommande>('modelecommande', modele);
-        if (!recu || typeof recu !== 'object') throw new Error('réponse vide');
+        if (!recu || typeof recu !== 'object' || !aUnId(recu)) throw new Error('réponse sans id');
+        recu.updated = false;
         if (!recu.localId && modele.localId) recu.localId = modele.localId;
         await placer(this.db.storage, 'ModeleCommande' + modele.carte_id, recu, (r) => positionDe(r, modele));
       } catch (err) {
@@ -357,7 +391,33 @@ export class ExportService {
 
   async exportationClientsGroupes(groupes: GroupeClients[]): Promise<void> {
     if (groupes.length === 0) return;
-    const reponses = await Promise.allSettled(groupes.map((g) => this.post('catalogues/' + g.carte_id + '/customersgroup', g)));
+    const reponses = await Promise.allSettled(
+      groupes.map(async (g) => {
+        const recu = await this.post<GroupeClients>('catalogues/' + g.carte_id + '/customersgroup', g);
+        if (!recu || typeof recu !== 'object' || !aUnId(recu)) throw new Error('réponse sans id');
+        return recu;
+      }),
+    );
+    // The accepted groups take their id and lose their mark now, not at the next import: if that
+    // import fails, the next send must not post them again as new groups.
+    const acceptes = new Map<GroupeClients, GroupeClients>();
+    reponses.forEach((r, i) => r.status === 'fulfilled' && acceptes.set(groupes[i], r.value));
+    if (acceptes.size > 0) {
+      await modifier(this.db.storage, 'Carte', (carte) => {
+        const liste: GroupeClients[] | undefined = Array.isArray(carte?.['clientsGroupes']) ? carte['clientsGroupes'] : undefined;
+        if (!liste) return undefined;
+        let change = false;
+        const nouvelle = liste.map((stocke) => {
+          for (const [envoye, recu] of acceptes) {
+            if (String(envoye.carte_id) !== String(carte['id']) || !memeGroupe(stocke, envoye)) continue;
+            change = true;
+            return { ...stocke, id: recu.id, updated: false };
+          }
+          return stocke;
+        });
+        return change ? { ...carte, clientsGroupes: nouvelle } : undefined;
+      }).catch((err) => console.error('exportationClientsGroupes store', err));
+    }
     const echecs = reponses.filter((r) => r.status === 'rejected');
     if (echecs.length > 0) {
       console.error('exportationClientsGroupes', echecs);
@@ -373,9 +433,12 @@ export class ExportService {
     return structuredClone(this.settings.allSettings());
   }
 
-  /** Uploads the settings: the copy given, else the stored ones; resolves with the reply. */
+  /**
+   * Uploads the settings: the copy given, else the stored ones; resolves with the reply. The
+   * keys that name this device's own calendars stay on the device.
+   */
   async exportationOptions(copie?: Settings): Promise<unknown> {
-    const parametres = copie ?? (await this.lireOptions());
+    const parametres = sansReglagesDuTelephone(copie ?? (await this.lireOptions()));
     return this.post('userparameters', parametres);
   }
 
@@ -437,6 +500,13 @@ export class ExportService {
  * customers without `localId` (with `parCode`, also by a customer code). `nouveau` restricts the
  * position to customers that have no `id` either (the ones the device made).
  */
+function memeGroupe(stocke: Enregistrement | null | undefined, envoye: Enregistrement): boolean {
+  if (!stocke) return false;
+  if (aUnId(envoye)) return stocke['id'] === envoye['id'];
+  if (envoye['localId']) return stocke['localId'] === envoye['localId'];
+  return !aUnId(stocke) && stocke['nomGroupe'] === envoye['nomGroupe'];
+}
+
 function memeClient(
   copie: Enregistrement | null | undefined,
   client: Enregistrement,

@@ -26,9 +26,11 @@ describe('newFind', () => {
     ['440', ['a', 'b']],
     ['eric', ['a']],
     ['ERIC', ['a']],
-    // The term keeps its accents, the fields lose theirs: nothing matches.
-    ['Éric', []],
-    ['terminée', []],
+    // Term and fields are both folded: accents on either side do not matter.
+    ['Éric', ['a']],
+    ['dupre', ['a']],
+    ['terminée', ['b', 'c']],
+    ['ZOÉ', ['c']],
     ['termin', ['b', 'c']],
     ['c44', ['b']],
   ])('%j finds %j', (term, found) => {
@@ -38,14 +40,18 @@ describe('newFind', () => {
 
 describe('matching a backup with local orders', () => {
   const backup = b({ filename: '2057_3_9.txt', datedecommande: 'D1', client: { codeclient: 'C1' } });
+  const withId = b({ filename: '2057_3_9.txt', localId: 'o1', datedecommande: 'D1', client: { codeclient: '' } });
   it.each([
     ['a never restored order with the same code and date', { datedecommande: 'D1', client: { codeclient: 'C1' } }, true, true],
     ['another date', { datedecommande: 'D2', client: { codeclient: 'C1' } }, false, false],
     ['a restored order of this file', { filename: '2057_3_9.txt', datedecommande: 'D1', client: { codeclient: 'C1' } }, true, true],
     ['a restored order of another file', { filename: 'x.txt', datedecommande: 'D1', client: { codeclient: 'C1' } }, false, false],
     ['a restored order whose customer code changed', { filename: '2057_3_9.txt', datedecommande: 'D1', client: { codeclient: 'C2' } }, true, false],
+    ['the same order by localId, its customer code given since', { localId: 'o1', datedecommande: 'D1', client: { codeclient: 'P5' } }, true, true],
+    ['another order of the same customer and date', { localId: 'o2', datedecommande: 'D1', client: { codeclient: 'C1' } }, false, false],
   ])('%s: R1 %s, R2 %s', (_name, local, r1, r2) => {
-    expect([correspond(backup, local), correspondStrict(backup, local)]).toEqual([r1, r2]);
+    const source = 'localId' in local ? withId : backup;
+    expect([correspond(source, local), correspondStrict(source, local)]).toEqual([r1, r2]);
   });
 
   it('filters by state and by what no local order stands for', () => {

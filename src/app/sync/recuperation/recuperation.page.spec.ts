@@ -1,11 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { defer } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api/api.service';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import { CommandeService } from '../../ordering/commande/commande.service';
@@ -48,7 +47,10 @@ beforeEach(() => {
     providers: [
       { provide: DeviceFiles, useValue: files },
       { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
-      { provide: TranslateService, useValue: { instant: (k: string) => k } },
+      {
+        provide: MessagesService,
+        useValue: { t: (k: string) => k, alert: async (message: string, header?: string) => void alerts.push({ header, message }) },
+      },
       {
         provide: ApiService,
         useValue: {
@@ -61,11 +63,13 @@ beforeEach(() => {
         },
       },
       { provide: ActionSheetController, useValue: { create: async (o: any) => (sheets.push(o), { present: async () => undefined }) } },
-      { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), { present: async () => undefined }) } },
     ],
   });
   TestBed.overrideComponent(RecuperationPage, {
-    set: { template: '', providers: [{ provide: CommandeService, useValue: { getAll: () => db().getAll('Commande') } }] },
+    set: {
+      template: '',
+      providers: [{ provide: CommandeService, useValue: { getAll: () => db().getAll('Commande'), save: (c: any) => db().save('Commande', c) } }],
+    },
   });
 });
 afterEach(() => TestBed.inject(KeyValueStore).close());
@@ -134,6 +138,7 @@ describe('actions', () => {
   it('restores a backup as the last order, with its file name, and then offers it only for sending', async () => {
     seed('a.txt', backup({ idPDA: 7, localId: 'o1' }));
     const db = TestBed.inject(DatabaseService);
+    await db.storage.set('Client12', [{ codeclient: 'C1', nomclient: 'Margot' }]);
     await db.storage.set('Commande', [backup({ localId: 'other', datedecommande: 'X' })]);
     const page = await open();
     await page.restaurer(page.affichees()[0]);
@@ -141,6 +146,40 @@ describe('actions', () => {
     expect((await db.getAll('Commande'))[1]).toMatchObject({ localId: 'o1', filename: 'a.txt', idPDA: 1, remisePied: 10, etatcommande: 'EnCours' });
     await page.selectItem(page.affichees()[0]);
     expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Annuler']);
+  });
+
+  it('matches by localId: an order still on the device whose customer code changed is not offered again', async () => {
+    // Written before the customer step gave the new customer its code.
+    seed('a.txt', backup({ localId: 'o1', client: { localId: 'k1', codeclient: '', nomclient: 'Margot' } }));
+    await TestBed.inject(DatabaseService).storage.set('Commande', [backup({ localId: 'o1', client: { id: 5, localId: 'k1', codeclient: 'P5' } })]);
+    const page = await open();
+    await page.selectItem(page.affichees()[0]);
+    expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Annuler']);
+    page.filtre('restaurables');
+    expect(names(page)).toEqual([]);
+  });
+
+  it('restores only one of two backups of one order', async () => {
+    seed('a.txt', backup({ localId: 'o1', datedecommande: jour(3) }));
+    seed('b.txt', backup({ localId: 'o1', datedecommande: jour(3), commentaire: 'plus tard' }));
+    const db = TestBed.inject(DatabaseService);
+    await db.storage.set('Client12', [{ codeclient: 'C1' }]);
+    const page = await open();
+    const [first, second] = page.affichees();
+    await page.restaurer(first);
+    await page.restaurer(second);
+    expect(alerts.map((a) => a.message)).toEqual(['Commande restaurée!', "Commande déjà présente sur l'appareil : restauration impossible !"]);
+    expect(await db.getAll('Commande')).toHaveLength(1);
+  });
+
+  it('restores an order whose customer is gone held back, and says so', async () => {
+    seed('a.txt', backup({ localId: 'o1', etatcommande: 'Terminée', client: { id: 404, codeclient: 'C9', nomclient: 'Disparu' } }));
+    const db = TestBed.inject(DatabaseService);
+    await db.storage.set('Client12', [{ id: 1, codeclient: 'C1' }]);
+    const page = await open();
+    await page.restaurer(page.affichees()[0]);
+    expect(lastAlert()).toEqual(['Restauration!', 'Client introuvable : la commande est restaurée et mise de côté.']);
+    expect((await db.getAll('Commande'))[0]).toMatchObject({ localId: 'o1', send: false, etatcommande: 'Terminée' });
   });
 
   it('refuses to restore an order the back end already has', async () => {
@@ -169,6 +208,13 @@ describe('actions', () => {
     expect(lastAlert()).toEqual(['Suppression!', 'Erreur suppression commande!']);
     expect(names(page)).toEqual(['b.txt']);
   });
+});
+
+it('shows a row whose date cannot be read without its date, and the rows after it', async () => {
+  seed('a.txt', backup({ datedecommande: 'pas une date' }));
+  seed('b.txt', backup({ datedecommande: jour(2) }));
+  const page = await open();
+  expect(page.affichees().map((b) => page.jour(b))).toEqual([expect.stringMatching(/\d{4}$/), '']);
 });
 
 describe('filter and search', () => {

@@ -1,7 +1,6 @@
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,12 +16,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api/api.service';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { FileSystemService } from '../../core/files/file-system.service';
-import { DatabaseService } from '../../core/store/database.service';
+import { DatabaseService, hasId } from '../../core/store/database.service';
 import { CommandeService } from '../../ordering/commande/commande.service';
 import type { Commande } from '../../ordering/models';
 import { DeviceFiles } from '../../platform/files/device-files';
@@ -30,7 +30,9 @@ import {
   Sauvegarde,
   aMontrer,
   correspondStrict,
+  dateDe,
   dejaExportee,
+  dejaSurLAppareil,
   filtrer,
   newFind,
   pourMaintenance,
@@ -54,6 +56,8 @@ export const RESULTATS = {
   restauree: ['Restauration!', 'Commande restaurée!'],
   restaurationEchouee: ['Restauration!', 'Erreur restauration commande!'],
   dejaExportee: ['Restauration!', 'Commande déjà exportée : restauration impossible !'],
+  dejaSurLAppareil: ['Restauration!', "Commande déjà présente sur l'appareil : restauration impossible !"],
+  clientIntrouvable: ['Restauration!', 'Client introuvable : la commande est restaurée et mise de côté.'],
   supprimee: ['Suppression!', 'Commande supprimée!'],
   suppressionEchouee: ['Suppression!', 'Erreur suppression commande!'],
 } as const;
@@ -70,7 +74,6 @@ export const RESULTATS = {
   styleUrl: './recuperation.page.scss',
   providers: [CommandeService],
   imports: [
-    DatePipe,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -96,8 +99,7 @@ export class RecuperationPage implements OnInit {
   private readonly db = inject(DatabaseService);
   private readonly api = inject(ApiService);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly messages = inject(MessagesService);
 
   readonly filtres = FILTRES;
   commandesToSearch: Sauvegarde[] = [];
@@ -110,14 +112,20 @@ export class RecuperationPage implements OnInit {
   readonly searching = signal(false);
   readonly searchValue = signal('');
 
-  /** The rows, newest order first (the date texts sort in time order). */
-  readonly affichees = computed(() =>
-    [...this.commandes()].sort((a, b) => String(b['datedecommande'] ?? '').localeCompare(String(a['datedecommande'] ?? ''))),
-  );
+  /** The rows, newest order first; those whose date cannot be read come last. */
+  readonly affichees = computed(() => {
+    const quand = (b: Sauvegarde) => dateDe(b)?.getTime() ?? -Infinity;
+    return [...this.commandes()].sort((a, b) => quand(b) - quand(a));
+  });
 
   private t(key: string): string {
-    const text = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.messages.t(key);
+  }
+
+  /** The order day shown on a row; nothing for a date that cannot be read, so no row is lost. */
+  jour(b: Sauvegarde): string {
+    const date = dateDe(b);
+    return date ? formatDate(date, 'mediumDate', 'en-US') : '';
   }
 
   ngOnInit(): Promise<void> {
@@ -215,9 +223,8 @@ export class RecuperationPage implements OnInit {
     await sheet.present();
   }
 
-  private async resultat([titre, message]: readonly [string, string]): Promise<void> {
-    const alert = await this.alerts.create({ header: this.t(titre), message: this.t(message), buttons: ['OK'] });
-    await alert.present();
+  private resultat([titre, message]: readonly [string, string]): Promise<void> {
+    return this.messages.alert(message, titre);
   }
 
   async envoyer(b: Sauvegarde): Promise<void> {
@@ -236,17 +243,44 @@ export class RecuperationPage implements OnInit {
       await this.resultat(RESULTATS.dejaExportee);
       return;
     }
-    const commande = structuredClone(b);
-    delete commande['idPDA'];
+    const commande = structuredClone(b) as unknown as Commande;
+    delete commande.idPDA;
+    let clientConnu: boolean;
     try {
-      await this.db.save('Commande', commande);
+      // Read now, not when the screen opened: another backup of the same order may have been
+      // restored since.
+      if (dejaSurLAppareil(b, await this.commandeService.getAll())) {
+        await this.resultat(RESULTATS.dejaSurLAppareil);
+        return;
+      }
+      clientConnu = await this.clientExiste(b);
+      // An order whose customer is gone would be refused at every send and stop the chain there;
+      // held back, it waits until the representative gives it another customer.
+      if (!clientConnu) commande.send = false;
+      await this.commandeService.save(commande);
     } catch (err) {
       console.error('restauration', err);
       await this.resultat(RESULTATS.restaurationEchouee);
       return;
     }
-    await this.resultat(RESULTATS.restauree);
+    await this.resultat(clientConnu ? RESULTATS.restauree : RESULTATS.clientIntrouvable);
     await this.charger();
+  }
+
+  /** Whether the backup's customer is still among the customers of its catalogue. */
+  private async clientExiste(b: Sauvegarde): Promise<boolean> {
+    const client = b['client'];
+    const carteId = b['carte']?.id ?? b['carte_id'];
+    if (!client || carteId === undefined || carteId === null) return false;
+    const clients = (await this.db.getAll<Record<string, any>>('Client' + carteId)) ?? [];
+    // Any of its identities will do: the backup may predate the id the customer step gave it.
+    return clients.some(
+      (c) =>
+        !!c &&
+        ((hasId(client) && c['id'] === client.id) ||
+          (!!client.localId && c['localId'] === client.localId) ||
+          (!!client.codeclient && c['codeclient'] === client.codeclient)),
+    );
   }
 
   async supprimer(b: Pick<Sauvegarde, 'filename'>): Promise<void> {

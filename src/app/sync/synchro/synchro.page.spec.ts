@@ -1,8 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
@@ -33,6 +32,9 @@ class FakeConnecteur {
     this.imports.push(s);
     return s;
   });
+  reinitialiserDonnees = vi.fn((gardePhotos: boolean) =>
+    TestBed.inject(DatabaseService).storage.removeAllBut(gardePhotos ? ['User', 'Photo'] : ['User']),
+  );
   /** The import started last. */
   get last(): Subject<ProgressionImport> {
     return this.imports[this.imports.length - 1];
@@ -47,11 +49,14 @@ class FakeExports {
   exportationOptions = vi.fn(async (_copie?: unknown) => ({}));
   lireOptions = vi.fn(async () => ({ language: 'de' }));
   echangesNonEnvoyes: { nomclient?: string }[] = [];
+  quelqueChoseAttend = vi.fn(async () => false);
 }
 
 let connecteur: FakeConnecteur;
 let exports: FakeExports;
 let alerts: any[];
+/** What the next confirmation answers: false stands for "Annuler" and for a dismissed dialog. */
+let accepte: boolean;
 const files = { removePhotos: vi.fn(async () => 1) };
 const commandes = { save: vi.fn(async () => 0) };
 
@@ -60,13 +65,20 @@ beforeEach(() => {
   connecteur = new FakeConnecteur();
   exports = new FakeExports();
   alerts = [];
+  accepte = true;
   TestBed.configureTestingModule({
     providers: [
       { provide: ConnecteurService, useValue: connecteur },
       { provide: ExportService, useValue: exports },
       { provide: FileSystemService, useValue: files },
-      { provide: TranslateService, useValue: { instant: (k: string) => k } },
-      { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), { present: async () => undefined }) } },
+      {
+        provide: MessagesService,
+        useValue: {
+          t: (k: string) => k,
+          alert: async (message: string, header?: string) => void alerts.push({ header, message }),
+          confirm: async (o: any) => (alerts.push(o), accepte),
+        },
+      },
     ],
   });
   TestBed.overrideComponent(SynchroPage, { set: { template: '', providers: [{ provide: CommandeService, useValue: commandes }] } });
@@ -196,6 +208,37 @@ describe('send/receive', () => {
     expect(page.buttonDisable()).toBe(false);
   });
 
+  it('reads the listing again after a chain that failed part-way, even when the import then fails', async () => {
+    const page = ready(liste({ clients: [{ carte_id: 12, localId: 'c1' }], commandes: [commande({ localId: 'o1', send: true })] }));
+    exports.exportation.mockRejectedValueOnce("Erreur d'exportation commandes :<br> - F - X<br>");
+    // What the chain accepted (the customer) is gone from the store: the next listing is empty of it.
+    exports.listings = [liste({ commandes: [commande({ localId: 'o1', send: true })] })];
+    await page.synchro();
+    connecteur.last.error(new HttpErrorResponse({ status: 0 }));
+    expect(page.exportList().clients).toEqual([]);
+    expect(page.listeComplete()).toBe(true);
+  });
+
+  it('takes no press until the listing is complete', async () => {
+    const partial = new BehaviorSubject(liste({ clients: [{ carte_id: 12 }] }));
+    exports.listExports.mockReturnValue(partial);
+    const page = open();
+    connecteur.status.complete();
+    expect(page.synchroDisabled()).toBe(true);
+    await page.synchro();
+    expect([exports.exportation.mock.calls.length, connecteur.getCartes.mock.calls.length]).toEqual([0, 0]);
+    partial.complete();
+    expect(page.synchroDisabled()).toBe(false);
+  });
+
+  it('shows each failure line as text, markup included as written', async () => {
+    const nom = '<img src=x onerror=alert(1)>Margot';
+    exports.exportation.mockRejectedValueOnce("Erreur d'exportation commandes :<br> - F - " + nom + '<br> - F - <a href="//x">Y</a><br>');
+    const page = ready(liste({ clients: [{ carte_id: 12 }] }));
+    await page.synchro();
+    expect(page.lignesErreur()).toEqual(["Erreur d'exportation commandes :", '- F - ' + nom, '- F - <a href="//x">Y</a>']);
+  });
+
   it('saves the choice of an order box and moves the order to the other list', async () => {
     const page = ready(liste({ commandes: [commande({ localId: 'a', send: true })] }));
     const order = page.exportList().commandes[0];
@@ -223,6 +266,31 @@ describe('resets', () => {
     expect(alerts.map((a) => a.header)).toEqual(['Action impossible!', 'Action impossible!']);
   });
 
+  it('are refused while records wait in the tables of a catalogue the list no longer names', async () => {
+    const page = await ready([liste()]);
+    exports.quelqueChoseAttend.mockResolvedValue(true);
+    await page.clearDBSansPhoto();
+    expect(alerts.map((a) => a.header)).toEqual(['Action impossible!']);
+    expect(connecteur.reinitialiserDonnees).not.toHaveBeenCalled();
+  });
+
+  it('do nothing when the confirmation is cancelled or dismissed', async () => {
+    accepte = false;
+    const page = await ready([liste()]);
+    await page.clearDB();
+    expect(alerts.map((a) => a.header)).toEqual(['Suppression']);
+    expect([connecteur.reinitialiserDonnees.mock.calls.length, connecteur.getCartes.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('leave the store whole and unlock when the wipe fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = await ready([liste()]);
+    connecteur.reinitialiserDonnees.mockRejectedValueOnce(new Error('AbortError'));
+    await page.clearDB();
+    expect(alerts.map((a) => a.header)).toEqual(['Suppression', 'Action impossible!']);
+    expect([page.buttonDisable(), connecteur.getCartes.mock.calls.length, files.removePhotos.mock.calls.length]).toEqual([false, 0, 0]);
+  });
+
   it('read the listing again before they go ahead', async () => {
     const page = await ready([liste(), liste({ clients: [{ carte_id: 12 }] })]);
     await page.clearDB();
@@ -240,7 +308,6 @@ describe('resets', () => {
     const page = await ready([liste()]);
     await (complet ? page.clearDB() : page.clearDBSansPhoto());
     expect(alerts[0].header).toBe('Suppression');
-    await alerts[0].buttons[1].handler();
     await vi.waitFor(() => expect(connecteur.getCartes).toHaveBeenCalled());
 
     expect(exports.exportationOptions.mock.calls).toEqual([[], [{ language: 'de' }]]);

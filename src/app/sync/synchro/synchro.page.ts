@@ -1,7 +1,6 @@
 import { DecimalPipe, DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,11 +17,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, lastValueFrom } from 'rxjs';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { FileSystemService } from '../../core/files/file-system.service';
 import { SessionService } from '../../core/session/session.service';
-import { DatabaseService } from '../../core/store/database.service';
 import { CommandeService } from '../../ordering/commande/commande.service';
 import type { Commande } from '../../ordering/models';
 import { ConnecteurService } from '../connecteur.service';
@@ -81,11 +80,9 @@ export class SynchroPage implements OnInit, OnDestroy {
   private readonly connecteur = inject(ConnecteurService);
   private readonly exports = inject(ExportService);
   private readonly commandes = inject(CommandeService);
-  private readonly db = inject(DatabaseService);
   private readonly files = inject(FileSystemService);
   private readonly session = inject(SessionService);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly messages = inject(MessagesService);
   private readonly document = inject(DOCUMENT);
 
   readonly exportList = signal<ListeExports>(listeVide());
@@ -104,13 +101,14 @@ export class SynchroPage implements OnInit, OnDestroy {
   /** Whatever is not exactly `send` true stays on the device, so it is shown as kept. */
   readonly aGarder = computed(() => this.exportList().commandes.filter((c) => c.send !== true));
   readonly resetsDisabled = computed(() => this.buttonDisable() || !this.listeComplete());
+  /** A press before the listing is complete could send an order before its new customer. */
+  readonly synchroDisabled = computed(() => this.buttonDisable() || !this.listeComplete());
+  /** The upload failure as lines of plain text: back-end texts and customer names are never markup. */
+  readonly lignesErreur = computed(() => [...lignes(this.errorsCommandes()), ...lignes(this.errors())]);
 
   private readonly subscriptions = new Subscription();
   private listing?: Subscription;
-  private textes: Record<string, string> = {};
-
   ngOnInit(): void {
-    this.textes = Object.fromEntries(TEXTES_SYNCHRO.map((k) => [k, this.t(k)]));
     if (!this.session.get('carte')) {
       this.recharger();
       return;
@@ -139,8 +137,7 @@ export class SynchroPage implements OnInit, OnDestroy {
   }
 
   private t(key: string): string {
-    const text = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.messages.t(key);
   }
 
   private progression(p: ProgressionImport): void {
@@ -164,7 +161,7 @@ export class SynchroPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------------------ send/receive
 
   async synchro(): Promise<void> {
-    if (!this.delaiClick) return;
+    if (!this.delaiClick || !this.listeComplete()) return;
     this.delaiClick = false;
     setTimeout(() => (this.delaiClick = true), 1000);
 
@@ -180,12 +177,13 @@ export class SynchroPage implements OnInit, OnDestroy {
       try {
         await this.exports.exportation(copie);
         this.errorsCommandes.set(this.avertissements());
-        this.encours.set(false);
-        this.suivreListe();
       } catch (err) {
         this.errorsCommandes.set(this.texteEchec(err) + this.avertissements('<br>'));
-        this.encours.set(false);
       }
+      this.encours.set(false);
+      // Read again whatever the chain gave: what it had accepted must not be offered again, even
+      // when the import that follows fails and never lists.
+      this.suivreListe();
     } else {
       this.encours.set(false);
     }
@@ -250,37 +248,36 @@ export class SynchroPage implements OnInit, OnDestroy {
     return this.demanderReset(false);
   }
 
-  /** Nothing may wait, in a listing read afresh: a reset loses whatever was not sent. */
+  /**
+   * Nothing may wait, in a listing read afresh, nor in the tables of a catalogue that the list no
+   * longer names: a reset loses whatever was not sent.
+   */
   private async rienNeManque(): Promise<boolean> {
     if (!this.listeComplete() || !rienNAttend(this.exportList())) return false;
     try {
-      return rienNAttend(await lastValueFrom(this.exports.listExports()));
+      return rienNAttend(await lastValueFrom(this.exports.listExports())) && !(await this.exports.quelqueChoseAttend());
     } catch (err) {
       console.error('listExports', err);
       return false;
     }
   }
 
-  private async impossible(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.textes['Action impossible!'],
-      subHeader: this.textes["Vous avez des données à exporter, vous ne pouvez pas supprimer l'ensemble de vos données!"],
-      buttons: ['OK'],
-    });
-    await alert.present();
+  private impossible(): Promise<void> {
+    return this.messages.alert(
+      "Vous avez des données à exporter, vous ne pouvez pas supprimer l'ensemble de vos données!",
+      'Action impossible!',
+    );
   }
 
   private async demanderReset(complet: boolean): Promise<void> {
     if (!(await this.rienNeManque())) return this.impossible();
-    const alert = await this.alerts.create({
-      header: this.textes['Suppression'],
-      message: this.textes['Voulez-vous réinitialiser les données de votre appareil mobile ?'],
-      buttons: [
-        { text: this.textes['Annuler'], role: 'cancel' },
-        { text: this.textes['Valider'], handler: () => void this.reinitialiser(complet) },
-      ],
+    const ok = await this.messages.confirm({
+      header: 'Suppression',
+      message: 'Voulez-vous réinitialiser les données de votre appareil mobile ?',
+      ok: 'Valider',
+      cancel: 'Annuler',
     });
-    await alert.present();
+    if (ok) await this.reinitialiser(complet);
   }
 
   /** Empties the store but the user (and, without `complet`, the photo record), then imports afresh. */
@@ -295,15 +292,17 @@ export class SynchroPage implements OnInit, OnDestroy {
     if (parametres) {
       this.exports.exportationOptions(parametres).catch((err) => {
         console.error('exportationOptions', err);
-        this.errors.set(this.textes['Erreur : Vérifier votre connexion Internet !']);
+        this.errors.set(this.t('Erreur : Vérifier votre connexion Internet !'));
       });
     }
-    const storage = this.db.storage;
-    const user = await storage.get('User');
-    const photo = complet ? null : await storage.get('Photo');
-    await storage.clear();
-    if (user !== null) await storage.set('User', user);
-    if (photo !== null) await storage.set('Photo', photo);
+    try {
+      await this.connecteur.reinitialiserDonnees(!complet);
+    } catch (err) {
+      console.error('reinitialiserDonnees', err);
+      this.buttonDisable.set(false);
+      await this.messages.alert('La réinitialisation a échoué : vos données sont intactes.', 'Action impossible!');
+      return;
+    }
     if (complet) {
       // The store is already empty: the photos are downloaded again whatever remains of them.
       await this.files.removePhotos().catch((err) => console.error('removePhotos', err));
@@ -317,4 +316,12 @@ export class SynchroPage implements OnInit, OnDestroy {
       }),
     );
   }
+}
+
+/** The lines of a failure text, where the chain's texts break lines with "<br>". */
+function lignes(texte: string): string[] {
+  return texte
+    .split(/<br\s*\/?>/i)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
 }

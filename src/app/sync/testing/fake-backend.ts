@@ -23,6 +23,8 @@ export class FakeBackend {
   updated = 1_700_000_000;
   /** Runs before every answer: throw (or reject) to fail the call, await something to hold it. */
   before: (call: Call) => unknown = () => undefined;
+  /** Answers in place of the scripted reply when it gives anything but undefined (garbled replies). */
+  reply: (call: Call) => unknown = () => undefined;
 
   get<T = any>(url: string, options?: { params?: Record<string, unknown> }): Observable<T> {
     return this.request('GET', url, options?.params);
@@ -51,7 +53,8 @@ export class FakeBackend {
       };
       this.calls.push(call);
       await this.before(call);
-      return this.answer(call) as T;
+      const replaced = this.reply(call);
+      return (replaced === undefined ? this.answer(call) : replaced) as T;
     });
   }
 

@@ -20,6 +20,7 @@ import { CarteService } from '../../core/catalogue/carte.service';
 import { Carte } from '../../core/models';
 import { KeykeysPipe } from '../../core/pipes/keykeys.pipe';
 import { DatabaseService } from '../../core/store/database.service';
+import { ConnecteurService } from '../connecteur.service';
 import { Synchro } from '../models';
 
 /** The import stamps of one catalogue's tables; dropping one makes the next import fetch it whole. */
@@ -83,6 +84,7 @@ import { Synchro } from '../models';
 })
 export class SynchroPagePage implements OnInit {
   private readonly db = inject(DatabaseService);
+  private readonly connecteur = inject(ConnecteurService);
   private readonly carteService = inject(CarteService);
 
   readonly tabSynchro = signal<Synchro>({});
@@ -115,10 +117,7 @@ export class SynchroPagePage implements OnInit {
     delete stamps[table];
     next[c.id] = stamps;
     this.tabSynchro.set(next);
-    await this.setTabSynchro();
-  }
-
-  setTabSynchro(): Promise<void> {
-    return this.db.storage.set('Synchro', this.tabSynchro());
+    // The import service owns "Synchro": it drops the stamp in the store and in a running import.
+    await this.connecteur.oublierTampon(c.id, table);
   }
 }

@@ -1,6 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,10 +19,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, lastValueFrom } from 'rxjs';
 import { environment } from '../../../../environments/environment';
-import { AppComponent } from '../../../app.component';
 import { ExportService } from '../../../sync/export/export.service';
 import { ConnecteurService } from '../../../sync/connecteur.service';
 import { ApiService } from '../../../core/api/api.service';
+import { MessagesService } from '../../../core/dialogs/messages.service';
+import { ThemeService } from '../../../core/theme/theme.service';
 import { AuthGuard } from '../../../core/auth/auth.guard';
 import { UserService } from '../../../core/auth/user.service';
 import { CarteService } from '../../../core/catalogue/carte.service';
@@ -35,18 +35,6 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import { Langue, Settings } from '../../../core/settings/settings.model';
 import { EMAIL_LIST_PATTERN } from './email-list';
 
-/** Stamps dropped by a change of language, so that the next import fetches these texts again. */
-const STAMPS_OF_TEXTS = ['Article', 'CatalogueSection'];
-
-const TEXTS = [
-  'Suppression',
-  'Annuler',
-  'Valider',
-  'Voulez-vous supprimer toutes vos données ?',
-  'Se déconnecter',
-  'Voulez-vous vous déconnecter ?',
-  'Theme Sombre',
-];
 
 @Component({
   selector: 'app-settings',
@@ -84,9 +72,9 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly guard = inject(AuthGuard);
   private readonly session = inject(SessionService);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessagesService);
+  private readonly theme = inject(ThemeService);
   private readonly nav = inject(NavController);
-  private readonly app = inject(AppComponent, { optional: true });
   private readonly fb = inject(FormBuilder);
 
   readonly version = environment.version;
@@ -99,15 +87,15 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   options!: Settings;
   form!: FormGroup;
   readonly settingsReady = signal(false);
-  traductions: Record<string, string> = {};
   private changes?: Subscription;
+  /** Changes are stored one after the other, each compared with what the one before stored. */
+  private saving: Promise<void> = Promise.resolve();
 
   async ngOnInit(): Promise<void> {
     this.carteService.getAll().then(
       (cartes: Carte[]) => this.cartes.set(cartes),
       (err: unknown) => console.error('catalogue list', err),
     );
-    this.translate.get(TEXTS).subscribe((t) => (this.traductions = t));
     await this.settingsService.load();
     this.options = this.settingsService.allSettings();
     this._buildForm();
@@ -135,33 +123,36 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
       activerGpsAtStart: [o.activerGpsAtStart],
       classicInfoWindow: [o.classicInfoWindow],
     });
-    this.changes = this.form.valueChanges.subscribe((values) => void this.onChange(values));
+    this.changes = this.form.valueChanges.subscribe((values) => {
+      this.saving = this.saving.then(() => this.onChange(values));
+    });
   }
 
-  /** Every change is stored at once, also while a field fails its check. */
-  private async onChange(values: Partial<Settings>): Promise<void> {
+  /**
+   * Every change is stored at once, also while a field fails its check. It is compared with the
+   * settings as they stand now, not as the screen first read them: another screen may have
+   * changed them since, and a language already switched must not drop the text stamps again.
+   */
+  async onChange(values: Partial<Settings>): Promise<void> {
     try {
-      const darkChanged = values.darkMode !== this.options.darkMode;
-      if (values.language !== this.options.language) {
+      await this.settingsService.load();
+      const current = this.settingsService.allSettings();
+      const darkChanged = !!values.darkMode !== !!current.darkMode;
+      const languageChanged = values.language !== undefined && values.language !== current.language;
+      if (languageChanged) {
         this.translate.use(values.language!);
-        await this.dropTextStamps();
+        await this.connecteur.oublierTamponsDesTextes();
       }
       await this.settingsService.merge(values);
+      this.options = this.settingsService.allSettings();
       if (darkChanged) this.updateDarkMode();
     } catch (err) {
       console.error('settings', err);
     }
   }
 
-  private async dropTextStamps(): Promise<void> {
-    const synchro = await this.db.storage.get<Record<string, Record<string, number>>>('Synchro');
-    if (!synchro) return;
-    for (const stamps of Object.values(synchro)) for (const table of STAMPS_OF_TEXTS) delete stamps[table];
-    await this.db.storage.set('Synchro', synchro);
-  }
-
   updateDarkMode(): void {
-    if (this.app) this.app.dark = !!this.options.darkMode;
+    this.theme.setDark(!!this.settingsService.allSettings().darkMode);
   }
 
   go(path: string): void {
@@ -174,16 +165,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async clean(): Promise<void> {
-    const t = this.traductions;
-    const alert = await this.alerts.create({
-      header: t['Suppression'],
-      message: t['Voulez-vous supprimer toutes vos données ?'],
-      buttons: [
-        { text: t['Annuler'], role: 'cancel' },
-        { text: t['Valider'], handler: () => void this.confirmLoss() },
-      ],
-    });
-    await alert.present();
+    const ok = await this.messages.confirm({ header: 'Suppression', message: 'Voulez-vous supprimer toutes vos données ?' });
+    if (ok) await this.confirmLoss();
   }
 
   /** What waits for upload, by kind, with the key that names it. */
@@ -213,19 +196,16 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
       waiting = [{ label: 'Données illisibles', count: 1 }];
     }
     if (waiting.length === 0) return this.wipe();
-    const alert = await this.alerts.create({
-      header: this.translate.instant('Données non envoyées'),
+    const ok = await this.messages.confirm({
+      header: 'Données non envoyées',
       message:
-        this.translate.instant('Ces données ne sont pas encore envoyées et seront perdues :') +
+        this.messages.t('Ces données ne sont pas encore envoyées et seront perdues :') +
         ' ' +
-        waiting.map((w) => `${w.count} ${this.translate.instant(w.label)}`).join(', ') +
+        waiting.map((w) => `${w.count} ${this.messages.t(w.label)}`).join(', ') +
         '.',
-      buttons: [
-        { text: this.translate.instant('Annuler'), role: 'cancel' },
-        { text: this.translate.instant('Tout supprimer'), role: 'destructive', handler: () => void this.wipe() },
-      ],
+      ok: 'Tout supprimer',
     });
-    await alert.present();
+    if (ok) await this.wipe();
   }
 
   private async wipe(): Promise<void> {
@@ -240,16 +220,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async disconnect(): Promise<void> {
-    const t = this.traductions;
-    const alert = await this.alerts.create({
-      header: t['Se déconnecter'],
-      message: t['Voulez-vous vous déconnecter ?'],
-      buttons: [
-        { text: t['Annuler'], role: 'cancel' },
-        { text: t['Valider'], handler: () => void this.signOut() },
-      ],
-    });
-    await alert.present();
+    const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
+    if (ok) await this.signOut();
   }
 
   private async signOut(): Promise<void> {

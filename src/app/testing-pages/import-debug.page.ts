@@ -14,15 +14,26 @@ import { FileSystemService } from '../core/files/file-system.service';
 import { Carte } from '../core/models';
 import { SessionService } from '../core/session/session.service';
 import { DatabaseService } from '../core/store/database.service';
-import { ConnecteurService } from './connecteur.service';
-import { ProgressionImport } from './models';
+import { ConnecteurService } from '../sync/connecteur.service';
+import { ProgressionImport } from '../sync/models';
 
 type Etat = 'attente' | 'enCours' | 'fini' | 'echec';
 
 /** A developer's screen: runs a full import and shows its progress, its errors and a few photos. */
 @Component({
   selector: 'app-import-debug',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonList, IonItem, IonLabel, IonProgressBar, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonProgressBar,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -79,7 +90,9 @@ export class ImportDebugPage implements OnDestroy {
   readonly progression = signal<ProgressionImport | null>(null);
   readonly echec = signal('');
   readonly apercu = signal<string[]>([]);
-  readonly pourcentTables = computed(() => pourcent(this.progression()?.traitementFini, this.progression()?.nbTraitement));
+  readonly pourcentTables = computed(() =>
+    pourcent(this.progression()?.traitementFini, this.progression()?.nbTraitement),
+  );
   readonly pourcentPhotos = computed(() => pourcent(this.progression()?.photosFini, this.progression()?.nbPhotos));
 
   importer(): void {

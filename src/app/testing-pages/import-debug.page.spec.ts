@@ -4,16 +4,19 @@ import { Subject } from 'rxjs';
 import { FileSystemService } from '../core/files/file-system.service';
 import { DatabaseService } from '../core/store/database.service';
 import { KeyValueStore } from '../core/store/key-value-store';
-import { ConnecteurService } from './connecteur.service';
+import { ConnecteurService } from '../sync/connecteur.service';
 import { ImportDebugPage } from './import-debug.page';
-import { ProgressionImport } from './models';
+import { ProgressionImport } from '../sync/models';
 
 describe('ImportDebugPage', () => {
   afterEach(() => TestBed.inject(KeyValueStore).close());
 
   it('follows the import to its end, lists its errors and shows the photos of the first catalogue', async () => {
     const progress = new Subject<ProgressionImport>();
-    const files = { getPath: vi.fn(async () => ''), getImage: vi.fn(async (a: any) => 'data:image/jpeg;base64,' + a.id) };
+    const files = {
+      getPath: vi.fn(async () => ''),
+      getImage: vi.fn(async (a: any) => 'data:image/jpeg;base64,' + a.id),
+    };
     TestBed.configureTestingModule({
       imports: [ImportDebugPage],
       providers: [

@@ -4,11 +4,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
-import { DatabaseService } from '../../core/store/database.service';
-import { KeyValueStore } from '../../core/store/key-value-store';
-import { QUICKJS_WASM } from '../hooks/hook-engine';
-import { Commande } from '../models';
-import { FakeAlerts, FakeToasts } from '../commande/commande.fixtures';
+import { DatabaseService } from '../core/store/database.service';
+import { KeyValueStore } from '../core/store/key-value-store';
+import { QUICKJS_WASM } from '../ordering/hooks/hook-engine';
+import { Commande } from '../ordering/models';
+import { FakeAlerts, FakeToasts } from '../ordering/commande/commande.fixtures';
 import { OrderTotalsTestPage } from './order-totals-test.page';
 
 function wasmFromDisk(): ArrayBuffer {

@@ -8,15 +8,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { formatLocalDate } from '../../core/date/date-rule';
-import { FileSystemService } from '../../core/files/file-system.service';
-import { Carte } from '../../core/models';
-import { SessionService } from '../../core/session/session.service';
-import { Client } from '../../customers/models';
-import { CommandeService, totauxVersion } from '../commande/commande.service';
-import { Article, Commande, LigneCommande } from '../models';
-import { formatMontant } from './montant-format';
-import { TotauxCommandeComponent } from './totaux-commande.component';
+import { formatLocalDate } from '../core/date/date-rule';
+import { FileSystemService } from '../core/files/file-system.service';
+import { Carte } from '../core/models';
+import { SessionService } from '../core/session/session.service';
+import { Client } from '../customers/models';
+import { CommandeService, totauxVersion } from '../ordering/commande/commande.service';
+import { Article, Commande, LigneCommande } from '../ordering/models';
+import { formatMontant } from '../ordering/totals/montant-format';
+import { TotauxCommandeComponent } from '../ordering/totals/totaux-commande.component';
 
 const CARTE: Carte = {
   id: 900,

@@ -1,0 +1,77 @@
+import { CalendarOptions, EventClickArg, EventInput, EventSourceInput, LocaleInput } from '@fullcalendar/core';
+import deLocale from '@fullcalendar/core/locales/de';
+import esLocale from '@fullcalendar/core/locales/es';
+import frLocale from '@fullcalendar/core/locales/fr';
+import itLocale from '@fullcalendar/core/locales/it';
+import dayGridPlugin from '@fullcalendar/daygrid';
+import interactionPlugin, { DateClickArg } from '@fullcalendar/interaction';
+import timeGridPlugin from '@fullcalendar/timegrid';
+import { Settings } from '../../core/settings/settings.model';
+import { EvenementCalendrier } from '../models';
+
+const LOCALES: LocaleInput[] = [frLocale, deLocale, esLocale, itLocale];
+const VUES = ['dayGridMonth', 'timeGridWeek', 'timeGridDay'];
+
+const hour = (h: number): string => `${h < 10 ? '0' : ''}${h}:00:00`;
+
+/** The view's time-grid bounds from the working hours, kept inside a day and at least one hour long. */
+export function bornesGrille(plage: { lower?: unknown; upper?: unknown } | undefined): { min: string; max: string } {
+  const lower = Math.min(23, Math.max(0, Math.trunc(Number(plage?.lower ?? 8)) || 0));
+  let upper = Math.min(24, Math.max(0, Math.trunc(Number(plage?.upper ?? 20)) || 0));
+  if (upper <= lower) upper = lower + 1;
+  return { min: hour(lower), max: hour(upper) };
+}
+
+export interface ContexteVue {
+  initialDate: Date;
+  locale: string;
+  allDayText: string;
+  /** Where the view takes the events of the period it shows. */
+  events?: EventSourceInput;
+  dateClick?: (info: DateClickArg) => void;
+  eventClick?: (info: EventClickArg) => void;
+}
+
+/** What the calendar view is given, from the calendar settings. */
+export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarOptions {
+  const grid = bornesGrille(settings.calPlageTimeV3);
+  const amPm = settings.calFormatHeureV3 === 'amPm';
+  return {
+    plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
+    locales: LOCALES,
+    locale: ctx.locale,
+    initialView: VUES.includes(settings.calDefautVueV3) ? settings.calDefautVueV3 : 'timeGridWeek',
+    initialDate: ctx.initialDate,
+    slotLabelFormat: amPm ? { hour: 'numeric', hour12: true } : { hour: '2-digit', minute: '2-digit', hour12: false },
+    // "lun. 25" rather than "lun. 25/01": seven columns must fit a phone's width.
+    views: { timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } } },
+    headerToolbar: { left: '', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay today prev,next' },
+    firstDay: 1,
+    weekends: true,
+    nowIndicator: true,
+    height: 'auto',
+    dayMaxEvents: true,
+    allDayText: ctx.allDayText,
+    slotMinTime: grid.min,
+    slotMaxTime: grid.max,
+    // Titles come from shared calendars: the view's own text rendering, never markup.
+    events: ctx.events ?? [],
+    dateClick: ctx.dateClick,
+    eventClick: ctx.eventClick,
+  };
+}
+
+export function toViewEvent(e: EvenementCalendrier): EventInput {
+  return { id: e.id, title: e.title, start: e.start, end: e.end, allDay: e.allDay, color: e.color };
+}
+
+/**
+ * The events of the period [start, end) as the view wants them. The view is handed only the
+ * period it draws: parsing and laying out two years of events to show one month would cost
+ * more than reading them.
+ */
+export function visibleEvents(events: readonly EvenementCalendrier[], start: Date, end: Date): EventInput[] {
+  const out: EventInput[] = [];
+  for (const e of events) if (e.end >= start && e.start < end) out.push(toViewEvent(e));
+  return out;
+}

@@ -1,0 +1,111 @@
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { SessionService } from '../../core/session/session.service';
+import { ClientTestBed, clientTestBed, unClient } from '../client/client-test-bed';
+import { ClientService } from '../client/client.service';
+import { COULEUR_VIOLET } from '../models';
+import { BoutonsFiltresComponent } from './boutons-filtres.component';
+import { ListeClientsComponent } from './liste-clients.component';
+
+const carte = { id: 1, nomcarte: 'Test', clientsGroupes: [] };
+
+describe('customer list and its buttons', () => {
+  let bed: ClientTestBed;
+  let sheetChoice: { data?: string; role?: string };
+
+  beforeEach(async () => {
+    sheetChoice = {};
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async () => ({ present: async () => undefined, onWillDismiss: async () => sheetChoice }),
+          },
+        },
+        { provide: ModalController, useValue: { create: vi.fn() } },
+        // The tests run the creation hook themselves, once, and wait for it.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
+      ],
+    });
+    TestBed.overrideComponent(ListeClientsComponent, { set: { template: '' } });
+    TestBed.overrideComponent(BoutonsFiltresComponent, { set: { template: '' } });
+    bed = clientTestBed();
+    TestBed.inject(SessionService).set('carte', carte as any);
+    await bed.db.saveAll('Client1', [
+      unClient({ codeclient: 'B2', nomclient: 'Zoé', livcodepostal: '44100' }),
+      unClient({ codeclient: 'A1', nomclient: 'Yves', livcodepostal: '75001', disable: true }),
+      unClient({ codeclient: 'C3', nomclient: 'Xavier', livcodepostal: '44300' }),
+    ]);
+  });
+
+  const list = async () => {
+    const fixture = TestBed.createComponent(ListeClientsComponent);
+    await fixture.componentInstance.ngOnInit();
+    await fixture.componentInstance.reload();
+    return fixture.componentInstance;
+  };
+  const codes = (l: ListeClientsComponent) => l.lignes().map((c) => c.codeclient);
+
+  it('loads, colours and filters the catalogue’s customers, in the stored order', async () => {
+    await bed.db.storage.set('order', 'nomclient');
+    const l = await list();
+    expect(l.clientsRaw().map((c) => c.color)).toContain(COULEUR_VIOLET);
+    // The inactive customer is hidden by the default filter.
+    expect(codes(l)).toEqual(['C3', 'B2']);
+    expect(l.searching()).toBe(false);
+    l.searchTerm = '44';
+    expect(codes(l)).toEqual(['C3', 'B2']);
+    l.searchTerm = 'zoe';
+    expect(codes(l)).toEqual(['B2']);
+  });
+
+  it('the same key reverses, another one starts ascending', async () => {
+    const l = await list();
+    expect(codes(l)).toEqual(['B2', 'C3']);
+    l.ordre = 'nomclient';
+    expect(codes(l)).toEqual(['C3', 'B2']);
+    l.ordre = 'nomclient';
+    expect(codes(l)).toEqual(['B2', 'C3']);
+    l.ordre = 'nomclient';
+    l.ordre = 'codeclient';
+    expect(codes(l)).toEqual(['B2', 'C3']);
+  });
+
+  it('proximity order: nearest first; no position, no rows until another key', async () => {
+    const clients = await bed.db.getAll<any>('Client1');
+    clients[0].gpsAdresseLivraisonLatitude = 48.85;
+    clients[0].gpsAdresseLivraisonLongitude = 2.35;
+    clients[2].gpsAdresseLivraisonLatitude = 47.21;
+    clients[2].gpsAdresseLivraisonLongitude = -1.55;
+    await bed.db.saveAll('Client1', clients, true);
+    const l = await list();
+    l.ordre = 'parProximite';
+    await vi.waitFor(() => expect(l.gps()).toBe(true));
+    expect(codes(l)).toEqual(['C3', 'B2']);
+    bed.geolocation.failure = { code: 1 };
+    l.searchTerm = '';
+    await vi.waitFor(() => expect(codes(l)).toEqual([]));
+    l.ordre = 'codeclient';
+    expect(codes(l)).toEqual(['B2', 'C3']);
+  });
+
+  it('the buttons keep the stored sort key and store the one chosen', async () => {
+    await bed.db.storage.set('order', 'livville');
+    const fixture = TestBed.createComponent(BoutonsFiltresComponent);
+    const buttons = fixture.componentInstance;
+    buttons.carte = carte as any;
+    await buttons.ngOnInit();
+    expect(buttons.ordre).toBe('livville');
+    await vi.waitFor(async () => expect(await bed.db.storage.get('order')).toBe('livville'));
+    const emitted: string[] = [];
+    buttons.ordreChange.subscribe((k) => emitted.push(k));
+    sheetChoice = { data: 'livville' };
+    await buttons.trier();
+    sheetChoice = { role: 'cancel' };
+    await buttons.trier();
+    expect(emitted).toEqual(['livville']);
+    expect(TestBed.inject(ClientService).getOrdre()).toBe('livville');
+  });
+});

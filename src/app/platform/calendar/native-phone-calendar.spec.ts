@@ -1,0 +1,108 @@
+import { NativePhoneCalendar } from './native-phone-calendar';
+
+/** The calendar plugin's answers, as a test sets them. */
+function plugin(overrides: Record<string, unknown> = {}) {
+  const calls: Record<string, unknown[]> = {};
+  const answer = (name: string, value: unknown) => async (arg?: unknown) => {
+    (calls[name] ??= []).push(arg);
+    return value;
+  };
+  const p = {
+    checkAllPermissions: answer('checkAllPermissions', {
+      result: { readCalendar: 'granted', writeCalendar: 'granted', readReminders: 'denied', writeReminders: 'denied' },
+    }),
+    requestFullCalendarAccess: answer('requestFullCalendarAccess', { result: 'granted' }),
+    listCalendars: answer('listCalendars', {
+      result: [
+        { id: 1, title: 'Travail', internalTitle: 'x' },
+        { id: '2', title: '', internalTitle: 'Compte Perso' },
+      ],
+    }),
+    listEventsInRange: answer('listEventsInRange', {
+      result: [
+        {
+          id: 'a',
+          calendarId: '1',
+          title: 'Visite',
+          startDate: 1_800_000_000_000,
+          endDate: 1_800_003_600_000,
+          isAllDay: false,
+          location: null,
+          description: null,
+        },
+      ],
+    }),
+    createEvent: answer('createEvent', { id: 'new', ics: null }),
+    modifyEvent: answer('modifyEvent', undefined),
+    deleteEventsById: answer('deleteEventsById', { result: { deleted: ['a'], failed: [] } }),
+    ...overrides,
+  };
+  return { p: p as any, calls };
+}
+
+describe('the phone calendar over the plugin', () => {
+  it.each([
+    [{ readCalendar: 'granted', writeCalendar: 'granted' }, true],
+    [{ readCalendar: 'granted', writeCalendar: 'denied' }, false],
+    [{ readCalendar: 'prompt', writeCalendar: 'granted' }, false],
+  ])('permissions %o: %s', async (result, expected) => {
+    const { p } = plugin({ checkAllPermissions: async () => ({ result }) });
+    expect(await new NativePhoneCalendar(async () => p).checkPermission()).toBe(expected);
+  });
+
+  it('names a calendar by its display name when it has no title, and reads events with empty texts', async () => {
+    const { p, calls } = plugin();
+    const cal = new NativePhoneCalendar(async () => p);
+    expect(await cal.listCalendars()).toEqual([
+      { id: '1', name: 'Travail' },
+      { id: '2', name: 'Compte Perso' },
+    ]);
+    const from = new Date(1_700_000_000_000);
+    const to = new Date(1_900_000_000_000);
+    const [e] = await cal.listEvents(from, to);
+    expect(calls['listEventsInRange']).toEqual([{ from: from.getTime(), to: to.getTime() }]);
+    expect(e).toEqual({
+      id: 'a',
+      calendarId: '1',
+      title: 'Visite',
+      start: new Date(1_800_000_000_000),
+      end: new Date(1_800_003_600_000),
+      allDay: false,
+      location: '',
+      description: '',
+    });
+  });
+
+  it('writes by id, and rejects when the plugin gives no id or does not delete', async () => {
+    const { p, calls } = plugin();
+    const cal = new NativePhoneCalendar(async () => p);
+    const input = {
+      calendarId: '1',
+      title: 'T',
+      start: new Date(1000),
+      end: new Date(2000),
+      location: 'L',
+      description: 'D',
+    };
+    expect(await cal.createEvent(input)).toBe('new');
+    await cal.modifyEvent('a', input);
+    await cal.deleteEvent('a');
+    expect(calls['createEvent']).toEqual([
+      { calendarId: '1', title: 'T', startDate: 1000, endDate: 2000, location: 'L', description: 'D', commit: true },
+    ]);
+    expect(calls['modifyEvent']).toEqual([
+      { id: 'a', calendarId: '1', title: 'T', startDate: 1000, endDate: 2000, location: 'L', description: 'D' },
+    ]);
+    expect(calls['deleteEventsById']).toEqual([{ ids: ['a'], commit: true }]);
+
+    const refusing = new NativePhoneCalendar(
+      async () =>
+        plugin({
+          createEvent: async () => ({ id: null, ics: null }),
+          deleteEventsById: async () => ({ result: { deleted: [], failed: ['a'] } }),
+        }).p,
+    );
+    await expect(refusing.createEvent(input)).rejects.toThrow();
+    await expect(refusing.deleteEvent('a')).rejects.toThrow();
+  });
+});
