@@ -72,7 +72,7 @@ for (const size of [
 
       await rows(page).filter({ hasText: 'La Table de Margot' }).click();
       await expect(page).toHaveURL(/\/commande\/1$/);
-      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|La Table de Margot\|/);
+      await expect(page.locator('app-commande').last().getByTestId('titre')).toHaveText('La Table de Margot');
       expect(consoleErrors).toEqual([]);
     });
   });
@@ -108,8 +108,14 @@ for (const size of [
     }) => {
       await openChooser(page);
       await rows(page).filter({ hasText: 'La Table de Margot' }).click();
-      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|/);
-      await page.getByTestId('vers-fiche').click();
+      const order = page.locator('app-commande').last();
+      await expect(order.getByTestId('titre')).toHaveText('La Table de Margot');
+      // The order page's "Client": in the footer from 601 px, in the floating list below.
+      if (size.width > 600) await order.locator('ion-footer').getByTestId('client').click();
+      else {
+        await order.getByTestId('fab').locator('ion-fab-button').first().click();
+        await order.locator('ion-fab-list').getByTestId('client').click();
+      }
       await expect(page).toHaveURL(/\/client$/);
       await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
       await expect(page.getByTestId('prendre-commande')).toHaveCount(0);
@@ -174,7 +180,7 @@ test('creates a customer: refused empty, terms from the country, same address, t
 
   await form.getByTestId('edit-enregistrer').click();
   await expect(page).toHaveURL(/\/commande\/1$/);
-  await expect(page.getByTestId('session-client')).toHaveText(/^\|Brasserie des Arènes\|[0-9a-f-]{36}$/);
+  await expect(page.locator('app-commande').last().getByTestId('titre')).toHaveText('Brasserie des Arènes');
   const stored = (await readStore<any[]>(page, 'Client12'))!;
   expect(stored).toHaveLength(9);
   expect(stored[8]).toMatchObject({
