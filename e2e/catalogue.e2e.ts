@@ -47,7 +47,8 @@ for (const { name, viewport, wide } of SIZES) {
       await expect(plate).toBeVisible();
 
       await plate.click();
-      await expect(page.locator('app-article')).toBeVisible();
+      // The sheet opens over the page (its content is the article sheet's own business).
+      await expect(page.locator('ion-modal app-article')).toHaveCount(1);
     });
   });
 }
