@@ -9,31 +9,52 @@ const CHAMPS = ['codeclient', 'nomclient', 'adrcodepostal', 'adrville', 'livcode
  * keeps the records whose delivery postcode starts with it; any other text is looked for, folded
  * (case and accents aside), in the customer's code, name, postcodes and towns.
  */
-export class RechercheHisto {
-  private readonly textes = new WeakMap<object, string>();
+/**
+ * The same text, stored one byte per character when it can be. Unicode normalisation hands back
+ * texts of two bytes per character, in which every later search looks several times slower.
+ */
+function compact(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
 
-  private texte(r: HistoCommande): string {
-    let t = this.textes.get(r);
-    if (t === undefined) {
+export class RechercheHisto {
+  /**
+   * The folded texts ride on the record under a symbol: out of every copy, upload and store write
+   * (those take enumerable string keys only), and faster to reach than a side table.
+   */
+  private readonly cle = Symbol('rechercheHisto');
+
+  private prepare(r: HistoCommande): Prepare {
+    let p = (r as any)[this.cle] as Prepare | undefined;
+    if (p === undefined) {
       const c = (r?.client ?? {}) as Record<string, unknown>;
-      // Fields are kept apart so that a text never matches across two of them.
-      t = CHAMPS.map((f) => (typeof c[f] === 'string' ? normaliser(c[f] as string) : '')).join('\u0000');
-      this.textes.set(r, t);
+      const cp = c['livcodepostal'];
+      p = {
+        // Fields are kept apart so that a text never matches across two of them.
+        texte: compact(CHAMPS.map((f) => (typeof c[f] === 'string' ? normaliser(c[f] as string) : '')).join('\u0000')),
+        cp: typeof cp === 'string' || typeof cp === 'number' ? String(cp) : '',
+      };
+      Object.defineProperty(r, this.cle, { value: p, enumerable: false, configurable: true });
     }
-    return t;
+    return p;
   }
 
   filtrer(records: readonly HistoCommande[], text: string | null | undefined): HistoCommande[] {
     const t = text ?? '';
     if (t === '') return records.slice();
+    const out: HistoCommande[] = [];
     if (/^\d\d$/.test(t)) {
-      return records.filter((r) => {
-        const cp = r?.client?.livcodepostal;
-        return (typeof cp === 'string' || typeof cp === 'number') && String(cp).startsWith(t);
-      });
+      for (const r of records) if (this.prepare(r).cp.startsWith(t)) out.push(r);
+      return out;
     }
     const n = normaliser(t);
-    if (n.includes('\u0000')) return [];
-    return records.filter((r) => this.texte(r).includes(n));
+    if (n.includes('\u0000')) return out;
+    for (const r of records) if (this.prepare(r).texte.includes(n)) out.push(r);
+    return out;
   }
+}
+
+interface Prepare {
+  texte: string;
+  cp: string;
 }
