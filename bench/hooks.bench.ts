@@ -73,17 +73,21 @@ report(async () => {
     const found: Article[] = [];
     for (const a of articles) if (a.nomarticle!.toLowerCase().includes(term)) found.push(a);
     const breaker = newHookBreaker();
-    return found.slice(0, ROWS).map((a) => service.newInitProduct(order, a, breaker));
+    return service.newInitProducts(order, found.slice(0, ROWS), breaker);
   };
-  const searchRound = () => {
+  const searchRound = async () => {
     const out: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) out.push(timeSync(() => search(r % 2 ? 'café' : 'thé')));
+    for (let r = 0; r < ROUNDS; r++) {
+      out.push(timeSync(() => search(r % 2 ? 'café' : 'thé')));
+      // Searches follow the representative's typing, not each other back to back.
+      await new Promise((done) => setTimeout(done, TAP_GAP_MS));
+    }
     return median(out);
   };
   withHooks(undefined);
-  const searchBare = searchRound();
+  const searchBare = await searchRound();
   withHooks({ initProduct: 'product.vu = true;' });
-  const searchHook = searchRound();
+  const searchHook = await searchRound();
 
   // --- tap on + on a line of the order
   const lignes = Object.values(order.lignes);

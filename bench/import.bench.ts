@@ -12,9 +12,9 @@ import { DatabaseService } from '../src/app/core/store/database.service';
 import { providePlatform } from '../src/app/platform/provide-platform';
 import { ConnecteurService } from '../src/app/sync/connecteur.service';
 import { ApiService } from '../src/app/core/api/api.service';
+import { BENCH_STANDIN as STANDIN } from './env/environment.bench';
 import { appInjector, report } from './harness/page';
 
-const STANDIN = 'http://127.0.0.1:3300';
 const DEMO = { email: 'demo@velquor.test', password: 'demo1234', autoLogin: true };
 
 function peakHeap(): { stop: () => number } {

@@ -103,7 +103,8 @@ test('the working hours shape the week view; the length is stored once released'
   const step = track.width / 23;
   await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(knob!.x + knob!.width / 2 - (i * step) / 2, knob!.y + knob!.height / 2);
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(knob!.x + knob!.width / 2 - (i * step) / 2, knob!.y + knob!.height / 2);
   await expect(page.getByTestId('plage-upper')).not.toHaveText('19');
   expect(await page.evaluate(() => (window as any).settingsWrites)).toBe(0);
   await page.mouse.up();
@@ -136,6 +137,8 @@ test('reset brings every calendar key back to its default', async ({ page }) => 
     })
     .toEqual([null, 'timeGridWeek', 'H24', 60, { lower: 8, upper: 20 }]);
   const s = (await settings(page))!;
-  expect(Object.values(s['calActifV3'])).toEqual([expect.objectContaining({ name: 'Agenda', actif: true, color: '#734187' })]);
+  expect(Object.values(s['calActifV3'])).toEqual([
+    expect.objectContaining({ name: 'Agenda', actif: true, color: '#734187' }),
+  ]);
   await expect(page.getByTestId('cal-actif')).toHaveAttribute('aria-checked', 'true');
 });

@@ -92,17 +92,15 @@ test('an appointment for the current customer: added, moved, a refused move, del
 
   // The view opens on the week of the customer's next visit; a tap on another day of it proposes
   // an appointment for the customer.
-  const days = await page.locator('app-calendar .fc-timegrid-col[data-date]').evaluateAll((cols) =>
-    cols.map((c) => c.getAttribute('data-date')!),
-  );
+  const days = await page
+    .locator('app-calendar .fc-timegrid-col[data-date]')
+    .evaluateAll((cols) => cols.map((c) => c.getAttribute('data-date')!));
   expect(days).toContain(visit);
   const day = days[days.indexOf(visit) + 1] ?? days[days.indexOf(visit) - 1];
   await tapSlot(page, day, '10:00:00');
   await expect(editor(page)).toBeVisible();
   await expect(page.getByTestId('event-title').locator('input')).toHaveValue(TITLE);
-  await expect(page.getByTestId('event-location').locator('input')).toHaveValue(
-    '112 rue de la République 69002 Lyon',
-  );
+  await expect(page.getByTestId('event-location').locator('input')).toHaveValue('112 rue de la République 69002 Lyon');
   const [y, m, d] = day.split('-');
   await expect(page.getByTestId('event-start')).toHaveText(`${d}/${m}/${y} 10:00`);
   await expect(page.getByTestId('event-end')).toHaveText(`${d}/${m}/${y} 11:00`);
@@ -162,26 +160,20 @@ test('the bin of a new appointment only closes the editor, whatever the device h
   await openCalendar(page);
   // The device's clock is the page's.
   const start = await page.evaluate((day) => new Date(`${day}T14:00:00`).getTime(), visit);
-  await webCalendar(
-    page,
-    "return tx.objectStore('events').put(arg);",
-    {
-      id: 'twin',
-      calendarId: 'cal-Masqué',
-      title: TITLE,
-      start,
-      end: start + 3_600_000,
-      allDay: false,
-      location: '112 rue de la République 69002 Lyon',
-      description: 'Henri Bertin 04 78 42 10 55',
-    },
-  );
+  await webCalendar(page, "return tx.objectStore('events').put(arg);", {
+    id: 'twin',
+    calendarId: 'cal-Masqué',
+    title: TITLE,
+    start,
+    end: start + 3_600_000,
+    allDay: false,
+    location: '112 rue de la République 69002 Lyon',
+    description: 'Henri Bertin 04 78 42 10 55',
+  });
   await page.goto('/test/calendar?client=' + CUSTOMER);
   await page.getByTestId('open-settings-calendar').click();
   await page.getByTestId('cal-row').filter({ hasText: 'Masqué' }).getByTestId('cal-actif').click();
-  await expect
-    .poll(async () => (await readStore<any>(page, '_settings'))?.calActifV3?.['Masqué']?.actif)
-    .toBe(false);
+  await expect.poll(async () => (await readStore<any>(page, '_settings'))?.calActifV3?.['Masqué']?.actif).toBe(false);
   await openCalendar(page);
 
   await tapSlot(page, visit, '14:00:00');
@@ -220,4 +212,29 @@ test('month view: a tap on a day opens that day; titles from shared calendars sh
   await expect(page.locator('app-calendar .fc-timeGridDay-view')).toBeVisible();
   await expect(page.locator(`app-calendar .fc-timegrid-col[data-date="${visit}"]`)).toHaveCount(1);
   expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
+});
+
+test('a horizontal swipe changes the period and proposes nothing', async ({ page }) => {
+  await openCalendar(page, null);
+  const title = page.locator('app-calendar .fc-toolbar-title');
+  const before = await title.textContent();
+  const box = (await page.locator('app-calendar .fc-timegrid-body').boundingBox())!;
+  const y = box.y + 100;
+  const x = box.x + box.width / 2;
+  // Right to left: the next period.
+  await page.mouse.move(x + 120, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + 120 - i * 24, y);
+  await page.mouse.up();
+  await expect(title).not.toHaveText(before!);
+  await page.waitForTimeout(300);
+  await expect(editor(page)).toHaveCount(0);
+  // Left to right: back again.
+  await page.mouse.move(x - 120, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - 120 + i * 24, y);
+  await page.mouse.up();
+  await expect(title).toHaveText(before!);
+  await page.waitForTimeout(300);
+  await expect(editor(page)).toHaveCount(0);
 });

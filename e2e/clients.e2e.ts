@@ -95,31 +95,40 @@ test('a customer without delivery country cannot be chosen', async ({ page, cons
   expect(consoleErrors).toEqual([]);
 });
 
-test('the order sheet shows the customer and changes the customer of the order in progress', async ({
-  page,
-  consoleErrors,
-}) => {
-  await openChooser(page);
-  await rows(page).filter({ hasText: 'La Table de Margot' }).click();
-  await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|/);
-  await page.getByTestId('vers-fiche').click();
-  await expect(page).toHaveURL(/\/client$/);
-  await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
-  await expect(page.getByTestId('prendre-commande')).toHaveCount(0);
-  await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:contact@tabledemargot.test');
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+]) {
+  test.describe(size.name, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
 
-  await page.getByTestId('changer-client').click();
-  await expect(page).toHaveURL(/\/changeclient$/);
-  await rows(page).filter({ hasText: 'Comptoir des Arts' }).click();
-  await expect(page).toHaveURL(/\/client$/);
-  await expect(page.getByTestId('fiche-identite')).toContainText('C12004 - Comptoir des Arts de la Table');
-  await expect(page.getByTestId('fiche-remise1')).toHaveText(/ 1 : 5\.00 %$/);
-  // The order in progress now belongs to the new customer, in the store too.
-  await expect
-    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.codeclient))
-    .toEqual(['C12004']);
-  expect(consoleErrors).toEqual([]);
-});
+    test('the order sheet shows the customer and changes the customer of the order in progress', async ({
+      page,
+      consoleErrors,
+    }) => {
+      await openChooser(page);
+      await rows(page).filter({ hasText: 'La Table de Margot' }).click();
+      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|/);
+      await page.getByTestId('vers-fiche').click();
+      await expect(page).toHaveURL(/\/client$/);
+      await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
+      await expect(page.getByTestId('prendre-commande')).toHaveCount(0);
+      await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:contact@tabledemargot.test');
+
+      await page.getByTestId('changer-client').click();
+      await expect(page).toHaveURL(/\/changeclient$/);
+      await rows(page).filter({ hasText: 'Comptoir des Arts' }).click();
+      await expect(page).toHaveURL(/\/client$/);
+      await expect(page.getByTestId('fiche-identite')).toContainText('C12004 - Comptoir des Arts de la Table');
+      await expect(page.getByTestId('fiche-remise1')).toContainText('1 : 5.00 %');
+      // The order in progress now belongs to the new customer, in the store too.
+      await expect
+        .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.codeclient))
+        .toEqual(['C12004']);
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+}
 
 const field = (page: Page, name: string) =>
   page.locator(`[data-testid=f-${name}]:visible`).locator('input, textarea').first();

@@ -1,12 +1,15 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, readStore, resetStandin, signInAndImport, test } from './support/app';
+import { expect, readStore, resetStandin, signInAndImport, test, writeStore } from './support/app';
 
 interface StoredOrder {
   localId: string;
   etatcommande: string;
   montant: number;
   client: { nomclient: string };
-  lignes: Record<string, { quantite: number; montant: number; remise: number; article: { codearticle: string } }>;
+  lignes: Record<
+    string,
+    { quantite: number; montant: number; remise: number; code?: number; article: { codearticle: string } }
+  >;
 }
 
 const sounds: string[] = [];
@@ -171,6 +174,143 @@ for (const size of [
       await expect(page).toHaveURL(/\/commande\/1$/);
       await page.waitForTimeout(500);
       await expect(page).toHaveURL(/\/commande\/1$/);
+    });
+
+    test('the article sheet edits the line in place, with its variants and a safe description', async ({
+      page,
+      consoleErrors,
+    }) => {
+      await signInAndImport(page);
+      // A description with markup that must never run, and line breaks of its own.
+      const articles = (await readStore<any[]>(page, 'Article12'))!;
+      const bol = articles.find((a) => a.codearticle === 'BOL-BL-25');
+      bol.description =
+        '<p>Bol <b>Bleu Lunel</b><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script></p>Ligne 1\nLigne 2<a href="javascript:window.__ran=3">lien</a>';
+      await writeStore(page, 'Article12', articles);
+      await page.reload();
+      await expect(page.getByTestId('carte-name')).not.toBeEmpty({ timeout: 15_000 });
+      await page.getByTestId('menu-commande').click();
+      await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+      await expect(page).toHaveURL(/\/commande\/1$/);
+      await shown(page).getByTestId('section-1').click();
+      await expect(page).toHaveURL(/\/commande\/3$/);
+
+      // + on a variant article opens its sheet instead of adding to it.
+      await shown(page).getByTestId('plus-BOL-BL-25').click();
+      const sheet = page.locator('app-article');
+      await expect(sheet.getByTestId('article-code')).toHaveText('BOL-BL-25');
+      const description = sheet.getByTestId('article-description');
+      await expect(description.locator('b')).toHaveText('Bleu Lunel');
+      await expect(description.locator('br')).toHaveCount(1);
+      await expect(description.locator('script, img, [onerror]')).toHaveCount(0);
+      await expect(description.locator('a')).not.toHaveAttribute('href', /javascript/);
+      expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+      expect(Object.keys((await lastOrder(page))?.lignes ?? {})).toEqual([]);
+
+      // The colours of the same size; choosing one shows that variant.
+      await expect(sheet.getByTestId('decli-grid').locator('[data-testid^=decli-]')).toHaveCount(2);
+      await sheet.getByTestId('decli-Vert olive').click();
+      await expect(sheet.getByTestId('article-code')).toHaveText('BOL-VE-25');
+      await sheet.getByTestId('article-plus').click();
+      await expect(sheet.getByTestId('article-quantite').locator('input')).toHaveValue('6');
+      await expect(sheet.getByTestId('article-montant')).toHaveText('41.4');
+
+      // A quantity that is not a sales multiple, a discount over the limit: shown, never stored.
+      await sheet.getByTestId('article-quantite').locator('input').fill('7');
+      await expect(sheet.getByTestId('article-message')).toHaveText(
+        "BOL-VE-25 : La quantité n'est pas un multiple du pcb!",
+      );
+      await sheet.getByTestId('article-back').click();
+      await expect(sheet).toHaveCount(1);
+      await sheet.getByTestId('article-quantite').locator('input').fill('12');
+      await sheet.getByTestId('article-remise').locator('input').fill('150');
+      await expect(sheet.getByTestId('article-message')).toHaveText(
+        'La remise est supérieur à la remise autorisée (20)!',
+      );
+      await expect.poll(async () => (await lastOrder(page))?.lignes['12008']?.quantite).toBe(12);
+      let stored = (await lastOrder(page))!;
+      expect(stored.lignes['12008'].remise).toBe(0);
+      expect((stored as any).remiseLignes).toBe(0);
+      await sheet.getByTestId('article-remise').locator('input').fill('10');
+      await expect.poll(async () => (await lastOrder(page))?.lignes['12008']?.remise).toBe(10);
+      stored = (await lastOrder(page))!;
+      expect((stored as any).remiseLignes).toBe(0);
+      expect(stored.montant).toBe(stored.lignes['12008'].montant);
+      await sheet.getByTestId('article-back').click();
+      await expect(sheet).toHaveCount(0);
+      // The page shows the variant's quantity, and the group's total.
+      await expect(shown(page).getByTestId('qte-BOL-VE-25')).toContainText('12');
+      await expect(shown(page).getByTestId('qte-BOL-BL-25')).toContainText('(12)');
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test('the cart sorts, deletes with a swipe and takes typed codes', async ({ page, consoleErrors }) => {
+      await openOrder(page);
+      await shown(page).getByTestId('section-0').click();
+      await shown(page).getByTestId('plus-ASS-PL-27').click();
+      await expect(shown(page).getByTestId('qte-ASS-PL-27')).toHaveText('6');
+      // The first line has its entry number once its step has ended.
+      await expect.poll(async () => (await lastOrder(page))?.lignes['12001']?.code).toBe(1);
+      await shown(page).getByTestId('plus-PLT-OV-35').click();
+      await expect(shown(page).getByTestId('qte-PLT-OV-35')).toHaveText('1');
+      await shown(page).getByTestId('panier').click();
+      const c = cart(page);
+      const rows = c.getByTestId('panier-lignes').locator('ion-item-sliding');
+      // Newest line first, then by article code.
+      await expect(rows).toHaveCount(2);
+      await expect(rows.first()).toHaveAttribute('data-testid', 'ligne-PLT-OV-35');
+      if (!size.wide) await c.getByTestId('fab').click();
+      await c.getByTestId('trier').click();
+      await page.getByTestId('tri-code').click();
+      await expect(rows.first()).toHaveAttribute('data-testid', 'ligne-ASS-PL-27');
+
+      // Swipe a row open and delete its line.
+      const row = c.getByTestId('ligne-ASS-PL-27');
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + 16 * i, box.y + box.height / 2);
+      await page.mouse.up();
+      await c.getByTestId('swipe-supp-ASS-PL-27').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
+      await expect(row).toHaveCount(0);
+      await expect.poll(async () => Object.keys((await lastOrder(page))?.lignes ?? {})).toEqual(['12004']);
+
+      // A code typed in lower case finds the article and shows its line at the top.
+      const code = c.locator('ion-searchbar[data-testid=code] input');
+      await code.fill('tas-exp');
+      await code.press('Enter');
+      await expect(rows.first()).toHaveAttribute('data-testid', 'ligne-TAS-EXP');
+      await expect(c.getByTestId('ligne-qte-TAS-EXP')).toHaveText('6');
+      await expect(code).toHaveValue('');
+      // The same code again: one more sales multiple, with its toast and sound.
+      await code.fill('TAS-EXP');
+      await code.press('Enter');
+      await expect(c.getByTestId('ligne-qte-TAS-EXP')).toHaveText('12');
+      await expect(
+        page.locator('ion-toast').filter({ hasText: "Article existant, ajout d'un multiple de vente !" }),
+      ).toBeVisible();
+      await expect.poll(() => sounds).toContain('button-39.wav');
+      // An unknown code: the message and the miss sound; the line shown stays.
+      await code.fill('ZZZ-404');
+      await code.press('Enter');
+      await expect(c.getByTestId('panier-message')).toHaveText('Article introuvable : ZZZ-404');
+      await expect.poll(() => sounds).toContain('button-42.wav');
+      await expect(rows.first()).toHaveAttribute('data-testid', 'ligne-TAS-EXP');
+      // A barcode beeps and adds to its article.
+      const gencode = (await readStore<any[]>(page, 'Article12'))!.find((a) => a.codearticle === 'PLT-OV-35').gencode;
+      await code.fill(gencode);
+      await code.press('Enter');
+      await expect(c.getByTestId('ligne-qte-PLT-OV-35')).toHaveText('2');
+      await expect(c.getByTestId('panier-message')).toHaveCount(0);
+      await expect.poll(() => sounds).toContain('beep_ok.wav');
+      expect(consoleErrors).toEqual([]);
+
+      // Back goes one step, to the page that opened the cart.
+      await c.getByTestId('back').click();
+      await expect(page).toHaveURL(/\/commande\/2$/);
+      await expect(shown(page).getByTestId('qte-TAS-EXP')).toHaveCount(0);
+      await expect(shown(page).getByTestId('qte-PLT-OV-35')).toHaveText('2');
     });
   });
 }

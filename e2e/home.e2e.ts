@@ -206,12 +206,18 @@ test('the dark theme keeps the catalogue name and the menu texts readable', asyn
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   await expect(page.locator('app-root')).toHaveClass(/dark-theme/);
   await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
-  for (const [text, surface] of [
-    ['carte-name', 'carte-card'],
-    ['menu-clients', 'menu-clients'],
-  ]) {
-    const fg = await page.getByTestId(text).evaluate((el) => getComputedStyle(el).color);
-    const bg = await page.getByTestId(surface).evaluate((el) => getComputedStyle(el).backgroundColor);
+  // Each text against the surface drawn behind it (a toolbar draws its own inside its shadow root).
+  for (const text of ['carte-name', 'menu-clients', 'parametres']) {
+    const [fg, bg] = await page.getByTestId(text).evaluate((el) => {
+      const target = el.querySelector('span') ?? el;
+      let bg = 'rgba(0, 0, 0, 0)';
+      for (let n: Element | null = el; n && bg === 'rgba(0, 0, 0, 0)'; n = n.parentElement) {
+        const own = n.tagName === 'ION-TOOLBAR' ? n.shadowRoot?.querySelector('.toolbar-background') : null;
+        bg = getComputedStyle(own ?? n).backgroundColor;
+        if (bg === 'rgba(0, 0, 0, 0)' && own) bg = getComputedStyle(n).backgroundColor;
+      }
+      return [getComputedStyle(target).color, bg];
+    });
     expect(contrast(fg, bg), `${text}: ${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
   }
 });

@@ -47,3 +47,17 @@ test('an unknown path leads to the home screen, through the guard', async ({ pag
   await page.goto('/nowhere/at/all');
   await expect(page).toHaveURL(/\/auth\/login$/);
 });
+
+test('the login screen loads no script engine: it comes with the first catalogue hook', async ({
+  page,
+  consoleErrors,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByTestId('connexion')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(requested.filter((p) => p.endsWith('.wasm') || p.includes('quickjs'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

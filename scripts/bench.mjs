@@ -4,17 +4,25 @@ import { spawn } from 'node:child_process';
 import { fmt, runInBrowser } from '../bench/harness/browser.mjs';
 import { root } from './scratch-env.cjs';
 
+// VQ_PORT_OFFSET moves the stand-in and the page, as for the browser tests, so that benchmarks of
+// several developers can run at once.
+const OFFSET = Number(process.env.VQ_PORT_OFFSET ?? 0) || 0;
+const STANDIN_PORT = 3300 + OFFSET;
+const PAGE_PORT = 4400 + OFFSET;
+
 /** A stand-in with the large data set on loopback, for the benchmarks that import. */
 async function withStandin(run) {
   const child = spawn('npx', ['tsx', 'standin/main.ts'], {
     cwd: root,
-    env: { ...process.env, STANDIN_PORT: '3300', STANDIN_DATASET: 'large', STANDIN_ORIGINS: 'http://127.0.0.1:4400' },
+    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT), STANDIN_DATASET: 'large', STANDIN_ORIGINS: `http://127.0.0.1:${PAGE_PORT}` },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: npx starts the server as a child, which must stop with it.
+    detached: true,
   });
   try {
     for (let i = 0; i < 120; i++) {
       try {
-        if ((await fetch('http://127.0.0.1:3300/__control/log')).ok) break;
+        if ((await fetch(`http://127.0.0.1:${STANDIN_PORT}/__control/log`)).ok) break;
       } catch {
         /* not up yet */
       }
@@ -22,7 +30,11 @@ async function withStandin(run) {
     }
     return await run();
   } finally {
-    child.kill('SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
   }
 }
 const mb = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
@@ -36,6 +48,21 @@ function check(name, value, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name}: ${value.toFixed(2)} (target at most ${target})`);
 }
 const benches = {
+  async 'commande-page'() {
+    console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
+    const r = await runInBrowser('bench/commande-page.bench.ts');
+    console.log(`page of 2,000 products loaded: ${fmt(r.open)}; bare build of the same rows: ${fmt(r.bare)}`);
+    check('page load / bare rows', r.open / r.bare, 2);
+    console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
+    check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);
+    console.log(`tap on +: 1-line order ${fmt(r.tap.lines1)}, 50-line order ${fmt(r.tap.lines50)}`);
+    check('tap in a 50-line order / in a 1-line order', r.tap.lines50 / r.tap.lines1, 1.3);
+    console.log(
+      `JS heap after the import of 20,000 articles ${mb(r.heapAfterImport)}, on the order page with them preloaded ${mb(r.heapOnPage)}`,
+    );
+    if (r.heapAfterImport > 0)
+      check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
+  },
   async tap() {
     console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
     const rows = await runInBrowser('bench/tap.bench.ts');
@@ -65,7 +92,7 @@ const benches = {
   },
   async import() {
     console.log('\n## Full import of the large data set from the stand-in on loopback (headless Chromium)');
-    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: 4400 }));
+    const r = await withStandin(() => runInBrowser('bench/import.bench.ts', {}, { port: PAGE_PORT }));
     console.log(`${r.records} records in ${r.pages} pages`);
     console.log(
       `first import: ${fmt(r.first.ms)}, ${r.first.requests} requests, ${r.first.errors} table errors, peak JS heap ${mb(r.first.heap)}`,
@@ -80,12 +107,12 @@ const benches = {
     console.log(
       `first import at ${t.rate}x CPU throttling: ${fmt(t.ms)}, ${t.errors} table errors, ${t.count} long tasks, longest ${fmt(t.longest)}, total blocking ${fmt(t.blocking)}`,
     );
-    check('longest main-thread task during the import at 4x throttling, ms / 200', t.longest / 200, 1);
-    check('total blocking time / import time at 4x throttling, % / 3', (100 * t.blocking) / t.ms / 3, 1);
+    check('longest main-thread task during the import at 4x throttling (ms)', t.longest, 200);
+    check('total blocking time during the import at 4x throttling (% of its time)', (100 * t.blocking) / t.ms, 3);
   },
   async memory() {
     console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
-    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: 4400 }));
+    const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: PAGE_PORT }));
     const p = await runInBrowser('bench/memory.bench.ts', { mode: 'plain' });
     console.log(`${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`);
     console.log(`home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`);
@@ -152,6 +179,45 @@ const benches = {
     console.log(`${r.events} events read, ${r.shown} drawn in the month`);
     console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
     check('month view opening / bare read of the events', r.open / r.bare, 2);
+  },
+  async clients() {
+    console.log('\n## Customer chooser over 5,000 customers (built application, headless Chromium, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code))));
+    });
+    console.log(`${r.customers} customers`);
+    console.log(`tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`);
+    check('opening / bare read and search', r.open / r.bare, 1.5);
+    check('longest task while scrolling (ms)', r.scroll, 50);
+    check('longest task while typing (ms)', r.typing, 50);
+  },
+  async 'clients-email'() {
+    console.log('\n## E-mail check of the customer form over 10,000-character texts (median per call)');
+    const rows = await runInBrowser('bench/clients-email.bench.ts');
+    // The bare scan is near the page clock's resolution (0.1 ms over 10 calls): no ratio is printed.
+    console.log('text | length | valid | check | bare split and scan');
+    for (const r of rows) console.log([r.name, r.length, r.valid, fmt(r.check), fmt(r.bare)].join(' | '));
+    for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
+  },
+  async commandes() {
+    console.log('\n## Local orders list over 2,000 orders and the summary of a 100-line order (built application, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/commandes.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commandes bench: ' + code))));
+    });
+    console.log(`${r.orders} orders, summary of ${r.lines} lines`);
+    console.log(`list: tap to first rows ${fmt(r.list)}; summary: tap to painted ${fmt(r.recap)}; bare IndexedDB read of the order table ${fmt(r.bare)}`);
+    console.log(`longest task while opening: ${fmt(r.longOpen)}; while scrolling the list: ${fmt(r.scroll)} (0: none over 50 ms)`);
+    check('orders list opening / bare read', r.list / r.bare, 1.5);
+    check('summary opening / bare read', r.recap / r.bare, 1.5);
+    check('longest task while opening (ms)', r.longOpen, 50);
+    check('longest task while scrolling (ms)', r.scroll, 50);
   },
   async store() {
     console.log('\n## Table store: one save / delete vs raw IndexedDB put (median, headless Chromium)');

@@ -40,8 +40,13 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
             const singles = new Map<number, any>();
             (rows.result as any[]).forEach((r, i) => singles.set((rowKeys.result[i] as [string, number])[1], r));
             const out: { v: any; e: number }[] = [];
+            // Segments of the generation the table's description names (none: the first layout);
+            // those of a large write that did not reach its end are not the table.
+            const gen = meta.result.gen;
             (segs.result as any[]).forEach((seg, j) => {
-              const first = (segKeys.result[j] as [string, number])[1];
+              const key = segKeys.result[j] as (string | number)[];
+              if (gen === undefined ? key.length !== 2 : key.length !== 3 || key[1] !== gen) return;
+              const first = key[key.length - 1] as number;
               seg.v.forEach((v: any, i: number) => {
                 const single = singles.get(first + i);
                 if (single) {

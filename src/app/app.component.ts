@@ -4,8 +4,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { AppExit } from './platform/app-exit/app-exit';
 import { LiveUpdate } from './platform/live-update/live-update';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
@@ -59,8 +57,6 @@ export class AppComponent implements OnInit {
   }
 
   constructor() {
-    // The back buttons' icon (set in the Ionic configuration) serves every screen: registered once here.
-    addIcons({ arrowBackOutline });
     this.initializeApp();
   }
 

@@ -11,13 +11,21 @@ import { routes } from './app.routes';
 import { HttpErrorInterceptor } from './core/api/http-error.interceptor';
 import { providePlatform } from './platform/provide-platform';
 
+/**
+ * The back buttons' icon ("arrow-back-outline") by the address of its image, which the build copies
+ * from the icon set: every back button of every screen shows it without each screen registering it,
+ * and the first bundle carries no icon data (importing any icon there would pull in every icon the
+ * screens use).
+ */
+export const BACK_BUTTON_ICON = 'svg/arrow-back-outline.svg';
+
 /** The application's root configuration (the "application module"). */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The phone or the web side of every device capability, decided once here.
     providePlatform(),
-    provideIonicAngular({ backButtonText: '', backButtonIcon: 'arrow-back-outline', swipeBackEnabled: false }),
+    provideIonicAngular({ backButtonText: '', backButtonIcon: BACK_BUTTON_ICON, swipeBackEnabled: false }),
     // Screens left on the navigation stack stay alive.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),

@@ -18,6 +18,10 @@ export const TEST_ROUTES: Routes = [
     loadComponent: () => import('./testing-pages/order-totals-test.page').then((m) => m.OrderTotalsTestPage),
   },
   {
+    path: 'test/map',
+    loadComponent: () => import('./testing-pages/map-test.page').then((m) => m.MapTestPage),
+  },
+  {
     path: 'test/store',
     loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage),
   },

@@ -5,12 +5,7 @@ import { Settings } from '../core/settings/settings.model';
 import { SETTINGS_DEFAULTS } from '../core/settings/settings.service';
 import { FakePhoneCalendar } from '../platform/calendar/fake-phone-calendar';
 import { PhoneCalendar } from '../platform/calendar/phone-calendar';
-import {
-  CalendarService,
-  ERREUR_CREATION,
-  ERREUR_MODIFICATION,
-  ERREUR_SUPPRESSION,
-} from './calendar.service';
+import { CalendarService, ERREUR_CREATION, ERREUR_MODIFICATION, ERREUR_SUPPRESSION } from './calendar.service';
 import { EvenementCalendrier, ValeursRendezVous } from './models';
 
 /** The editor sheet, closed the way a test says. */
@@ -123,11 +118,37 @@ describe('calendar entries from a listing', () => {
 describe('reading events', () => {
   it('takes the active calendars in the entries’ order, in their colours, with the all-day rule', async () => {
     const now = new Date(2027, 2, 10, 12, 0);
-    phone.seed({ calendarId: PERSO.id, title: 'Dentiste', start: new Date(2027, 2, 11, 9), end: new Date(2027, 2, 11, 10) });
-    phone.seed({ calendarId: PRO.id, title: 'Salon', start: new Date(2027, 2, 12, 0, 0, 0), end: new Date(2027, 2, 12, 23, 59, 59) });
-    phone.seed({ calendarId: PRO.id, title: 'Congrès', start: new Date(2027, 2, 13, 0), end: new Date(2027, 2, 14, 0), allDay: true });
-    phone.seed({ calendarId: PRO.id, title: 'Presque', start: new Date(2027, 2, 15, 0), end: new Date(2027, 2, 15, 23, 58) });
-    phone.seed({ calendarId: EQUIPE.id, title: 'Inactif', start: new Date(2027, 2, 11, 9), end: new Date(2027, 2, 11, 10) });
+    phone.seed({
+      calendarId: PERSO.id,
+      title: 'Dentiste',
+      start: new Date(2027, 2, 11, 9),
+      end: new Date(2027, 2, 11, 10),
+    });
+    phone.seed({
+      calendarId: PRO.id,
+      title: 'Salon',
+      start: new Date(2027, 2, 12, 0, 0, 0),
+      end: new Date(2027, 2, 12, 23, 59, 59),
+    });
+    phone.seed({
+      calendarId: PRO.id,
+      title: 'Congrès',
+      start: new Date(2027, 2, 13, 0),
+      end: new Date(2027, 2, 14, 0),
+      allDay: true,
+    });
+    phone.seed({
+      calendarId: PRO.id,
+      title: 'Presque',
+      start: new Date(2027, 2, 15, 0),
+      end: new Date(2027, 2, 15, 23, 58),
+    });
+    phone.seed({
+      calendarId: EQUIPE.id,
+      title: 'Inactif',
+      start: new Date(2027, 2, 11, 9),
+      end: new Date(2027, 2, 11, 10),
+    });
     const read = (await service.readEvents(settings(), now))!;
     expect(read.map((e) => [e.title, e.allDay, e.color, e.calendar, e.calendar_id])).toEqual([
       ['Salon', true, '#112233', 'Pro', PRO.id],
@@ -212,7 +233,12 @@ describe('creating', () => {
 describe('changing', () => {
   /** The event as the page holds it after reading it. */
   async function existing(calendar: typeof PRO, title = 'Visite'): Promise<EvenementCalendrier> {
-    const e = phone.seed({ calendarId: calendar.id, title, start: at('2027-03-10T09:00'), end: at('2027-03-10T10:00') });
+    const e = phone.seed({
+      calendarId: calendar.id,
+      title,
+      start: at('2027-03-10T09:00'),
+      end: at('2027-03-10T10:00'),
+    });
     return (await service.readEvents(settings(), at('2027-03-01T12:00')))!.find((r) => r.id === e.id)!;
   }
 
@@ -227,7 +253,12 @@ describe('changing', () => {
   });
 
   it('moves to another calendar: created there first, then removed from its own calendar only', async () => {
-    const twin = phone.seed({ calendarId: PERSO.id, title: 'Visite', start: at('2027-03-10T09:00'), end: at('2027-03-10T10:00') });
+    const twin = phone.seed({
+      calendarId: PERSO.id,
+      title: 'Visite',
+      start: at('2027-03-10T09:00'),
+      end: at('2027-03-10T10:00'),
+    });
     const old = await existing(PRO);
     const ev = (await service.modifyEvent(old, values({ title: 'Visite', calendar: 'Perso' }), settings()))!;
     expect(phone.calls.filter((c) => c.op === 'createEvent' || c.op === 'deleteEvent').map((c) => c.op)).toEqual([
@@ -273,8 +304,18 @@ describe('changing', () => {
 
 describe('deleting', () => {
   it('removes only the event with that id in its calendar, not its look-alikes', async () => {
-    const a = phone.seed({ calendarId: PRO.id, title: 'Visite', start: at('2027-03-10T09:00'), end: at('2027-03-10T10:00') });
-    const b = phone.seed({ calendarId: PERSO.id, title: 'Visite', start: at('2027-03-10T09:00'), end: at('2027-03-10T10:00') });
+    const a = phone.seed({
+      calendarId: PRO.id,
+      title: 'Visite',
+      start: at('2027-03-10T09:00'),
+      end: at('2027-03-10T10:00'),
+    });
+    const b = phone.seed({
+      calendarId: PERSO.id,
+      title: 'Visite',
+      start: at('2027-03-10T09:00'),
+      end: at('2027-03-10T10:00'),
+    });
     const [record] = (await service.readEvents(settings(), at('2027-03-01T12:00')))!;
     expect(record.id).toBe(a.id);
     expect(await service.deleteEvent(record, settings())).toBe(true);
@@ -282,7 +323,12 @@ describe('deleting', () => {
   });
 
   it('tells and answers false when the device refuses', async () => {
-    const a = phone.seed({ calendarId: PRO.id, title: 'Visite', start: at('2027-03-10T09:00'), end: at('2027-03-10T10:00') });
+    const a = phone.seed({
+      calendarId: PRO.id,
+      title: 'Visite',
+      start: at('2027-03-10T09:00'),
+      end: at('2027-03-10T10:00'),
+    });
     phone.fail('deleteEvent');
     const record: EvenementCalendrier = { ...a, allDay: false, calendar: 'Pro' };
     delete record.calendar_id;

@@ -5,13 +5,7 @@ import { CalendrierActif, Settings } from '../core/settings/settings.model';
 import { PhoneCalendar, PhoneCalendarInfo, PhoneEventInput } from '../platform/calendar/phone-calendar';
 import { isAllDay, toDate } from './calendar-dates';
 import { CalEventPage } from './editor/cal-event.page';
-import {
-  EvenementCalendrier,
-  IssueEditeur,
-  NOUVELLE_COULEUR,
-  RendezVousPropose,
-  ValeursRendezVous,
-} from './models';
+import { EvenementCalendrier, IssueEditeur, NOUVELLE_COULEUR, RendezVousPropose, ValeursRendezVous } from './models';
 
 export const ERREUR_CREATION = "erreur de la création de l'évènement";
 export const ERREUR_MODIFICATION = "erreur de la modification de l'évènement";
@@ -217,8 +211,7 @@ export class CalendarService {
   /** Deletes the event by its id within its own calendar; false (after telling) when refused. */
   async deleteEvent(event: EvenementCalendrier, settings: Settings): Promise<boolean> {
     try {
-      const calendarId =
-        event.calendar_id ?? (event.calendar ? settings.calActifV3?.[event.calendar]?.id : undefined);
+      const calendarId = event.calendar_id ?? (event.calendar ? settings.calActifV3?.[event.calendar]?.id : undefined);
       if (!calendarId) throw new Error('The calendar of the event ' + event.id + ' is unknown');
       await this.phone.deleteEvent(event.id, calendarId);
       return true;

@@ -43,10 +43,7 @@ export interface ValeursRendezVous {
 }
 
 /** How the editor was closed. */
-export type IssueEditeur =
-  | { kind: 'values'; values: ValeursRendezVous }
-  | { kind: 'delete' }
-  | { kind: 'none' };
+export type IssueEditeur = { kind: 'values'; values: ValeursRendezVous } | { kind: 'delete' } | { kind: 'none' };
 
 export const NOUVELLE_COULEUR = '#734187';
 

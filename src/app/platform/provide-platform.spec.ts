@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit/app-exit';
+import { NativePhoneCalendar } from './calendar/native-phone-calendar';
+import { PhoneCalendar } from './calendar/phone-calendar';
+import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { CredentialStore, NativeCredentialStore } from './credential-store/credential-store';
 import { WebCredentialStore } from './credential-store/web-credential-store';
 import { DeviceInformation, NativeDeviceInformation, WebDeviceInformation } from './device/device-information';
@@ -7,9 +10,6 @@ import { DeviceFiles, NativeDeviceFiles, WebDeviceFiles } from './files/device-f
 import { Geolocation, NativeGeolocation, WebGeolocation } from './geolocation/geolocation';
 import { KeepAwake, NativeKeepAwake, WebKeepAwake } from './keep-awake/keep-awake';
 import { LiveUpdate, NativeLiveUpdate, WebLiveUpdate } from './live-update/live-update';
-import { NativePhoneCalendar } from './calendar/native-phone-calendar';
-import { PhoneCalendar } from './calendar/phone-calendar';
-import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { FakeMapProvider } from './maps/fake-map-provider';
 import { MapProvider } from './maps/map-provider';
 import { WebMapProvider } from './maps/web-map-provider';

@@ -1,6 +1,9 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit/app-exit';
+import { NativePhoneCalendar } from './calendar/native-phone-calendar';
+import { PhoneCalendar } from './calendar/phone-calendar';
+import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { CredentialStore, NativeCredentialStore } from './credential-store/credential-store';
 import { WebCredentialStore } from './credential-store/web-credential-store';
 import { DeviceInformation, NativeDeviceInformation, WebDeviceInformation } from './device/device-information';
@@ -9,9 +12,6 @@ import { Geolocation, NativeGeolocation, WebGeolocation } from './geolocation/ge
 import { KeepAwake, NativeKeepAwake, WebKeepAwake } from './keep-awake/keep-awake';
 import { LiveUpdate, NativeLiveUpdate, WebLiveUpdate, liveUpdateOptions } from './live-update/live-update';
 import { MapProvider, MapProviderConfig, createMapProvider } from './maps/map-provider';
-import { NativePhoneCalendar } from './calendar/native-phone-calendar';
-import { PhoneCalendar } from './calendar/phone-calendar';
-import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { CapacitorPlatformKind, PlatformKind } from './platform-kind/platform-kind';
 import { BarcodeScanner } from './scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
@@ -39,8 +39,8 @@ const PORTS = [
   port({ port: DeviceInformation, native: () => new NativeDeviceInformation(), web: () => new WebDeviceInformation() }),
   port({ port: KeepAwake, native: () => new NativeKeepAwake(), web: () => new WebKeepAwake() }),
   port({ port: Geolocation, native: () => new NativeGeolocation(), web: () => new WebGeolocation() }),
-  port({ port: BarcodeScanner, native: () => new NativeBarcodeScanner(), web: () => new WebBarcodeScanner() }),
   port({ port: PhoneCalendar, native: () => new NativePhoneCalendar(), web: () => new WebPhoneCalendar() }),
+  port({ port: BarcodeScanner, native: () => new NativeBarcodeScanner(), web: () => new WebBarcodeScanner() }),
   port({ port: LiveUpdate, native: () => new NativeLiveUpdate(liveUpdateOptions()), web: () => new WebLiveUpdate() }),
 ];
 

@@ -78,7 +78,10 @@ describe('the editor', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: { dismiss: async (data: unknown, role?: string) => !!dismissed.push({ data, role }) } },
+        {
+          provide: ModalController,
+          useValue: { dismiss: async (data: unknown, role?: string) => !!dismissed.push({ data, role }) },
+        },
         { provide: MessagesService, useValue: { confirm: async () => confirmAnswer } },
         { provide: SettingsService, useValue: { allSettings: () => settings } },
       ],
@@ -98,19 +101,48 @@ describe('the editor', () => {
     expect(dismissed).toEqual([
       {
         role: 'values',
-        data: { title: 'Visite', start: '2030-01-07T09:00', end: '2030-01-07T09:30', location: '', note: '', calendar: 'Pro', id: null },
+        data: {
+          title: 'Visite',
+          start: '2030-01-07T09:00',
+          end: '2030-01-07T09:30',
+          location: '',
+          note: '',
+          calendar: 'Pro',
+          id: null,
+        },
       },
     ]);
   });
 
   it.each([
-    { name: 'a start moved past the end', start: '2030-01-07T11:00', end: '2030-01-07T10:00', expected: ['2030-01-07T11:00', '2030-01-07T11:30'] },
-    { name: 'an end moved before the start', start: '2030-01-07T09:00', end: '2030-01-07T08:00', expected: ['2030-01-07T09:00', '2030-01-07T09:30'] },
-    { name: 'an emptied start', start: '', end: '2030-01-07T12:00', expected: ['2030-01-07T09:00', '2030-01-07T12:00'] },
+    {
+      name: 'a start moved past the end',
+      start: '2030-01-07T11:00',
+      end: '2030-01-07T10:00',
+      expected: ['2030-01-07T11:00', '2030-01-07T11:30'],
+    },
+    {
+      name: 'an end moved before the start',
+      start: '2030-01-07T09:00',
+      end: '2030-01-07T08:00',
+      expected: ['2030-01-07T09:00', '2030-01-07T09:30'],
+    },
+    {
+      name: 'an emptied start',
+      start: '',
+      end: '2030-01-07T12:00',
+      expected: ['2030-01-07T09:00', '2030-01-07T12:00'],
+    },
     { name: 'an emptied end', start: '2030-01-07T09:00', end: '', expected: ['2030-01-07T09:00', '2030-01-07T10:00'] },
   ])('after $name, the times settle half a second later', ({ start, end, expected }) => {
     vi.useFakeTimers();
-    const page = open({ id: 'e1', calendar: 'Pro', title: 'T', start: new Date(2030, 0, 7, 9), end: new Date(2030, 0, 7, 10) });
+    const page = open({
+      id: 'e1',
+      calendar: 'Pro',
+      title: 'T',
+      start: new Date(2030, 0, 7, 9),
+      end: new Date(2030, 0, 7, 10),
+    });
     page.form.patchValue({ start, end });
     page.newDateStart();
     vi.advanceTimersByTime(499);
@@ -125,7 +157,13 @@ describe('the editor', () => {
     { mode: 'edit', id: 'e1', answer: false, expected: [] },
   ])('the bin in $mode mode, confirmed $answer', async ({ id, answer, expected }) => {
     confirmAnswer = answer;
-    const page = open({ id, title: 'T', calendar: 'Pro', start: new Date(2030, 0, 7, 9), end: new Date(2030, 0, 7, 10) });
+    const page = open({
+      id,
+      title: 'T',
+      calendar: 'Pro',
+      start: new Date(2030, 0, 7, 9),
+      end: new Date(2030, 0, 7, 10),
+    });
     await page.suppr();
     expect(dismissed).toEqual(expected);
   });

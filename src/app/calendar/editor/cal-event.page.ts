@@ -121,13 +121,16 @@ export class CalEventPage implements OnInit, OnDestroy {
     max.setFullYear(max.getFullYear() + 5);
     this.maxDate = localMinute(max);
     this.calendars.set(Object.values(settings.calActifV3 ?? {}).filter((c) => c?.actif));
+    // A default calendar the representative has since hidden is not offered: it must be chosen
+    // again, rather than the appointment landing, unseen, in a calendar the page does not show.
+    const calendar = this.calendars().some((c) => c.name === event.calendar) ? event.calendar : null;
     this.form = this.fb.group({
       title: [event.title ?? '', Validators.required],
       start: [this.prepared.start],
       end: [this.prepared.end],
       location: [event.location ?? ''],
       note: [event.note ?? ''],
-      calendar: [event.calendar ?? null, Validators.required],
+      calendar: [calendar, Validators.required],
       id: [event.id ?? null],
     });
     this.ready.set(true);

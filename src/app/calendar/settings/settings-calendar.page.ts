@@ -235,6 +235,8 @@ export class SettingsCalendarPage {
     for (const key of CLES_CALENDRIER) this.options[key] = structuredClone(SETTINGS_DEFAULTS[key]) as never;
     await this.settingsService.merge();
     await this.loadNativeCalendar();
-    await this.store();
+    // The listing gave every calendar a fresh entry: store them. The form's values are not
+    // copied back here, since a failed listing leaves them as they were before the reset.
+    await this.settingsService.merge();
   }
 }

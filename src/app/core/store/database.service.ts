@@ -39,6 +39,16 @@ export class DatabaseService {
     }
   }
 
+  /** Keeps the table's copy in memory until the returned function is called (see `KeyValueStore.hold`). */
+  hold(key: string): () => void {
+    return this.storage.hold(key);
+  }
+
+  /** Forgets the copies in memory of these tables now (see `KeyValueStore.release`). */
+  release(...keys: string[]): Promise<void> {
+    return this.storage.release(...keys);
+  }
+
   async getAll<T = any>(key: string): Promise<T[]> {
     return ((await this.storage.get(key)) ?? []) as T[];
   }

@@ -303,6 +303,15 @@ describe('KeyValueStore: tables in memory and large writes', () => {
     expect((await kv.get<unknown[]>('Old'))?.length).toBe(300);
   });
 
+  it('forgets a table beyond the budget once it has gone unused, even when it is the only one', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    kv.budget = 1000;
+    await kv.set('Alone', big(300, 'alone'));
+    expect(kv.inMemory('Alone')).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(kv.inMemory('Alone')).toBe(false);
+  });
+
   it('writes a large table over several transactions, the page getting its turn between them', async () => {
     kv.sliceMs = 0;
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
@@ -314,12 +323,29 @@ describe('KeyValueStore: tables in memory and large writes', () => {
     expect(await (await reopen(kv)).get('T')).toEqual(table);
   });
 
-  it('a crash between two transactions of a large write leaves the old table readable', async () => {
+  /** A table as the store kept it before generations: segments keyed [table, first sequence]. */
+  async function firstLayout(table: unknown[]): Promise<void> {
+    await kv.set('T', []);
+    await kv.close();
+    const raw = await openDB(STORE_NAME);
+    const tx = raw.transaction(['segments', 'tables'], 'readwrite');
+    for (let i = 0; i < table.length; i += 500)
+      await tx.objectStore('segments').put({ v: table.slice(i, i + 500), e: 0 }, ['T', i]);
+    await tx.objectStore('tables').put({ epoch: 0, next: table.length }, 'T');
+    await tx.done;
+    raw.close();
+  }
+
+  it.each([
+    ['generations', (t: unknown[]) => kv.set('T', t)],
+    ['the first layout', firstLayout],
+  ])('a crash between two transactions of a large write leaves the old table readable (%s)', async (_, write) => {
     kv.sliceMs = 0;
     const old = big(2100, 'old');
-    await kv.set('T', old);
+    await write(old);
     await db.save('T', { id: 7, tag: 'changed one by one' });
     const expected = await db.getAll('T');
+    expect(expected).toHaveLength(2100);
     // The page goes away after the first transaction of the next large write.
     let made = 0;
     const transaction = IDBDatabase.prototype.transaction;

@@ -454,8 +454,9 @@ export class KeyValueStore {
     let soonest = Infinity;
     for (const key of this.cache.keys()) {
       if (this.used <= this.budget) return;
-      if (this.holds.has(key) || this.tails.has(key)) continue;
-      const since = now - (this.lastUse.get(key) ?? 0);
+      if (this.holds.has(key)) continue;
+      // Under way on its key counts as just used.
+      const since = this.tails.has(key) ? 0 : now - (this.lastUse.get(key) ?? 0);
       if (since < IN_USE_MS) {
         soonest = Math.min(soonest, IN_USE_MS - since);
         continue;
@@ -502,15 +503,7 @@ export class KeyValueStore {
         tx.objectStore(ROWS).getAllKeys(range(key)),
         tx.objectStore(ROWS).getAll(range(key)) as Promise<StoredRow[]>,
       ]);
-      // A few segments per request: a large table is copied in several tasks, not one long one.
-      const parts: Promise<StoredSegment[]>[] = [];
-      for (let i = 0; i < segmentKeys.length; i += READ_SEGMENTS) {
-        const last = segmentKeys[Math.min(i + READ_SEGMENTS, segmentKeys.length) - 1];
-        parts.push(
-          tx.objectStore(SEGMENTS).getAll(IDBKeyRange.bound(segmentKeys[i], last)) as Promise<StoredSegment[]>,
-        );
-      }
-      const segments = (await Promise.all(parts)).flat();
+      const segments = await this.readSegments(tx, segmentKeys, meta);
       const singles = new Map<number, StoredRow>();
       stored.forEach((r, i) => singles.set((rowKeys[i] as [string, number])[1], r));
       const rows: Row[] = [];
@@ -564,6 +557,29 @@ export class KeyValueStore {
     const store = tx.objectStore(SEGMENTS);
     if (meta.gen !== undefined) return (await store.getAllKeys(generation(key, meta.gen))) as (string | number)[][];
     return ((await store.getAllKeys(range(key))) as (string | number)[][]).filter((k) => k.length === 2);
+  }
+
+  /**
+   * The segments with these keys, a few per request: a large table is copied in several tasks,
+   * not one long one. Those of the first layout one by one, since a range of them could take in
+   * the segments of a large write that did not reach its end.
+   */
+  private async readSegments(
+    tx: IDBPTransaction<unknown, string[], 'readonly'>,
+    keys: (string | number)[][],
+    meta: TableMeta,
+  ): Promise<StoredSegment[]> {
+    const store = tx.objectStore(SEGMENTS);
+    const parts: Promise<StoredSegment[]>[] = [];
+    if (meta.gen === undefined) {
+      for (const k of keys) parts.push(store.get(k).then((v) => [v as StoredSegment]));
+    } else {
+      for (let i = 0; i < keys.length; i += READ_SEGMENTS) {
+        const last = keys[Math.min(i + READ_SEGMENTS, keys.length) - 1];
+        parts.push(store.getAll(IDBKeyRange.bound(keys[i], last)) as Promise<StoredSegment[]>);
+      }
+    }
+    return (await Promise.all(parts)).flat();
   }
 
   /**

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,7 +51,7 @@ import type { Client } from '../models';
     BoutonsFiltresComponent,
   ],
 })
-export class ClientsPage extends HoteListeClients {
+export class ClientsPage extends HoteListeClients implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly document = inject(DOCUMENT);
@@ -70,7 +70,19 @@ export class ClientsPage extends HoteListeClients {
     return this.carte?.droits?.['clientCreate'] === true;
   }
 
+  private premiereEntree = true;
+
+  /** The customers are read as soon as the list exists, without waiting for the page transition. */
+  ngAfterViewInit(): void {
+    if (this.carte) void this.liste?.reload();
+  }
+
+  /** Back from the order page or the edit form: the customers may have changed. */
   ionViewWillEnter(): void {
+    if (this.premiereEntree) {
+      this.premiereEntree = false;
+      return;
+    }
     if (this.carte) void this.liste?.reload();
   }
 

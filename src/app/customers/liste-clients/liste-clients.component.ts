@@ -11,8 +11,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { card, location, person } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
@@ -39,7 +37,14 @@ const PROXIMITE = 'parProximite';
   selector: 'app-liste-clients',
   templateUrl: './liste-clients.component.html',
   styleUrl: './liste-clients.component.scss',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon],
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  // The row icons are masks over plain elements: an icon component per row costs too much while
+  // thousands of rows scroll by.
+  host: {
+    '[style.--icone-personne]': 'iconePersonne',
+    '[style.--icone-carte]': 'iconeCarte',
+    '[style.--icone-position]': 'iconePosition',
+  },
 })
 export class ListeClientsComponent implements OnInit {
   private readonly service = inject(ClientService);
@@ -77,8 +82,11 @@ export class ListeClientsComponent implements OnInit {
     return trierClients(rows as Client[], this.ordreValue(), this.reverse());
   });
 
+  readonly iconePersonne = `url("${person}")`;
+  readonly iconeCarte = `url("${card}")`;
+  readonly iconePosition = `url("${location}")`;
+
   constructor() {
-    addIcons({ person, card, location });
     const resize = () => this.hauteur.set(hauteurLigne(window.innerWidth));
     window.addEventListener('resize', resize);
     this.destroyRef.onDestroy(() => {

@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { KeyValuePipe, NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -92,16 +103,17 @@ export class ArticlePage implements OnInit, AfterViewInit {
   private readonly commandes = inject(CommandeService);
   private readonly declinaisons = inject(DeclinaisonService);
   private readonly settings = inject(SettingsService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly messages = inject(MessagesService);
   private readonly gestures = inject(GestureController);
   private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
-  readonly commande = input<Commande | undefined>(undefined);
-  readonly product = input.required<LigneCommande>();
-  readonly pages = input<PageContent | undefined>(undefined);
-  readonly index = input<number | undefined>(undefined);
+  // Plain inputs: the modal controller hands its properties over by assignment.
+  @Input() commande?: Commande;
+  @Input() product!: LigneCommande;
+  @Input() pages?: PageContent;
+  @Input() index?: number;
 
   readonly details = viewChild<ElementRef<HTMLElement>>('details');
 
@@ -137,7 +149,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
   }
 
   get orderMode(): boolean {
-    return !!this.commande();
+    return !!this.commande;
   }
 
   ngOnInit(): void {
@@ -145,8 +157,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
       window.location.assign('/');
       return;
     }
-    const commande = this.commande();
-    let product = this.product();
+    const commande = this.commande;
+    let product = this.product;
     if (commande) {
       this.signe.set(commande.client?.devise?.signe ?? '');
       const own = commande.lignes?.[String(product.article.id)];
@@ -207,7 +219,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
    * stays shown until the sheet closes; the line keeps its last accepted values.
    */
   async calcul(): Promise<boolean> {
-    const commande = this.commande();
+    const commande = this.commande;
     const ligne = this.record();
     if (!commande || !ligne) return true;
     const refus = refusLigne(commande, ligne, this.saisie(), this.carte);
@@ -242,7 +254,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
 
   /** The steps of the order service, without waiting: the fields follow once they are done. */
   step(kind: 'plus' | 'moins' | 'plusMG' | 'moinsMG' | 'plusRemise' | 'moinsRemise'): void {
-    const commande = this.commande();
+    const commande = this.commande;
     const ligne = this.record();
     if (!commande || !ligne) return;
     this.commandes[kind](commande, ligne)
@@ -252,7 +264,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
 
   async back(): Promise<void> {
     if (this.orderMode && !(await this.calcul())) return;
-    await this.modal.dismiss();
+    await this.modals.dismiss();
   }
 
   // ---- swipe to the neighbours of the page it was opened from
@@ -272,13 +284,13 @@ export class ArticlePage implements OnInit, AfterViewInit {
   }
 
   async onSwipeEnd(deltaX: number): Promise<void> {
-    const pages = this.pages();
-    const index = this.index();
+    const pages = this.pages;
+    const index = this.index;
     const step = swipeStep(deltaX);
     if (!pages || index === undefined || step === 0) return;
     const next = pages.produits[index + step];
     if (!next) return;
-    await this.modal.dismiss({ product: next, pages, index: index + step } satisfies ArticleSheetResult);
+    await this.modals.dismiss({ product: next, pages, index: index + step } satisfies ArticleSheetResult);
   }
 
   // ---- variants
@@ -302,7 +314,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
     this.niveauChoisi.set(level);
     const shown = this.record();
     if (!this.tree || !shown) return;
-    const commande = this.commande() ?? this.browsingContext();
+    const commande = this.commande ?? this.browsingContext();
     try {
       const map = await this.declinaisons.traitementDecli(
         this.tree.declinaisons,
@@ -342,7 +354,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
 
   variantQuantite(ligne: LigneCommande): number {
     this.version();
-    return num(this.commande()?.lignes?.[String(ligne.article.id)]?.quantite ?? ligne.quantite);
+    return num(this.commande?.lignes?.[String(ligne.article.id)]?.quantite ?? ligne.quantite);
   }
 
   // ---- history
@@ -354,7 +366,9 @@ export class ArticlePage implements OnInit, AfterViewInit {
     try {
       const entry = built ? await load() : await this.messages.whileLoading(load, 'Chargement historique');
       const lignes = [...((entry?.lignes ?? []) as LigneHisto[])];
-      lignes.sort((a, b) => new Date(String(b.datedecommande)).getTime() - new Date(String(a.datedecommande)).getTime());
+      lignes.sort(
+        (a, b) => new Date(String(b.datedecommande)).getTime() - new Date(String(a.datedecommande)).getTime(),
+      );
       this.cadencier.set(lignes);
     } catch (e) {
       console.warn('historique article', e);
@@ -374,7 +388,7 @@ export class ArticlePage implements OnInit, AfterViewInit {
   showPuRemise(): boolean {
     this.version();
     const l = this.record();
-    return num(l?.remise) > 0 || num(l?.remise2) > 0 || (this.orderMode && num(this.commande()?.remiseLignes) > 0);
+    return num(l?.remise) > 0 || num(l?.remise2) > 0 || (this.orderMode && num(this.commande?.remiseLignes) > 0);
   }
 
   montant(): string {

@@ -37,7 +37,8 @@ export function refusLigne(
   const mg = Number(saisie.quantiteMG);
   const r = Number(saisie.remise);
   const multiple = commande.typedecommande === 'retour' || carte?.breakpcb === true || q % pcbOf(ligne.article) === 0;
-  if (!multiple) return { key: "La quantité n'est pas un multiple du pcb!", prefix: `${ligne.article?.codearticle} : ` };
+  if (!multiple)
+    return { key: "La quantité n'est pas un multiple du pcb!", prefix: `${ligne.article?.codearticle} : ` };
   const limit = percentLimit(carte?.remiseLigneMax);
   if (num(carte?.remiseLigneMax) > 0 && r > limit && r !== num(commande.client?.remiseLigne1))
     return { key: 'La remise est supérieur à la remise autorisée', suffix: ` (${limit})!` };

@@ -31,7 +31,9 @@ import { formatMontant } from '../totals/montant-format';
 import { WatermarkComponent } from '../watermark/watermark.component';
 import { ArticlePhotoComponent } from './article-photo.component';
 import { discountText, extraColumns, quantitiesOf, shortDate, stockColour, stockText } from './display';
+import { CatalogueService } from '../catalogue/catalogue.service';
 import { PageCatalogue } from '../catalogue/pages';
+import { ModeleService } from '../modeles/modele.service';
 import { sameRecord } from './same-record';
 
 export type PageContent = PageCatalogue;
@@ -48,6 +50,8 @@ export const BUFFER_PX = 3600;
  * to the host through its outputs.
  */
 @Component({
+  // The element name the catalogue pages have always used for the list.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'liste-catalogue',
   imports: [
     ScrollingModule,
@@ -66,6 +70,8 @@ export class ListeCatalogueComponent implements OnInit {
   private readonly session = inject(SessionService);
   private readonly settings = inject(SettingsService);
   private readonly commandes = inject(CommandeService);
+  private readonly catalogues = inject(CatalogueService);
+  private readonly modeles = inject(ModeleService);
   private readonly messages = inject(MessagesService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -133,10 +139,16 @@ export class ListeCatalogueComponent implements OnInit {
       .pipe(
         // A newer term (or a cleared one) drops the result of the search still running.
         switchMap((term) => {
+          if (term === null) return of(null);
           const commande = this.commande();
-          if (term === null || !commande) return of(null);
+          if (this.orderMode && !commande) return of(null);
+          // Order mode: every word must match; browsing: the whole term as one piece.
           const search: Observable<PageContent> = from(this.preloaded).pipe(
-            switchMap(() => this.commandes.newFind(commande, term.trim())),
+            switchMap(() =>
+              commande && this.orderMode
+                ? this.commandes.newFind(commande, term.trim())
+                : (this.catalogues.newFind(term.trim()) as unknown as Observable<PageContent>),
+            ),
           );
           return search.pipe(
             catchError((e) => {
@@ -168,9 +180,7 @@ export class ListeCatalogueComponent implements OnInit {
   async reload(): Promise<void> {
     this.columns();
     try {
-      const commande = await this.orderForEntry();
-      await this.preloaded;
-      const page = await this.commandes.page(commande, this.pageNumber);
+      const page = this.orderMode ? await this.orderPage() : await this.browsingPage();
       if (!page) return;
       this.pageRaw = page;
     } catch (e) {
@@ -181,6 +191,25 @@ export class ListeCatalogueComponent implements OnInit {
     this.find();
     this.theme.set(this.settings.allSettings().theme);
     this.columns();
+  }
+
+  private async orderPage(): Promise<PageContent | undefined> {
+    const commande = await this.orderForEntry();
+    await this.preloaded;
+    return this.commandes.page(commande, this.pageNumber);
+  }
+
+  /** Browsing: the prices of the price list and currency chosen, kept in the session. */
+  private async browsingPage(): Promise<PageContent | undefined> {
+    if (!this.carte) return undefined;
+    const page = await this.catalogues.page(
+      this.carte,
+      this.session.get('tarif'),
+      this.session.get('devise'),
+      this.pageNumber,
+    );
+    this.signe.set(this.session.get<{ signe?: string }>('devise')?.signe ?? '€');
+    return page as unknown as PageContent | undefined;
   }
 
   /** The host empties the shown page while the representative types. */
@@ -214,7 +243,7 @@ export class ListeCatalogueComponent implements OnInit {
       }
     } else {
       if (!this.creating) {
-        this.creating = this.commandes.createCommande(this.client!);
+        this.creating = this.createWithModel();
         this.creating.catch((message) => {
           this.creating = null;
           void this.messages.toast(String(message), { duration: 5000, position: 'top', color: 'danger' });
@@ -225,6 +254,17 @@ export class ListeCatalogueComponent implements OnInit {
     }
     this.commande.set(commande);
     this.signe.set(commande.client?.devise?.signe ?? '€');
+    return commande;
+  }
+
+  /** A new order for the list's customer, with the lines of the model waiting for it, applied once. */
+  private async createWithModel(): Promise<Commande> {
+    const commande = await this.commandes.createCommande(this.client!);
+    const modele = this.session.get('modele');
+    if (modele) {
+      await this.modeles.ajouterPanier(commande, modele);
+      this.session.unset('modele');
+    }
     return commande;
   }
 

@@ -133,7 +133,21 @@ export class CommandePage implements OnInit {
   private gesture: Gesture | null = null;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, arrowUpCircle, barcodeOutline, book, card, cart, copyOutline, grid, list, person, search, today });
+    addIcons({
+      arrowBack,
+      arrowForward,
+      arrowUpCircle,
+      barcodeOutline,
+      book,
+      card,
+      cart,
+      copyOutline,
+      grid,
+      list,
+      person,
+      search,
+      today,
+    });
     this.destroyRef.onDestroy(() => this.gesture?.destroy());
   }
 
@@ -384,5 +398,4 @@ export class CommandePage implements OnInit {
     const done = await this.nav.navigateForward(url(PATHS.panier));
     if (done !== false) setTimeout(() => void this.scanner.startScan(), 1000);
   }
-
 }

@@ -332,6 +332,35 @@ describe('CommandeService: catalogue hooks', () => {
       expect(errors).toHaveBeenCalledTimes(1);
     });
 
+    it('runs the hook once for each of many lines in newInitProducts, the order handed over once', () => {
+      withHooks({ initProduct: 'product.remise = commande.lignes ? 3 : 0; product.vu = product.article.codearticle;' });
+      const order = commande();
+      const lines = service.newInitProducts(
+        order,
+        [1, 2, 3].map((id) => article(id, [prix(id, 1, 10)])),
+      );
+      expect(lines.map((l) => [l.remise, l['vu'], l.image])).toEqual([
+        [3, 'A1', 'vite/A1.jpg'],
+        [3, 'A2', 'vite/A2.jpg'],
+        [3, 'A3', 'vite/A3.jpg'],
+      ]);
+      expect(order.lignes).toEqual({});
+    });
+
+    it('builds the remaining lines without the hook once it failed for one', () => {
+      withHooks({ initProduct: 'if (product.article.id === 2) throw new Error("non"); product.vu = true;' });
+      const recherche = newHookBreaker();
+      const lines = service.newInitProducts(
+        commande(),
+        [1, 2, 3].map((id) => article(id, [prix(id, 1, 10)])),
+        recherche,
+      );
+      expect(lines.map((l) => l['vu'])).toEqual([true, undefined, undefined]);
+      expect(lines.map((l) => l.tarif?.id)).toEqual([1, 2, 3]);
+      expect(recherche.tripped).toBe(true);
+      expect(service.newInitProducts(commande(), [article(4, [])], recherche)[0]['vu']).toBeUndefined();
+    });
+
     it('runs the hook plainly and at once in newInitProduct', () => {
       withHooks({ initProduct: 'product.remise = 4; product.image = "hook.jpg";' });
       const line: LigneCommande = service.newInitProduct(commande(), article(1, [prix(11, 1, 10)]));

@@ -98,7 +98,8 @@ describe('CommandeService: orders in the store', () => {
 
       expect(await stored()).toEqual([order]);
       await settle();
-      expect(fakes.files.written.map((w) => w.name)).toEqual(['05032026_0_77.txt']);
+      // The backup is named by the order's own identity, which no deletion moves.
+      expect(fakes.files.written.map((w) => w.name)).toEqual([`05032026_${order.localId}_77.txt`]);
       expect(fakes.files.last()).toEqual(JSON.parse(JSON.stringify(order)));
       // The session's "commande" is the caller's to set.
       expect(session.get('commande')).toBeUndefined();
@@ -174,7 +175,8 @@ describe('CommandeService: orders in the store', () => {
       await settle();
       expect(await stored()).toHaveLength(1);
       expect((await stored())[0].commentaire).toBe('rappeler');
-      expect(fakes.files.written.map((w) => w.name)).toEqual(['05032026_0_77.txt', '05032026_0_77.txt']);
+      const name = `05032026_${order.localId ?? 0}_77.txt`;
+      expect(fakes.files.written.map((w) => w.name)).toEqual([name, name]);
       expect(fakes.files.last()?.commentaire).toBe('rappeler');
     });
 
@@ -222,9 +224,10 @@ describe('CommandeService: orders in the store', () => {
     });
 
     it('names the backup of a customer without back-end id by its device identity', async () => {
-      await service.save(commande({ client: client({ id: undefined, localId: 'abc-1' }) }));
+      const order = commande({ client: client({ id: undefined, localId: 'abc-1' }) });
+      await service.save(order);
       await settle();
-      expect(fakes.files.written[0].name).toBe('05032026_0_abc-1.txt');
+      expect(fakes.files.written[0].name).toBe(`05032026_${order.localId ?? 0}_abc-1.txt`);
     });
   });
 
@@ -269,6 +272,16 @@ describe('CommandeService: orders in the store', () => {
       await service.deleteCommande((await stored())[0]);
       await service.deleteCommande(stale);
       expect(await stored()).toEqual([]);
+    });
+
+    it.each<[string, (o: Commande[]) => Promise<unknown>[], string[]]>([
+      ['delete(A) beside save(C)', ([a, , c]) => [service.deleteCommande(a), service.save({ ...c, commentaire: 'C2' })], ['B', 'C2', 'D']],
+      ['delete(B) beside delete(C)', ([, b, c]) => [service.deleteCommande(b), service.deleteCommande(c)], ['A', 'D']],
+      ['delete(A) beside save(B)', ([a, b]) => [service.deleteCommande(a), service.save({ ...b, commentaire: 'B2' })], ['B2', 'C', 'D']],
+    ])('overlapping %s: each lands on its own order', async (_, run, expected) => {
+      for (const commentaire of ['A', 'B', 'C', 'D']) await service.save(commande({ commentaire }));
+      await Promise.all(run(await stored()));
+      expect((await stored()).map((o) => [o.commentaire, o.idPDA])).toEqual(expected.map((c, i) => [c, i]));
     });
 
     it('empties the only line: no line, nothing to pay, saved', async () => {

@@ -373,6 +373,40 @@ export class CommandeService {
     return ligne;
   }
 
+  /**
+   * `newInitProduct` for many articles at once (the rows a search shows): the catalogue's
+   * initProduct hook runs for all of them in one go, so the order is handed to it once and not
+   * once a line. Once the hook fails for a line, the remaining lines are built without it.
+   */
+  newInitProducts(commande: Commande, articles: readonly Article[], recherche?: HookBreaker): LigneCommande[] {
+    const lignes = articles.map((article) => {
+      const ligne = this.baseLine(commande, article);
+      try {
+        const image = this.files.newGetImage?.(article);
+        if (image !== undefined) ligne.image = image;
+      } catch (err) {
+        console.error('newInitProduct image', err);
+      }
+      return ligne;
+    });
+    const text = this.hookText('initProduct', NO_HOOKS);
+    if (text && lignes.length > 0) {
+      this.hooks.runNowMany(
+        {
+          name: 'initProduct',
+          source: text,
+          form: 'plain',
+          params: [this.facadeParam('initProduct', NO_HOOKS), param('commande', commande)],
+          breaker: recherche,
+        },
+        'product',
+        lignes,
+      );
+    }
+    for (const ligne of lignes) this.remember(ligne);
+    return lignes;
+  }
+
   private buildLineNow(commande: Commande, article: Article, chain: Chain, breaker?: HookBreaker): LigneCommande {
     const ligne = this.baseLine(commande, article);
     try {

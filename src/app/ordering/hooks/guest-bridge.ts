@@ -294,6 +294,9 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       values[index] = Object.freeze(facade);
     }
     const names = spec.names.slice();
+    // Many lines at once: the same text for each, the line under its own name, one entry in all.
+    const rows = spec.rows === undefined ? null : values.splice(values.length - spec.rows, spec.rows);
+    if (rows) names.push(spec.rowName);
     if (spec.form === 'awaited') {
       names.push('resolve');
       values.push(hostFunction(spec.resolve));
@@ -308,6 +311,16 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
         return stringify({ k: 'compile', m: describe(e), p: produce([]) });
       }
       compiled.set(key, fn);
+    }
+    if (rows) {
+      for (let done = 0; done < rows.length; done++) {
+        try {
+          fn.apply(undefined, values.concat([rows[done]]));
+        } catch (e) {
+          return stringify({ k: 'many', done, m: describe(e), p: produce([]) });
+        }
+      }
+      return stringify({ k: 'many', done: rows.length, p: produce([]) });
     }
     let result;
     try {

@@ -10,7 +10,7 @@ import {
   shouldInterruptAfterDeadline,
 } from 'quickjs-emscripten-core';
 import { GUEST_BRIDGE_COMPACT } from './guest-bridge';
-import { HostMirror, Patch, PatchRefused, isStorable } from './mirror';
+import { HostMirror, Patch, PatchRefused } from './mirror';
 
 /** Where the script engine's WebAssembly comes from. */
 export interface QuickJsWasmSource {
@@ -87,6 +87,8 @@ export interface HookRequest {
   params: HookParam[];
   /** The search this run belongs to: a hook that failed once is not run again for it. */
   breaker?: HookBreaker;
+  /** Plain form only: the hook runs once per value, which it gets under `name` after the params. */
+  rows?: { name: string; values: readonly unknown[] };
 }
 
 /**
@@ -223,6 +225,25 @@ export class HookEngine {
     return spare;
   }
 
+  /**
+   * Runs a plain hook once for each of many values (the lines of a search), in one sandbox and one
+   * entry: the order crosses once, not once a line. Stops at the first failure; the results say,
+   * for each value, whether the hook ran to its end for it.
+   */
+  runNowMany(request: HookRequest, name: string, values: readonly unknown[]): HookResult[] {
+    const none = () => values.map(() => ({ ok: false }));
+    if (values.length === 0) return [];
+    if (request.breaker?.tripped) return none();
+    if (!this.module) {
+      console.error(`hook ${request.name} : moteur de scripts pas encore chargé`);
+      this.load().catch(() => undefined);
+      return none();
+    }
+    const run = this.newRun(this.module, { ...request, form: 'plain', rows: { name, values } }).start();
+    const done = run.rowsDone;
+    return values.map((_, i) => ({ ok: i < done }));
+  }
+
   private freeParked(): void {
     const parked = this.parked;
     this.parked = null;
@@ -353,13 +374,15 @@ class HookRun {
   private inFlight = 0;
   /** A failure found inside an entry, ending the run once the entry has returned. */
   private failure: string | null = null;
-  /** The records handed to the hook that can be stored: what comes back must keep them so. */
+  /** The records handed to the hook: what comes back must leave them storable if they were. */
   private guard: object[] = [];
   /** The hook gave a promise: the run goes on until it settles. */
   private waiting = false;
 
   /** Settles once the caller may go on: the end, `resolve`, a failure or the time limit. */
   released: Promise<HookResult>;
+  /** How many rows of a many-rows run the hook went through to its end. */
+  rowsDone = 0;
   /** Set for the plain runs of a search: a run that ends well is kept for the next result. */
   keep = false;
   private parked = false;
@@ -442,8 +465,20 @@ class HookRun {
         this.fail('réponse illisible du script');
         return this;
       }
-      const reply = this.fromGuest<{ k: string; m?: string; p: Patch }>(out);
+      const reply = this.fromGuest<{ k: string; m?: string; p: Patch; done?: number }>(out);
       if (!reply) return this;
+      if (reply.k === 'many') {
+        const applied = this.applyFromGuest(reply.p);
+        if (this.finished || !applied) return this;
+        if (reply.m !== undefined) {
+          this.rowsDone = Math.max(0, Math.trunc(Number(reply.done) || 0));
+          this.fail(reply.m);
+        } else {
+          this.rowsDone = this.request.rows?.values.length ?? 0;
+          this.end({ ok: true });
+        }
+        return this;
+      }
       if (reply.k === 'compile' || reply.k === 'error') {
         // What the hook changed before it failed stays, unless it cannot be stored.
         this.applyFromGuest(reply.p);
@@ -507,11 +542,20 @@ class HookRun {
       } else {
         values.push(param.value);
         const v = param.value;
-        if (typeof v === 'object' && v !== null && !(v instanceof Date) && isStorable(v)) this.guard.push(v);
+        if (typeof v === 'object' && v !== null && !(v instanceof Date)) this.guard.push(v);
       }
     });
     const resolve = this.register(() => this.releaseCaller({ ok: true }), true);
+    const rows = this.request.rows;
+    if (rows) {
+      for (const v of rows.values) {
+        values.push(v);
+        if (typeof v === 'object' && v !== null && !(v instanceof Date)) this.guard.push(v);
+      }
+    }
     return {
+      rows: rows?.values.length,
+      rowName: rows?.name,
       names,
       form: this.request.form,
       src: this.request.source,

@@ -188,7 +188,14 @@ export class HostMirror {
     const undo: (() => void)[] = [];
     const created: number[] = [];
     const lignesBefore = guard.map((g) => kindOf((g as Record<string, unknown>)['lignes']));
-    let linked = false;
+    // Only a change that links objects can make a cycle or a deep chain; only then are the records
+    // walked, and only those that could be stored before are held to it.
+    const linked = patch.nodes.some(
+      (n) =>
+        !this.objects.has(n.i) ||
+        Object.values(n.s ?? {}).some((e) => Array.isArray(e) && (e[0] === 'r' || e[0] === 'l')),
+    );
+    const storableBefore = linked ? guard.filter(isStorable) : [];
     try {
       for (const node of patch.nodes) {
         if (!this.objects.has(node.i)) {
@@ -197,7 +204,6 @@ export class HostMirror {
           this.objects.set(node.i, obj);
           this.seen.set(node.i, new Map());
           created.push(node.i);
-          linked = true;
         }
       }
       for (const node of patch.nodes) {
@@ -212,7 +218,6 @@ export class HostMirror {
         }
         for (const [key, e] of Object.entries(node.s ?? {})) {
           if (key === FORBIDDEN) continue;
-          if (Array.isArray(e) && (e[0] === 'r' || e[0] === 'l')) linked = true;
           this.remember(undo, obj, last, key);
           last.set(key, e);
           try {
@@ -235,7 +240,7 @@ export class HostMirror {
         const now = kindOf((g as Record<string, unknown>)['lignes']);
         if (lignesBefore[i] !== 'none' && now !== lignesBefore[i]) throw new PatchRefused('lignes remplacées');
       });
-      if (linked) for (const g of guard) storable(g);
+      for (const g of storableBefore) storable(g);
     } catch (err) {
       for (let i = undo.length - 1; i >= 0; i--) undo[i]();
       for (const id of created) {

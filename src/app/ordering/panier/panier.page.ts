@@ -60,6 +60,7 @@ import { num } from '../commande/pricing';
 import { Commande, LigneCommande } from '../models';
 import { formatMontant } from '../totals/montant-format';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
+import { ModeleService } from '../modeles/modele.service';
 import { RemiseLignesPage } from '../remise-lignes/remise-lignes.page';
 import { ARTICLE_INTROUVABLE, ScannerService } from '../scanner/scanner.service';
 import { OrdreTri, prixNet, trierLignes } from './tri';
@@ -110,6 +111,7 @@ export class PanierPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly settings = inject(SettingsService);
   private readonly commandes = inject(CommandeService);
+  private readonly modeleService = inject(ModeleService);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -213,6 +215,13 @@ export class PanierPage implements OnInit {
         const created = await this.commandes.createCommande(client);
         this.session.set('commande', created);
         this.commande.set(created);
+        // The model's lines arrive in the same order object once added.
+        const modele = this.session.get('modele');
+        if (modele)
+          this.modeleService
+            .ajouterPanier(created, modele)
+            .then(() => this.session.unset('modele'))
+            .catch((e) => console.warn('ajouterPanier', e));
       } catch (message) {
         void this.messages.toast(String(message), { duration: 5000, position: 'top', color: 'danger' });
       }
@@ -327,10 +336,26 @@ export class PanierPage implements OnInit {
     const sheet = await this.actionSheets.create({
       header: this.messages.t('Trier les articles'),
       buttons: [
-        { text: this.messages.t('Par code article'), handler: choose('codearticle', false), htmlAttributes: { 'data-testid': 'tri-code' } },
-        { text: this.messages.t('Par nom article'), handler: choose('nomarticle', false), htmlAttributes: { 'data-testid': 'tri-nom' } },
-        { text: this.messages.t('Par saisie'), handler: choose('code', false), htmlAttributes: { 'data-testid': 'tri-saisie' } },
-        { text: this.messages.t('Par saisie inversé'), handler: choose('code', true), htmlAttributes: { 'data-testid': 'tri-saisie-inverse' } },
+        {
+          text: this.messages.t('Par code article'),
+          handler: choose('codearticle', false),
+          htmlAttributes: { 'data-testid': 'tri-code' },
+        },
+        {
+          text: this.messages.t('Par nom article'),
+          handler: choose('nomarticle', false),
+          htmlAttributes: { 'data-testid': 'tri-nom' },
+        },
+        {
+          text: this.messages.t('Par saisie'),
+          handler: choose('code', false),
+          htmlAttributes: { 'data-testid': 'tri-saisie' },
+        },
+        {
+          text: this.messages.t('Par saisie inversé'),
+          handler: choose('code', true),
+          htmlAttributes: { 'data-testid': 'tri-saisie-inverse' },
+        },
       ],
     });
     await sheet.present();

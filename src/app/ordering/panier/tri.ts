@@ -19,7 +19,11 @@ export function trierLignes(lignes: readonly LigneCommande[], ordre: OrdreTri, r
     const xNull = x === null || x === undefined;
     const yNull = y === null || y === undefined;
     if (xNull || yNull) return xNull === yNull ? 0 : xNull ? -1 : 1;
-    return (x as number | string) > (y as number | string) ? 1 : (x as number | string) < (y as number | string) ? -1 : 0;
+    return (x as number | string) > (y as number | string)
+      ? 1
+      : (x as number | string) < (y as number | string)
+        ? -1
+        : 0;
   });
   return reverse ? sorted.reverse() : sorted;
 }

@@ -95,7 +95,7 @@ export const SIGNATURE_HEIGHT = 200;
   `,
 })
 export class SignaturePage implements AfterViewInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly session = inject(SessionService);
   private readonly commandes = inject(CommandeService);
   private readonly messages = inject(MessagesService);
@@ -135,7 +135,7 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
   }
 
   annuler(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   clearPad(): void {
@@ -161,6 +161,6 @@ export class SignaturePage implements AfterViewInit, OnDestroy {
     } finally {
       this.enregistrement.set(false);
     }
-    await this.modal.dismiss(commande);
+    await this.modals.dismiss(commande);
   }
 }

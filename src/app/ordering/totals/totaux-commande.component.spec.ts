@@ -48,6 +48,8 @@ describe('TotauxCommandeComponent', () => {
     [300, 300, 15, 300, '› 300.00€ / 300.00€/ 300.00€', 'success', 'success'],
     [0, 0, 15, 0, '› 0.00€ / 0.00€/ 0.00€', 'success', 'success'],
     [0.5, 0, 0, 0, '› 0.50€ / 0.00€/ 0.00€', 'success', 'success'],
+    // A float sum a hair below the threshold (50 × 3.20) has reached it: no carriage, all green.
+    [159.99999999999994, 160, 15, 160, '› 160.00€ / 160.00€/ 160.00€', 'success', 'success'],
   ])(
     'shows a total of %d against franco %d (carriage %d) and minimum %d',
     async (montant, franco, port, minimum, line, francoColour, minimumColour) => {

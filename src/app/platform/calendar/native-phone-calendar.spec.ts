@@ -19,7 +19,18 @@ function plugin(overrides: Record<string, unknown> = {}) {
       ],
     }),
     listEventsInRange: answer('listEventsInRange', {
-      result: [{ id: 'a', calendarId: '1', title: 'Visite', startDate: 1_800_000_000_000, endDate: 1_800_003_600_000, isAllDay: false, location: null, description: null }],
+      result: [
+        {
+          id: 'a',
+          calendarId: '1',
+          title: 'Visite',
+          startDate: 1_800_000_000_000,
+          endDate: 1_800_003_600_000,
+          isAllDay: false,
+          location: null,
+          description: null,
+        },
+      ],
     }),
     createEvent: answer('createEvent', { id: 'new', ics: null }),
     modifyEvent: answer('modifyEvent', undefined),
@@ -36,12 +47,12 @@ describe('the phone calendar over the plugin', () => {
     [{ readCalendar: 'prompt', writeCalendar: 'granted' }, false],
   ])('permissions %o: %s', async (result, expected) => {
     const { p } = plugin({ checkAllPermissions: async () => ({ result }) });
-    expect(await new NativePhoneCalendar(p).checkPermission()).toBe(expected);
+    expect(await new NativePhoneCalendar(async () => p).checkPermission()).toBe(expected);
   });
 
   it('names a calendar by its display name when it has no title, and reads events with empty texts', async () => {
     const { p, calls } = plugin();
-    const cal = new NativePhoneCalendar(p);
+    const cal = new NativePhoneCalendar(async () => p);
     expect(await cal.listCalendars()).toEqual([
       { id: '1', name: 'Travail' },
       { id: '2', name: 'Compte Perso' },
@@ -64,8 +75,15 @@ describe('the phone calendar over the plugin', () => {
 
   it('writes by id, and rejects when the plugin gives no id or does not delete', async () => {
     const { p, calls } = plugin();
-    const cal = new NativePhoneCalendar(p);
-    const input = { calendarId: '1', title: 'T', start: new Date(1000), end: new Date(2000), location: 'L', description: 'D' };
+    const cal = new NativePhoneCalendar(async () => p);
+    const input = {
+      calendarId: '1',
+      title: 'T',
+      start: new Date(1000),
+      end: new Date(2000),
+      location: 'L',
+      description: 'D',
+    };
     expect(await cal.createEvent(input)).toBe('new');
     await cal.modifyEvent('a', input);
     await cal.deleteEvent('a');
@@ -78,10 +96,11 @@ describe('the phone calendar over the plugin', () => {
     expect(calls['deleteEventsById']).toEqual([{ ids: ['a'], commit: true }]);
 
     const refusing = new NativePhoneCalendar(
-      plugin({
-        createEvent: async () => ({ id: null, ics: null }),
-        deleteEventsById: async () => ({ result: { deleted: [], failed: ['a'] } }),
-      }).p,
+      async () =>
+        plugin({
+          createEvent: async () => ({ id: null, ics: null }),
+          deleteEventsById: async () => ({ result: { deleted: [], failed: ['a'] } }),
+        }).p,
     );
     await expect(refusing.createEvent(input)).rejects.toThrow();
     await expect(refusing.deleteEvent('a')).rejects.toThrow();

@@ -1,5 +1,4 @@
-import { CalendarPermissionScope, CapacitorCalendar } from '@ebarooni/capacitor-calendar';
-import type { CalendarEvent } from '@ebarooni/capacitor-calendar';
+import type { CalendarEvent, CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import { PhoneCalendar } from './phone-calendar';
 import type { PhoneCalendarInfo, PhoneEvent, PhoneEventInput } from './phone-calendar';
 
@@ -14,47 +13,60 @@ type Plugin = Pick<
   | 'deleteEventsById'
 >;
 
+/** The plugin is fetched on first use: most runs never open the calendar. */
+const loadPlugin = (): Promise<Plugin> => import('@ebarooni/capacitor-calendar').then((m) => m.CapacitorCalendar);
+
 /** The phone's own calendars (Android and iOS), through the calendar plugin. */
 export class NativePhoneCalendar extends PhoneCalendar {
-  constructor(private readonly plugin: Plugin = CapacitorCalendar) {
+  private loaded?: Promise<Plugin>;
+
+  constructor(private readonly load: () => Promise<Plugin> = loadPlugin) {
     super();
   }
 
+  private get plugin(): Promise<Plugin> {
+    this.loaded ??= this.load().catch((err) => {
+      this.loaded = undefined;
+      throw err;
+    });
+    return this.loaded;
+  }
+
   async checkPermission(): Promise<boolean> {
-    const { result } = await this.plugin.checkAllPermissions();
+    const { result } = await (await this.plugin).checkAllPermissions();
     return (
-      result[CalendarPermissionScope.READ_CALENDAR] === 'granted' &&
-      result[CalendarPermissionScope.WRITE_CALENDAR] === 'granted'
+      result['readCalendar' as keyof typeof result] === 'granted' &&
+      result['writeCalendar' as keyof typeof result] === 'granted'
     );
   }
 
   async requestPermission(): Promise<boolean> {
-    const { result } = await this.plugin.requestFullCalendarAccess();
+    const { result } = await (await this.plugin).requestFullCalendarAccess();
     return result === 'granted';
   }
 
   async listCalendars(): Promise<PhoneCalendarInfo[]> {
-    const { result } = await this.plugin.listCalendars();
+    const { result } = await (await this.plugin).listCalendars();
     return result.map((c) => ({ id: String(c.id), name: c.title || c.internalTitle || String(c.id) }));
   }
 
   async listEvents(from: Date, to: Date): Promise<PhoneEvent[]> {
-    const { result } = await this.plugin.listEventsInRange({ from: from.getTime(), to: to.getTime() });
+    const { result } = await (await this.plugin).listEventsInRange({ from: from.getTime(), to: to.getTime() });
     return result.map(fromPlugin);
   }
 
   async createEvent(event: PhoneEventInput): Promise<string> {
-    const { id } = await this.plugin.createEvent({ ...toPlugin(event), commit: true });
+    const { id } = await (await this.plugin).createEvent({ ...toPlugin(event), commit: true });
     if (!id) throw new Error('The calendar gave no id for the new event');
     return id;
   }
 
   async modifyEvent(id: string, event: PhoneEventInput): Promise<void> {
-    await this.plugin.modifyEvent({ id, ...toPlugin(event) });
+    await (await this.plugin).modifyEvent({ id, ...toPlugin(event) });
   }
 
   async deleteEvent(id: string): Promise<void> {
-    const { result } = await this.plugin.deleteEventsById({ ids: [id], commit: true });
+    const { result } = await (await this.plugin).deleteEventsById({ ids: [id], commit: true });
     if (!result.deleted.includes(id)) throw new Error('The calendar did not delete the event ' + id);
   }
 }

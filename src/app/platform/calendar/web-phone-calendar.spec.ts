@@ -1,6 +1,11 @@
 import { WEB_FIRST_CALENDAR, WebPhoneCalendar } from './web-phone-calendar';
 
-const input = (calendarId: string, title = 'Visite', start = new Date(2027, 2, 10, 9), end = new Date(2027, 2, 10, 10)) => ({
+const input = (
+  calendarId: string,
+  title = 'Visite',
+  start = new Date(2027, 2, 10, 9),
+  end = new Date(2027, 2, 10, 10),
+) => ({
   calendarId,
   title,
   start,
