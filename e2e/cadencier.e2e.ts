@@ -49,11 +49,13 @@ for (const { name, viewport, wide } of SIZES) {
         .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).at(-1)?.lignes?.['12001']?.quantite)
         .toBe(6);
 
-      await schedule(page).getByTestId('trier').last().click();
+      if (!wide) await schedule(page).getByTestId('fab-tri').click();
+      await schedule(page).getByTestId('trier').click();
       await page.getByTestId('tri-code').click();
       await expect(schedule(page).getByTestId('cadencier-code').first()).toHaveText('ASS-PL-27');
 
-      await schedule(page).locator('ion-searchbar[data-testid=recherche] input').last().fill('tasse');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await schedule(page).locator('ion-searchbar[data-testid=recherche] input').fill('tasse');
       await expect(schedule(page).getByTestId('cadencier-row')).toHaveCount(1);
       await expect(schedule(page).getByTestId('cadencier-code')).toHaveText('TAS-EXP');
     });

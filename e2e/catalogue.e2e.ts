@@ -21,10 +21,10 @@ for (const { name, viewport, wide } of SIZES) {
       await page.getByTestId('menu-catalogue').click();
       await expect(page).toHaveURL(/\/catalogue\/1$/);
       await expect(shown(page).getByTestId('racine')).toHaveCount(0);
-      await shown(page).getByTestId('section').filter({ hasText: 'Assiettes et plats' }).click();
+      await shown(page).getByTestId('section-0').filter({ hasText: 'Assiettes et plats' }).click();
       await expect(page).toHaveURL(/\/catalogue\/\d+$/);
-      const plate = shown(page).getByTestId('produit').filter({ hasText: 'ASS-PL-27' });
-      await expect(plate.getByTestId('produit-prix')).toHaveText('8.90 €');
+      const plate = shown(page).getByTestId('produit-ASS-PL-27').first();
+      await expect(plate.getByTestId('prix')).toContainText('8.90 €');
       await expect(shown(page).getByTestId('nomtarif')).toHaveText('Tarif détaillants');
 
       await shown(page).getByTestId('tarif').click();
@@ -35,19 +35,19 @@ for (const { name, viewport, wide } of SIZES) {
       await page.getByTestId('tarif-row').filter({ hasText: 'Franc suisse' }).click();
       await expect(page.locator('app-tarifs')).toHaveCount(0);
       await expect(shown(page).getByTestId('nomtarif')).toHaveText('Tarif grossistes');
-      await expect(plate.getByTestId('produit-prix')).toContainText('CHF');
-      await expect(plate.getByTestId('produit-prix')).not.toHaveText('8.90 CHF');
+      await expect(plate.getByTestId('prix')).toContainText('CHF');
+      await expect(plate.getByTestId('prix')).not.toContainText('8.90');
 
       // A product search over the whole catalogue; the arrow first clears it.
       if (!wide) await shown(page).getByTestId('recherche-bouton').click();
       await shown(page).locator('ion-searchbar[data-testid=recherche] input').fill('tasse');
-      await expect(shown(page).getByTestId('produit').filter({ hasText: 'TAS-EXP' })).toBeVisible();
+      await expect(shown(page).getByTestId('produit-TAS-EXP').first()).toBeVisible();
       await expect(plate).toHaveCount(0);
       await shown(page).getByTestId('back').click();
       await expect(plate).toBeVisible();
 
       await plate.click();
-      await expect(page.locator('app-article')).toBeVisible();
+      await expect(page.locator('app-article').getByTestId('article-code')).toHaveText('ASS-PL-27');
     });
   });
 }

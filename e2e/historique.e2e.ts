@@ -13,7 +13,7 @@ const rowOf = (page: Page, text: string) => rows(page).filter({ hasText: text })
 /** Moves inside the running application, so that the in-memory session is kept. */
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
-    history.pushState({}, '', p);
+    window.history.pushState({}, '', p);
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }

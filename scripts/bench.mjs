@@ -160,6 +160,19 @@ const benches = {
     check('schedule built / one bare pass', r.built / r.pass, 2);
     check('schedule served again / built', r.cached / r.built, 0.05);
   },
+  async historique() {
+    console.log('\n## Opening the history and quotes pages over the history table (median, headless Chromium)');
+    const r = await runInBrowser('bench/historique.bench.ts');
+    console.log(`${r.records} history records, ${r.shown} shown at first, ${r.quotes} open quotes`);
+    console.log(`history page: ${fmt(r.histo)}; quotes page: ${fmt(r.devis)}; one bare pass over the table: ${fmt(r.pass)}`);
+    check('history page opening / one bare pass', r.histo / r.pass, 1.5);
+    check('quotes page opening / one bare pass', r.devis / r.pass, 1.5);
+    console.log('term | found | history search | bare filter over lower-cased texts | ratio');
+    for (const row of r.rows) {
+      console.log([`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.bare), ratio(row.search, row.bare)].join(' | '));
+      check(`history search "${row.term}" / bare filter`, row.search / row.bare, 3);
+    }
+  },
   async calendar() {
     console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');
     const r = await runInBrowser('bench/calendar.bench.ts');

@@ -1,5 +1,4 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { GestureController } from '@ionic/angular/gesture-controller';
@@ -12,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -21,7 +19,7 @@ import type { Gesture } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, book, grid, list, logoEuro, search } from 'ionicons/icons';
-import { Subject, Subscription, debounceTime } from 'rxjs';
+import { Subject, debounceTime } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
 import { PATHS, cataloguePage, url } from '../../core/navigation/paths';
@@ -29,16 +27,14 @@ import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { ArticlePage } from '../article/article.page';
 import { CatalogueService } from '../catalogue/catalogue.service';
-import type { PageCatalogue, ProduitCatalogue } from '../catalogue/pages';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService } from '../commande/commande.service';
+import { ModeleService } from '../modeles/modele.service';
 import { swipeStep } from '../commande-page/swipe';
 import type { EntreeSection, LigneCommande } from '../models';
-import { formatMontant } from '../totals/montant-format';
-import { rangees } from './rangees';
+import { ListeCatalogueComponent } from '../catalogue-list/liste-catalogue.component';
 
 export const CATALOGUE_PAUSE_MS = 700;
-const VIDE: PageCatalogue<ProduitCatalogue> = { sections: [], produits: [] };
 
 /**
  * Browsing the current catalogue without an order: its pages of sections and products, a product
@@ -49,7 +45,7 @@ const VIDE: PageCatalogue<ProduitCatalogue> = { sections: [], produits: [] };
   selector: 'app-catalogue',
   standalone: true,
   imports: [
-    ScrollingModule,
+    ListeCatalogueComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -60,12 +56,25 @@ const VIDE: PageCatalogue<ProduitCatalogue> = { sections: [], produits: [] };
     IonSearchbar,
     IonSpinner,
     IonContent,
-    IonText,
     IonFooter,
   ],
-  providers: [CatalogueService, CommandeService],
+  providers: [CatalogueService, CommandeService, ModeleService],
   templateUrl: './catalogue.page.html',
-  styleUrl: './catalogue.page.scss',
+  styles: `
+    .titre {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .titre small {
+      margin-left: 8px;
+      font-size: 0.75em;
+    }
+    .porte {
+      width: 22px;
+      height: 22px;
+    }
+  `,
 })
 export class CataloguePage {
   private readonly route = inject(ActivatedRoute);
@@ -73,8 +82,6 @@ export class CataloguePage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly session = inject(SessionService);
   private readonly settings = inject(SettingsService);
-  private readonly catalogue = inject(CatalogueService);
-  private readonly commandes = inject(CommandeService);
   private readonly modals = inject(ModalController);
   private readonly messages = inject(MessagesService);
   private readonly gestures = inject(GestureController);
@@ -82,39 +89,23 @@ export class CataloguePage {
   readonly layout = inject(WideLayout);
   readonly contentEl = viewChild(IonContent, { read: ElementRef });
   readonly narrowSearch = viewChild<IonSearchbar>('narrowSearch');
+  readonly list = viewChild.required(ListeCatalogueComponent);
 
   carte = this.session.get<Carte>('carte');
   index = this.session.get<number>('index');
   pageNumber = 1;
   readonly showsearch = signal(false);
   readonly theme = signal(this.settings.allSettings()?.theme);
-  readonly liste = computed(() => this.theme() === 'liste');
-  readonly page = signal<PageCatalogue<ProduitCatalogue>>(VIDE);
-  readonly searching = signal(false);
-  readonly searchTerm = signal('');
   readonly nomtarif = signal<string | undefined>(undefined);
-  readonly signe = signal('€');
-  readonly colonnes = signal(1);
-  readonly sections = computed(() => rangees(this.page().sections, this.colonnes()));
-  readonly produits = computed(() => rangees(this.page().produits, this.colonnes()));
-  readonly rowSection = computed(() => (this.liste() ? 72 : 220));
-  readonly rowProduit = computed(() => (this.liste() ? 85 : 200));
-  readonly formatMontant = formatMontant;
   readonly fieldValue = signal('');
 
-  private pageRaw: PageCatalogue<ProduitCatalogue> = VIDE;
   private readonly frappes = new Subject<string>();
-  private recherche?: Subscription;
   private gesture: Gesture | null = null;
   private swipe = false;
-  private preloaded: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ arrowBack, book, search, logoEuro, list, grid });
-    this.destroyRef.onDestroy(() => {
-      this.gesture?.destroy();
-      this.recherche?.unsubscribe();
-    });
+    this.destroyRef.onDestroy(() => this.gesture?.destroy());
     this.frappes
       .pipe(debounceTime(CATALOGUE_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe((text) => this.searchbarChange(text));
@@ -128,15 +119,13 @@ export class CataloguePage {
       return;
     }
     this.pageNumber = Number(this.route.snapshot.paramMap.get('page')) || 1;
-    if (!this.session.get('articles')) this.preloaded = this.commandes.preload().catch((e) => console.error('preload', e));
   }
 
   async ionViewWillEnter(): Promise<void> {
     if (!this.carte) return;
-    this.colonnesSelonLargeur();
     const bindex = this.session.get<number>('bindex');
-    if (Number.isInteger(bindex) && this.page().sections[bindex!]) {
-      const section = this.page().sections[bindex!];
+    if (Number.isInteger(bindex) && this.list().page().sections[bindex!]) {
+      const section = this.list().page().sections[bindex!];
       this.session.unset('bindex');
       this.selectSection(section);
       void this.messages.toast(section.titre ?? '', { duration: 3000, position: 'top' });
@@ -164,36 +153,10 @@ export class CataloguePage {
     this.gesture?.enable(false);
   }
 
-  colonnesSelonLargeur(): void {
-    this.colonnes.set(this.liste() ? 1 : Math.max(1, Math.min(4, Math.floor(window.innerWidth / 240))));
-  }
-
+  /** The list loads the page with the price list and currency now in the session. */
   async reload(): Promise<void> {
-    try {
-      await this.preloaded;
-      const page = await this.catalogue.page(this.carte!, this.session.get('tarif'), this.session.get('devise'), this.pageNumber);
-      this.pageRaw = page ?? VIDE;
-    } catch (e) {
-      // The page keeps what it showed.
-      console.warn('catalogue', e);
-    }
+    await this.list().reload();
     this.nomtarif.set(this.session.get('tarif')?.nomtarif);
-    this.signe.set(this.session.get('devise')?.signe ?? '€');
-    this.montrer();
-  }
-
-  private montrer(): void {
-    this.recherche?.unsubscribe();
-    const term = this.searchTerm();
-    if (!term) {
-      this.page.set(this.pageRaw);
-      this.searching.set(false);
-      return;
-    }
-    this.recherche = this.catalogue.newFind(term.trim()).subscribe((found) => {
-      this.page.set(found);
-      this.searching.set(false);
-    });
   }
 
   /** A horizontal drag on a section's page goes back to the parent, which opens the sibling. */
@@ -208,7 +171,7 @@ export class CataloguePage {
   }
 
   back(): void {
-    if (this.searchTerm() !== '') {
+    if (this.list().searchTerm !== '') {
       this.clearSearch();
       return;
     }
@@ -234,21 +197,19 @@ export class CataloguePage {
   }
 
   searchbarInput(text: string | null | undefined): void {
-    this.page.set(VIDE);
-    this.searching.set(true);
+    this.list().clearShown();
     this.frappes.next(text ?? '');
   }
 
   searchbarChange(text: string): void {
-    this.searchTerm.set(text);
-    this.montrer();
+    this.list().searchTerm = text;
   }
 
+  /** Empties both fields and shows the page again. */
   clearSearch(): void {
     this.fieldValue.set(' ');
     this.fieldValue.set('');
-    this.searchTerm.set('');
-    this.montrer();
+    this.list().searchTerm = '';
   }
 
   async selectTarif(): Promise<void> {
@@ -264,32 +225,28 @@ export class CataloguePage {
     const settings = this.settings.allSettings();
     settings.theme = settings.theme === 'class' ? 'liste' : 'class';
     this.theme.set(settings.theme);
-    this.colonnesSelonLargeur();
+    await this.list().reload();
     await this.settings.merge(settings);
   }
 
   selectSection(section: EntreeSection): void {
     if (this.swipe) return;
-    this.session.set('index', this.page().sections.indexOf(section));
+    this.session.set('index', this.list().page().sections.indexOf(section));
     if (section.versPage === undefined || section.versPage === null) return;
     void this.nav.navigateForward(cataloguePage(section.versPage));
   }
 
-  async selectArticle(product: ProduitCatalogue, index: number): Promise<void> {
+  async selectArticle(product: LigneCommande, index: number): Promise<void> {
     if (this.swipe) return;
-    const pages = { sections: this.page().sections, produits: this.page().produits };
+    const shown = this.list().page();
+    const pages = { sections: shown.sections, produits: shown.produits };
     const modal = await this.modals.create({
       component: ArticlePage,
-      componentProps: { product: product as unknown as LigneCommande, pages, index },
+      componentProps: { product, pages, index },
       cssClass: 'modal-fullscreen',
     });
     await modal.present();
-    const { data } = await modal.onDidDismiss<{ product: ProduitCatalogue; index: number }>();
+    const { data } = await modal.onDidDismiss<{ product: LigneCommande; index: number }>();
     if (data?.product) await this.selectArticle(data.product, data.index);
-  }
-
-  imageEchec(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith('assets/images/noimage.png')) img.src = 'assets/images/noimage.png';
   }
 }

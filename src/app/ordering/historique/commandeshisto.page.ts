@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, home } from 'ionicons/icons';
-import { Subject, debounceTime, switchMap } from 'rxjs';
+import { Subject, debounceTime, of, switchMap } from 'rxjs';
 import { UserService } from '../../core/auth/user.service';
 import { Carte, User } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
@@ -30,6 +30,7 @@ import type { HistoCommande } from '../models';
 import { HistoActionsService } from './histo-actions.service';
 import { avecTotaux, estAMoi, estCommande, selectionHisto, trierHisto } from './histo-affichage';
 import { HistoLigneComponent } from './histo-ligne.component';
+import { RechercheHisto } from './histo-recherche';
 
 /** Fixed row height, so that the virtual scroll never measures rows. */
 export const HISTO_ROW_PX = 105;
@@ -190,6 +191,7 @@ export class CommandeshistoPage {
 
   private readonly userId = computed(() => this.user()?.id);
   private readonly runs = new Subject<void>();
+  private readonly recherche = new RechercheHisto();
   private readonly frappes = new Subject<string>();
   private ouverture = false;
 
@@ -204,7 +206,7 @@ export class CommandeshistoPage {
       .pipe(
         switchMap(() => {
           const selection = selectionHisto(this.allcommandes(), this.filtreUser(), this.showEchanges(), this.userId());
-          return this.commandesService.findHisto(selection, this.searchTermValue);
+          return of(this.recherche.filtrer(selection, this.searchTermValue));
         }),
         takeUntilDestroyed(this.destroyRef),
       )

@@ -1,0 +1,60 @@
+import { normaliser } from '../catalogue/recherche-articles';
+import type { HistoCommande } from '../models';
+
+const CHAMPS = ['codeclient', 'nomclient', 'adrcodepostal', 'adrville', 'livcodepostal', 'livville'] as const;
+
+/**
+ * The history search by customer, with each record's searched texts folded once and kept beside
+ * it: tens of thousands of records are searched again at every pause in typing. A two-digit text
+ * keeps the records whose delivery postcode starts with it; any other text is looked for, folded
+ * (case and accents aside), in the customer's code, name, postcodes and towns.
+ */
+/**
+ * The same text, stored one byte per character when it can be. Unicode normalisation hands back
+ * texts of two bytes per character, in which every later search looks several times slower.
+ */
+function compact(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+export class RechercheHisto {
+  /**
+   * The folded texts ride on the record under a symbol: out of every copy, upload and store write
+   * (those take enumerable string keys only), and faster to reach than a side table.
+   */
+  private readonly cle = Symbol('rechercheHisto');
+
+  private prepare(r: HistoCommande): Prepare {
+    let p = (r as any)[this.cle] as Prepare | undefined;
+    if (p === undefined) {
+      const c = (r?.client ?? {}) as Record<string, unknown>;
+      const cp = c['livcodepostal'];
+      p = {
+        // Fields are kept apart so that a text never matches across two of them.
+        texte: compact(CHAMPS.map((f) => (typeof c[f] === 'string' ? normaliser(c[f] as string) : '')).join('\u0000')),
+        cp: typeof cp === 'string' || typeof cp === 'number' ? String(cp) : '',
+      };
+      Object.defineProperty(r, this.cle, { value: p, enumerable: false, configurable: true });
+    }
+    return p;
+  }
+
+  filtrer(records: readonly HistoCommande[], text: string | null | undefined): HistoCommande[] {
+    const t = text ?? '';
+    if (t === '') return records.slice();
+    const out: HistoCommande[] = [];
+    if (/^\d\d$/.test(t)) {
+      for (const r of records) if (this.prepare(r).cp.startsWith(t)) out.push(r);
+      return out;
+    }
+    const n = normaliser(t);
+    if (n.includes('\u0000')) return out;
+    for (const r of records) if (this.prepare(r).texte.includes(n)) out.push(r);
+    return out;
+  }
+}
+
+interface Prepare {
+  texte: string;
+  cp: string;
+}
