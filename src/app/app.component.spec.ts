@@ -6,6 +6,7 @@ import { AppComponent, BACK_BUTTON_PRIORITY, SPLASH_DELAY_MS } from './app.compo
 import { AppExit } from './platform/app-exit/app-exit';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
 import { KeyValueStore } from './core/store/key-value-store';
+import { ThemeService } from './core/theme/theme.service';
 
 describe('AppComponent', () => {
   let ready: () => void;
@@ -84,13 +85,14 @@ describe('AppComponent', () => {
     expect(create).toHaveBeenCalled();
   });
 
-  it('carries the dark theme class while dark is set', () => {
+  it('carries the dark theme class while the theme is dark', () => {
     TestBed.overrideComponent(AppComponent, { set: { template: '' } });
     const fixture = TestBed.createComponent(AppComponent);
-    fixture.componentInstance.dark = true;
+    const theme = TestBed.inject(ThemeService);
+    theme.setDark(true);
     fixture.detectChanges();
     expect(fixture.nativeElement.classList.contains('dark-theme')).toBe(true);
-    fixture.componentInstance.dark = false;
+    theme.setDark(false);
     fixture.detectChanges();
     expect(fixture.nativeElement.classList.contains('dark-theme')).toBe(false);
   });

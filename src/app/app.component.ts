@@ -48,14 +48,6 @@ export class AppComponent implements OnInit {
   /** Set when another tab holds the store: this one shows why it cannot work instead of a screen. */
   readonly inUse = signal<string | null>(null);
 
-  /** Screens switch the theme through `ThemeService`; this stays for the ones not moved to it yet. */
-  get dark(): boolean {
-    return this.theme.dark();
-  }
-  set dark(value: boolean) {
-    this.theme.setDark(value);
-  }
-
   constructor() {
     this.initializeApp();
   }
