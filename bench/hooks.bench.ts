@@ -9,6 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { installDateRule } from '../src/app/core/date/date-rule';
 import { FileSystemService } from '../src/app/core/files/file-system.service';
+import { FixedPlatformKind, PlatformKind } from '../src/app/platform/platform-kind/platform-kind';
 import { Carte } from '../src/app/core/models';
 import { SessionService } from '../src/app/core/session/session.service';
 import { DatabaseService } from '../src/app/core/store/database.service';
@@ -29,6 +30,7 @@ report(async () => {
   const injector = await appInjector([
     provideHttpClient(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
+    { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
     {
       provide: FileSystemService,
       useValue: {

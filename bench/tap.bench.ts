@@ -7,6 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { openDB } from 'idb';
 import { installDateRule } from '../src/app/core/date/date-rule';
 import { FileSystemService } from '../src/app/core/files/file-system.service';
+import { FixedPlatformKind, PlatformKind } from '../src/app/platform/platform-kind/platform-kind';
 import { SessionService } from '../src/app/core/session/session.service';
 import { DatabaseService } from '../src/app/core/store/database.service';
 import { KeyValueStore } from '../src/app/core/store/key-value-store';
@@ -23,9 +24,13 @@ report(async () => {
   const injector = await appInjector([
     provideHttpClient(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
+    { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
     { provide: FileSystemService, useValue: { backupFile: async () => 1 } },
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
-    { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) } },
+    {
+      provide: AlertController,
+      useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) },
+    },
     { provide: HookEngine, useClass: NoHookEngine },
   ]);
   const service = injector.get(CommandeService);
@@ -38,7 +43,11 @@ report(async () => {
   // The order being taken: 50 priced lines.
   const order = commande({ client: client() });
   for (let i = 0; i < 50; i++) {
-    const a = article(1000 + i, [prix(i * 3 + 1, 1, 10 + i), prix(i * 3 + 2, 12, 9 + i, 5), prix(i * 3 + 3, 48, 8 + i, 10)]);
+    const a = article(1000 + i, [
+      prix(i * 3 + 1, 1, 10 + i),
+      prix(i * 3 + 2, 12, 9 + i, 5),
+      prix(i * 3 + 3, 48, 8 + i, 10),
+    ]);
     const ligne = await service.initProduct(order, a);
     ligne.quantite = 6;
     await service.montantLigne(order, ligne, false);
@@ -51,7 +60,11 @@ report(async () => {
   const rows = [];
   for (const count of STORED) {
     // `count` other orders of the same size, then the order being taken.
-    const others = Array.from({ length: count - 1 }, (_, i) => ({ ...structuredClone(stored), localId: 'other-' + i, idPDA: i }));
+    const others = Array.from({ length: count - 1 }, (_, i) => ({
+      ...structuredClone(stored),
+      localId: 'other-' + i,
+      idPDA: i,
+    }));
     await kv.set('Commande', [...others, { ...stored, idPDA: count - 1 }]);
     order.idPDA = count - 1;
     const table = await db.getAll('Commande');

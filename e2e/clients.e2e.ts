@@ -18,6 +18,18 @@ async function openChooser(page: Page): Promise<void> {
   await expect(page.getByTestId('compte')).toHaveText('7 / 8');
 }
 
+/** The order page's title is its customer's name. */
+const orderTitle = (page: Page) => page.locator('app-commande').getByTestId('titre');
+
+/** From the order page to its customer's sheet: a footer button when wide, else in the fab. */
+async function openSheet(page: Page): Promise<void> {
+  const order = page.locator('app-commande');
+  const fab = order.getByTestId('fab');
+  if (await fab.isVisible()) await fab.locator('ion-fab-button').first().click();
+  await order.locator('[data-testid=client]:visible').click();
+  await expect(page).toHaveURL(/\/client$/);
+}
+
 async function sortBy(page: Page, key: string): Promise<void> {
   await page.getByTestId('trier').click();
   await page.getByTestId('tri-' + key).click();
@@ -72,7 +84,7 @@ for (const size of [
 
       await rows(page).filter({ hasText: 'La Table de Margot' }).click();
       await expect(page).toHaveURL(/\/commande\/1$/);
-      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|La Table de Margot\|/);
+      await expect(orderTitle(page)).toHaveText('La Table de Margot');
       expect(consoleErrors).toEqual([]);
     });
   });
@@ -108,9 +120,8 @@ for (const size of [
     }) => {
       await openChooser(page);
       await rows(page).filter({ hasText: 'La Table de Margot' }).click();
-      await expect(page.getByTestId('session-client')).toHaveText(/^C12001\|/);
-      await page.getByTestId('vers-fiche').click();
-      await expect(page).toHaveURL(/\/client$/);
+      await expect(orderTitle(page)).toHaveText('La Table de Margot');
+      await openSheet(page);
       await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
       await expect(page.getByTestId('prendre-commande')).toHaveCount(0);
       await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:contact@tabledemargot.test');
@@ -163,6 +174,7 @@ test('creates a customer: refused empty, terms from the country, same address, t
   // Another billing country: its currency.
   await form.getByTestId('f-adrcodepays').click();
   await page.getByTestId('pays-recherche').locator('input').fill('sui');
+  await expect(page.getByTestId('pays-option')).toHaveCount(1);
   await page.getByTestId('pays-option').click();
   await expect(form.getByTestId('f-adrcodepays-valeur')).toHaveText('Suisse');
   await expect(form.getByTestId('f-devise')).toContainText('Franc suisse');
@@ -174,7 +186,7 @@ test('creates a customer: refused empty, terms from the country, same address, t
 
   await form.getByTestId('edit-enregistrer').click();
   await expect(page).toHaveURL(/\/commande\/1$/);
-  await expect(page.getByTestId('session-client')).toHaveText(/^\|Brasserie des Arènes\|[0-9a-f-]{36}$/);
+  await expect(orderTitle(page)).toHaveText('Brasserie des Arènes');
   const stored = (await readStore<any[]>(page, 'Client12'))!;
   expect(stored).toHaveLength(9);
   expect(stored[8]).toMatchObject({
@@ -188,6 +200,10 @@ test('creates a customer: refused empty, terms from the country, same address, t
     tarif: { id: 121 },
   });
   expect(stored[8].id).toBeUndefined();
+  // The order started for it carries it, found by its device identity.
+  await expect
+    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.localId))
+    .toEqual([stored[8].localId]);
 
   // The next send/receive uploads it.
   await page.goto('/home');
@@ -204,6 +220,8 @@ test('creates a customer: refused empty, terms from the country, same address, t
         .map((r) => (r.body as any)?.nomclient),
     )
     .toContain('Brasserie des Arènes');
+  // The import that follows the upload ends before the test does.
+  await expect(envoyer).not.toHaveAttribute('aria-disabled', 'true', { timeout: 30_000 });
   expect(consoleErrors).toEqual([]);
 });
 
@@ -233,4 +251,52 @@ test('a customer copied from another catalogue carries no identity of its source
   expect(copy.suivis[0]).toMatchObject({ id: null, note: 'Préfère être livrée le mardi.' });
   expect(source.suivis[0].id).toBe(9201);
   expect(consoleErrors).toEqual([]);
+});
+
+test('"Modifier" on the sheet edits the customer as a page and goes back to the sheet', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openChooser(page);
+  await rows(page).filter({ hasText: 'Maison Cévenole' }).click();
+  await expect(orderTitle(page)).toHaveText('Maison Cévenole');
+  await openSheet(page);
+  await page.getByTestId('fiche-modifier').click();
+  await expect(page).toHaveURL(/\/clientedit$/);
+  // A customer of the back end: nothing to copy from.
+  await expect(page.getByTestId('copier-client')).toHaveCount(0);
+  // The catalogue asks for an e-mail, which this customer lacks.
+  await page.getByTestId('edit-ok').click();
+  await expect(page.getByTestId('erreur-formulaire')).toBeVisible();
+  await field(page, 'email').fill('sophie@maison-cevenole.test');
+  await field(page, 'contact').fill('Sophie Pradel-Rey');
+  await page.getByTestId('edit-ok').click();
+  await expect(page).toHaveURL(/\/client$/);
+  await expect(page.getByTestId('fiche-contact')).toContainText('Sophie Pradel-Rey');
+  await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:sophie@maison-cevenole.test');
+  const stored = (await readStore<any[]>(page, 'Client12'))!.filter((c) => c.codeclient === 'C12003');
+  expect(stored).toEqual([expect.objectContaining({ id: 12103, contact: 'Sophie Pradel-Rey', updated: true })]);
+  // The order in progress carries the edited customer.
+  await expect
+    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.contact))
+    .toEqual(['Sophie Pradel-Rey']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('"Nouveau" only where the catalogue allows it; no current catalogue restarts the application', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInAndImport(page);
+  await page.getByTestId('carte-card').click();
+  await page.getByText('Épicerie fine du Vercors').click();
+  await expect(page.getByTestId('carte-name')).toHaveText('Épicerie fine du Vercors');
+  await page.getByTestId('menu-commande').click();
+  await expect(page.getByTestId('compte')).toHaveText('8 / 8');
+  await expect(page.getByTestId('nouveau-client')).toHaveCount(0);
+  // Opened by its address, the session is empty: back to the start.
+  await page.goto('/clients');
+  await expect(page).toHaveURL(/\/home$/);
+  // The home screen's catalogue chooser names a field "modal", which Ionic reports; not ours.
+  expect(consoleErrors.filter((e) => !e.includes('"modal" property'))).toEqual([]);
 });

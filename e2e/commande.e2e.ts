@@ -306,6 +306,14 @@ for (const size of [
       await expect.poll(() => sounds).toContain('beep_ok.wav');
       expect(consoleErrors).toEqual([]);
 
+      // The way on to completion, and back to the cart with its lines.
+      await c.getByTestId('finir').click();
+      await expect(page).toHaveURL(/\/fincommande$/);
+      await expect(page.getByTestId('date-commande')).toBeVisible();
+      await page.locator('app-fincommande ion-back-button').click();
+      await expect(page).toHaveURL(/\/panier$/);
+      await expect(cart(page).getByTestId('ligne-qte-PLT-OV-35')).toHaveText('2');
+
       // Back goes one step, to the page that opened the cart.
       await c.getByTestId('back').click();
       await expect(page).toHaveURL(/\/commande\/2$/);

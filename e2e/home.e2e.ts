@@ -84,7 +84,10 @@ for (const { hours, imports, warns } of [
   });
 }
 
-test('the catalogue chooser lists both catalogues and makes the chosen one current', async ({ page }) => {
+test('the catalogue chooser lists both catalogues and makes the chosen one current', async ({
+  page,
+  consoleErrors,
+}) => {
   await signInAndImport(page);
   await page.getByTestId('carte-card').click();
   const choices = page.getByTestId('carte-choice');
@@ -96,6 +99,8 @@ test('the catalogue chooser lists both catalogues and makes the chosen one curre
   await page.getByTestId('carte-card').click();
   await page.getByTestId('cartes-annuler').click();
   await expect(page.getByTestId('carte-name')).toHaveText(EPICERIE);
+  // The chooser opens without the framework's complaint about a reserved property name.
+  expect(consoleErrors).toEqual([]);
 });
 
 test('empty orders are purged at entry, and the others are listed with the send/receive badge', async ({ page }) => {

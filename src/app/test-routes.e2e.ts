@@ -25,12 +25,6 @@ export const TEST_ROUTES: Routes = [
     path: 'test/store',
     loadComponent: () => import('./testing-pages/store-stress.page').then((m) => m.StoreStressPage),
   },
-  // Where the customer chooser leads, until the order page is routed (that route, earlier in the list, wins).
-  {
-    path: 'commande/:page',
-    canActivate: [authGuard],
-    loadComponent: () => import('./customers/testing/commande-attente.page').then((m) => m.CommandeAttentePage),
-  },
   {
     path: 'test/remise-lignes',
     loadComponent: () => import('./testing-pages/remise-lignes-test.page').then((m) => m.RemiseLignesTestPage),

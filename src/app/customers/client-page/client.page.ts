@@ -38,10 +38,16 @@ import { LienContact, lienTelephone, liensEmail } from '../contact/liens';
 import type { Client } from '../models';
 
 /**
- * The customer each order was last given, by order: an order holds a copy of its customer, so
- * comparing records cannot tell whether the session's customer was replaced since.
+ * The customer each order was last given, by order, with its values then: an order holds a copy
+ * of its customer, so comparing records cannot tell whether the session's customer was replaced
+ * or edited (on "/clientedit") since.
  */
-const clientsAppliques = new WeakMap<Commande, Client>();
+const clientsAppliques = new WeakMap<Commande, { client: Client; valeurs: string }>();
+const valeurs = (client: Client) => JSON.stringify(client);
+const aJour = (commande: Commande, client: Client) => {
+  const applique = clientsAppliques.get(commande);
+  return !!applique && applique.client === client && applique.valeurs === valeurs(client);
+};
 
 /** The current customer's sheet while an order is taken: read-only, with its order actions. */
 @Component({
@@ -99,7 +105,7 @@ export class ClientPage {
     const commande = this.session.get('commande');
     this.client.set(client);
     this.commande.set(commande);
-    if (commande && client && clientsAppliques.get(commande) !== client) await this.appliquerClient(commande, client);
+    if (commande && client && !aJour(commande, client)) await this.appliquerClient(commande, client);
     this.construireFormulaire();
   }
 
@@ -107,7 +113,7 @@ export class ClientPage {
   private async appliquerClient(commande: Commande, client: Client): Promise<void> {
     try {
       const modifiee = await this.commandes.nouveauClient(commande, client);
-      clientsAppliques.set(modifiee, client);
+      clientsAppliques.set(modifiee, { client, valeurs: valeurs(client) });
       this.commande.set(modifiee);
       this.session.set('commande', modifiee);
     } catch (err) {

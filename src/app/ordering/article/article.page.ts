@@ -132,6 +132,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
   readonly viewer = signal(false);
   readonly cadencier = signal<LigneHisto[]>([]);
   readonly built = signal(false);
+  /** True: the variant grid stands below the photo and the details; false: beside the photo. */
+  readonly decliPosition = signal(true);
 
   readonly description = computed(() => sanitizeDescription(this.record()?.article?.description));
   readonly remiseMax = percentLimit(this.carte?.remiseLigneMax);
@@ -291,6 +293,15 @@ export class ArticlePage implements OnInit, AfterViewInit {
     const next = pages.produits[index + step];
     if (!next) return;
     await this.modals.dismiss({ product: next, pages, index: index + step } satisfies ArticleSheetResult);
+  }
+
+  /**
+   * A portrait photo on a landscape screen leaves room beside it: the variant grid moves into the
+   * details column and stays there for this sheet. Below 768 px the photo comes after the details.
+   */
+  photoLoaded(size: { width: number; height: number }): void {
+    if (window.innerWidth < 768 || window.innerWidth <= window.innerHeight) return;
+    if (size.height > size.width) this.decliPosition.set(false);
   }
 
   // ---- variants

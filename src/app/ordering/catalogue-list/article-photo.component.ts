@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, output, signal } from '@angular/core';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
 /**
@@ -11,7 +11,15 @@ import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-
   selector: 'app-article-photo',
   template: `
     @if (src(); as s) {
-      <img [src]="s" [alt]="alt()" loading="lazy" decoding="async" draggable="false" (error)="failed()" />
+      <img
+        [src]="s"
+        [alt]="alt()"
+        loading="lazy"
+        decoding="async"
+        draggable="false"
+        (error)="failed()"
+        (load)="onLoad($event)"
+      />
     }
   `,
   styles: `
@@ -38,6 +46,8 @@ export class ArticlePhotoComponent implements OnInit {
   readonly alt = input('');
 
   readonly src = signal<string | null>(null);
+  /** The photo's size as laid out, once it has loaded. */
+  readonly loaded = output<{ width: number; height: number }>();
 
   ngOnInit(): void {
     const record = this.record();
@@ -51,6 +61,11 @@ export class ArticlePhotoComponent implements OnInit {
       .getImage(holder)
       .then((address) => this.src.set(address || NO_IMAGE))
       .catch(() => this.failed());
+  }
+
+  onLoad(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    this.loaded.emit({ width: img.clientWidth, height: img.clientHeight });
   }
 
   failed(): void {

@@ -310,7 +310,8 @@ export class CommandePage implements OnInit {
       this.clearSearch();
       return;
     }
-    if (this.outlet?.canGoBack()) void this.nav.back();
+    // Ionic's own stack, not the browser history: a page popped by its back button added an entry there.
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
     else void this.nav.navigateBack(url(PATHS.home));
   }
 

@@ -25,7 +25,7 @@ describe('backupFileName', () => {
     expect(backupFileName({ datedecommande, idPDA, client: client(who) })).toBe(expected);
   });
 
-  it("names an order by its localId, so that a deletion never gives its name to another order", () => {
+  it('names an order by its localId, so that a deletion never gives its name to another order', () => {
     const day = '2026-03-05T10:00:00+01:00';
     const first = backupFileName({ datedecommande: day, idPDA: 1, localId: 'o_1', client: client({ id: 77 }) });
     // After an earlier order was deleted, the second order of the day moves to position 1.

@@ -1038,7 +1038,12 @@ export class CommandeService {
     return this.catalogue.getPhotos(commande);
   }
 
-  scanArticle(commande: Commande, code: string, demanderQuantite = false, cible?: CibleFocus | null): Promise<LigneCommande | null> {
+  scanArticle(
+    commande: Commande,
+    code: string,
+    demanderQuantite = false,
+    cible?: CibleFocus | null,
+  ): Promise<LigneCommande | null> {
     return this.code.scanArticle(commande, code, demanderQuantite, cible);
   }
 

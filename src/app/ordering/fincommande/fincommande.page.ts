@@ -3,7 +3,6 @@ import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,7 +14,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -40,8 +38,7 @@ import { CommandeService } from '../commande/commande.service';
 import { percentLimit } from '../commande/pricing';
 import { Libelle } from '../models';
 import { SignaturePage } from '../signature/signature.page';
-import { LignesCommandeComponent } from '../lignes-commande/lignes-commande.component';
-import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
+import { PiedCommandeComponent } from '../lignes-commande/pied-commande.component';
 import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
 
 /**
@@ -56,8 +53,7 @@ import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
     ReactiveFormsModule,
     TranslatePipe,
     ShowErrorsComponent,
-    TotauxCommandeComponent,
-    LignesCommandeComponent,
+    PiedCommandeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -78,8 +74,6 @@ import { dayText, formatDate, jourouvres, plusMonths, showDay } from './dates';
     IonCheckbox,
     IonText,
     IonFooter,
-    IonBadge,
-    IonModal,
   ],
   providers: [CommandeService, ClientService],
   templateUrl: './fincommande.page.html',
@@ -110,7 +104,6 @@ export class FincommandePage {
   readonly message = signal<string[]>([]);
   readonly shouldHide = signal(true);
   readonly rendu = signal(false);
-  readonly panierOuvert = signal(false);
   readonly finEnCours = signal(false);
   /** Redrawn when the order changes in place (steps, signature). */
   readonly version = signal(0);
@@ -318,10 +311,6 @@ export class FincommandePage {
   }
 
   // Cart panel ------------------------------------------------------------------------------
-
-  togglePanier(): void {
-    this.panierOuvert.update((open) => !open);
-  }
 
   montant(value: unknown): string {
     return (Number(value) || 0).toFixed(2);

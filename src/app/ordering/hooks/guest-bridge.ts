@@ -284,29 +284,29 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   });
 
   function start(json) {
-    const spec = parse(json);
-    const values = apply(spec.p);
-    for (const index of Object.keys(spec.fns)) values[index] = hostFunction(spec.fns[index]);
-    for (const index of Object.keys(spec.facades)) {
+    const setup = parse(json);
+    const values = apply(setup.p);
+    for (const index of Object.keys(setup.fns)) values[index] = hostFunction(setup.fns[index]);
+    for (const index of Object.keys(setup.facades)) {
       const facade = {};
-      const methods = spec.facades[index];
+      const methods = setup.facades[index];
       for (const name of Object.keys(methods)) facade[name] = hostFunction(methods[name]);
       values[index] = Object.freeze(facade);
     }
-    const names = spec.names.slice();
+    const names = setup.names.slice();
     // Many lines at once: the same text for each, the line under its own name, one entry in all.
-    const rows = spec.rows === undefined ? null : values.splice(values.length - spec.rows, spec.rows);
-    if (rows) names.push(spec.rowName);
-    if (spec.form === 'awaited') {
+    const rows = setup.rows === undefined ? null : values.splice(values.length - setup.rows, setup.rows);
+    if (rows) names.push(setup.rowName);
+    if (setup.form === 'awaited') {
       names.push('resolve');
-      values.push(hostFunction(spec.resolve));
+      values.push(hostFunction(setup.resolve));
     }
     // The results of one search run the same text one after the other: it is compiled once.
-    const key = spec.form + '\u0000' + names.join(',') + '\u0000' + spec.src;
+    const key = setup.form + '\u0000' + names.join(',') + '\u0000' + setup.src;
     let fn = compiled.get(key);
     if (fn === undefined) {
       try {
-        fn = spec.form === 'awaited' ? new AsyncFunction(...names, spec.src) : new Function(...names, spec.src);
+        fn = setup.form === 'awaited' ? new AsyncFunction(...names, setup.src) : new Function(...names, setup.src);
       } catch (e) {
         return stringify({ k: 'compile', m: describe(e), p: produce([]) });
       }

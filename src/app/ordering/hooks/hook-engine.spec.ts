@@ -84,7 +84,9 @@ describe('HookEngine', () => {
     const started = Date.now();
     expect(await engine.run(plain(source))).toEqual({ ok: false });
     expect(errors).toHaveBeenCalled();
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Stopped, not left to run: the bound only catches a run that nothing ends (a loaded
+    // machine can take seconds to collect a full heap); how fast it stops is the benchmark's.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it('stays usable after a hook ran out of stack', async () => {

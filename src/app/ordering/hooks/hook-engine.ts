@@ -459,7 +459,7 @@ class HookRun {
 
   private begin(): this {
     try {
-      const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(this.spec())));
+      const out = this.enter(() => this.call(this.bridge!.start, JSON.stringify(this.setup())));
       if (this.finished) return this;
       if (out === undefined) {
         this.fail('réponse illisible du script');
@@ -522,7 +522,7 @@ class HookRun {
   }
 
   /** The parameters as the script side's `start` takes them. */
-  private spec() {
+  private setup() {
     const names: string[] = [];
     const values: unknown[] = [];
     const fns: Record<number, number> = {};
@@ -574,11 +574,27 @@ class HookRun {
 
   /** A reply of the script side, read; undefined (and the run failing) when it is unreadable. */
   private fromGuest<T>(json: string): T | undefined {
+    return this.counted(() => {
+      try {
+        return JSON.parse(json) as T;
+      } catch {
+        this.failSoon('réponse illisible du script');
+        return undefined;
+      }
+    });
+  }
+
+  /**
+   * Host work on what the script sent, done outside an entry (an entry counts its own time):
+   * it is taken from the run's budget all the same.
+   */
+  private counted<T>(work: () => T): T {
+    if (this.depth > 0) return work();
+    const began = Date.now();
     try {
-      return JSON.parse(json) as T;
-    } catch {
-      this.fail('réponse illisible du script');
-      return undefined;
+      return work();
+    } finally {
+      this.budget -= Date.now() - began;
     }
   }
 
@@ -592,7 +608,7 @@ class HookRun {
       return undefined;
     }
     try {
-      return this.mirror.apply(patch, this.guard);
+      return this.counted(() => this.mirror.apply(patch, this.guard));
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `changement refusé : ${err.message}` : describe(err));
       return undefined;
@@ -853,20 +869,25 @@ class HookRun {
       this.host.broken();
       return;
     }
-    try {
-      if (this.bridge) {
-        this.bridge.start.dispose();
-        this.bridge.settle.dispose();
-        this.bridge.flush.dispose();
-      }
-      this.context?.dispose();
-      this.runtime?.dispose();
-    } catch (err) {
-      console.error(`hook ${this.request.name} : libération du moteur`, describe(err));
-    }
+    const { bridge, context, runtime } = this;
+    const name = this.request.name;
     this.bridge = null;
     this.context = null;
     this.runtime = null;
+    // Freeing takes a little while: it is done right after the step that ran the hook, not in it.
+    setTimeout(() => {
+      try {
+        if (bridge) {
+          bridge.start.dispose();
+          bridge.settle.dispose();
+          bridge.flush.dispose();
+        }
+        context?.dispose();
+        runtime?.dispose();
+      } catch (err) {
+        console.error(`hook ${name} : libération du moteur`, describe(err));
+      }
+    }, 0);
   }
 }
 

@@ -395,7 +395,8 @@ export class PanierPage implements OnInit {
   back(): void {
     this.scanner.saveMessage('');
     this.scanner.saveProduct(undefined);
-    if (this.outlet?.canGoBack()) void this.nav.back();
+    // Ionic's own stack, not the browser history: a page popped by its back button added an entry there.
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
     else void this.nav.navigateBack(url(PATHS.home));
   }
 

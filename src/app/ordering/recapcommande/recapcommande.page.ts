@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -34,9 +32,8 @@ import { CommandeService } from '../commande/commande.service';
 import { copieCommande } from '../commande/copie-commande';
 import { DevisService, LigneEcartee } from '../devis/devis.service';
 import { showDay } from '../fincommande/dates';
-import { LignesCommandeComponent } from '../lignes-commande/lignes-commande.component';
+import { PiedCommandeComponent } from '../lignes-commande/pied-commande.component';
 import { Commande, HistoCommande, Libelle } from '../models';
-import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
 import { actionsRecap, clientDeCommande, conditionsCommande } from './recap-regles';
 
 /**
@@ -49,8 +46,7 @@ import { actionsRecap, clientDeCommande, conditionsCommande } from './recap-regl
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
-    TotauxCommandeComponent,
-    LignesCommandeComponent,
+    PiedCommandeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -67,8 +63,6 @@ import { actionsRecap, clientDeCommande, conditionsCommande } from './recap-regl
     IonSelectOption,
     IonCheckbox,
     IonFooter,
-    IonBadge,
-    IonModal,
   ],
   providers: [CommandeService, ClientService, DevisService],
   templateUrl: './recapcommande.page.html',
@@ -88,7 +82,6 @@ export class RecapCommandePage {
   readonly typesdecommande: Libelle[] = this.commandes.getTypes();
   formulaire: { champs: ChampFormulaire[]; form: FormGroup } = { champs: [], form: new FormGroup({}) };
   readonly rendu = signal(false);
-  readonly panierOuvert = signal(false);
   readonly occupe = signal(false);
   readonly actions = actionsRecap(this.commande?.etatcommande, this.carte);
   readonly showDay = showDay;
@@ -267,9 +260,5 @@ export class RecapCommandePage {
       `${this.messages.t('La commande reste en cours : vérifiez ces lignes.')}\n${lines.join('\n')}`,
       'Informations',
     );
-  }
-
-  togglePanier(): void {
-    this.panierOuvert.update((open) => !open);
   }
 }

@@ -231,6 +231,19 @@ describe('send/receive', () => {
     expect(page.synchroDisabled()).toBe(false);
   });
 
+  it('after a listing that cannot be read, sends nothing on a press but imports, then lists again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    exports.listExports.mockReturnValueOnce(throwError(() => new Error('disque')));
+    const page = open();
+    connecteur.status.complete();
+    expect([page.listeEnEchec(), page.synchroDisabled()]).toEqual([true, false]);
+    await page.synchro();
+    expect(exports.exportation).not.toHaveBeenCalled();
+    expect(connecteur.getCartes).toHaveBeenCalledTimes(1);
+    connecteur.last.complete();
+    expect([page.listeEnEchec(), page.listeComplete()]).toEqual([false, true]);
+  });
+
   it('shows each failure line as text, markup included as written', async () => {
     const nom = '<img src=x onerror=alert(1)>Margot';
     exports.exportation.mockRejectedValueOnce("Erreur d'exportation commandes :<br> - F - " + nom + '<br> - F - <a href="//x">Y</a><br>');

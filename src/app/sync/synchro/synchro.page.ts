@@ -101,8 +101,13 @@ export class SynchroPage implements OnInit, OnDestroy {
   /** Whatever is not exactly `send` true stays on the device, so it is shown as kept. */
   readonly aGarder = computed(() => this.exportList().commandes.filter((c) => c.send !== true));
   readonly resetsDisabled = computed(() => this.buttonDisable() || !this.listeComplete());
-  /** A press before the listing is complete could send an order before its new customer. */
-  readonly synchroDisabled = computed(() => this.buttonDisable() || !this.listeComplete());
+  /** The last listing could not be read: nothing is sent until one is read whole. */
+  readonly listeEnEchec = signal(false);
+  /**
+   * A press before the listing is complete could send an order before its new customer. After a
+   * listing that failed, a press sends nothing and only imports, which reads the listing again.
+   */
+  readonly synchroDisabled = computed(() => this.buttonDisable() || (!this.listeComplete() && !this.listeEnEchec()));
   /** The upload failure as lines of plain text: back-end texts and customer names are never markup. */
   readonly lignesErreur = computed(() => [...lignes(this.errorsCommandes()), ...lignes(this.errors())]);
 
@@ -150,10 +155,14 @@ export class SynchroPage implements OnInit, OnDestroy {
   suivreListe(): void {
     this.listing?.unsubscribe();
     this.listeComplete.set(false);
+    this.listeEnEchec.set(false);
     this.listing = this.exports.listExports().subscribe({
       // The listing fills one record in place: a copy lets the view see each step.
       next: (liste) => this.exportList.set({ ...liste }),
-      error: (err) => console.error('listExports', err),
+      error: (err) => {
+        console.error('listExports', err);
+        this.listeEnEchec.set(true);
+      },
       complete: () => this.listeComplete.set(true),
     });
   }
@@ -161,13 +170,18 @@ export class SynchroPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------------------ send/receive
 
   async synchro(): Promise<void> {
-    if (!this.delaiClick || !this.listeComplete()) return;
+    if (!this.delaiClick || (!this.listeComplete() && !this.listeEnEchec())) return;
     this.delaiClick = false;
     setTimeout(() => (this.delaiClick = true), 1000);
 
     this.errorsCommandes.set('');
-    this.encours.set(true);
     this.buttonDisable.set(true);
+    if (!this.listeComplete()) {
+      // What waits is not known whole: send nothing, import, and read the listing again after.
+      this.import();
+      return;
+    }
+    this.encours.set(true);
     const liste = this.exportList();
     const copie: ListeExports = structuredClone(liste);
     copie.commandes = copie.commandes.filter((c) => c.send === true);

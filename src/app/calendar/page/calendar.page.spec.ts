@@ -1,0 +1,130 @@
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { MessagesService } from '../../core/dialogs/messages.service';
+import { SessionService } from '../../core/session/session.service';
+import { Settings } from '../../core/settings/settings.model';
+import { SETTINGS_DEFAULTS, SettingsService } from '../../core/settings/settings.service';
+import { ClientService } from '../../customers/client/client.service';
+import { Client } from '../../customers/models';
+import { FakePhoneCalendar } from '../../platform/calendar/fake-phone-calendar';
+import { PhoneCalendar } from '../../platform/calendar/phone-calendar';
+import { CalendarService } from '../calendar.service';
+import { ValeursRendezVous } from '../models';
+import { CalendarPage } from './calendar.page';
+
+let phone: FakePhoneCalendar;
+let close: { data?: unknown; role?: string };
+let saved: Client[];
+let client: Client;
+let page: CalendarPage;
+
+const values = (v: Partial<ValeursRendezVous>): ValeursRendezVous => ({
+  title: 'Lyon, Comptoir',
+  start: '2031-05-06T10:00',
+  end: '2031-05-06T11:00',
+  location: '',
+  note: '',
+  calendar: 'Pro',
+  id: null,
+  ...v,
+});
+
+beforeEach(async () => {
+  phone = new FakePhoneCalendar([
+    { id: 'p', name: 'Pro' },
+    { id: 'q', name: 'Perso' },
+  ]);
+  close = {};
+  saved = [];
+  client = { id: 7, carte_id: 12, nomclient: 'Comptoir', adrville: 'Lyon', dateDeVisite: '2031-01-01' };
+  const settings = structuredClone(SETTINGS_DEFAULTS) as Settings;
+  TestBed.configureTestingModule({
+    providers: [
+      CalendarService,
+      { provide: PhoneCalendar, useValue: phone },
+      {
+        provide: ModalController,
+        useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => close }) },
+      },
+      { provide: MessagesService, useValue: { t: (k: string) => k, toast: async () => undefined } },
+      {
+        provide: SettingsService,
+        useValue: { load: async () => undefined, allSettings: () => settings, merge: async () => undefined },
+      },
+      { provide: ClientService, useValue: { save: async (c: Client) => void saved.push({ ...c }) } },
+      { provide: TranslateService, useValue: { getCurrentLang: () => 'fr' } },
+      { provide: NavController, useValue: {} },
+      { provide: GestureController, useValue: {} },
+      { provide: DOCUMENT, useValue: { location: { assign: () => undefined } } },
+    ],
+  });
+  const session = TestBed.inject(SessionService);
+  session.set('carte', { id: 12, nomcarte: 'C' });
+  session.set('client', client);
+  page = TestBed.runInInjectionContext(() => new CalendarPage());
+  await page.ionViewWillEnter();
+});
+
+async function existing(): Promise<string> {
+  close = { data: values({}), role: 'values' };
+  await page.addEvent('Lyon, Comptoir', new Date(2031, 4, 6, 10), new Date(2031, 4, 6, 11));
+  saved = [];
+  return page.events[0].id;
+}
+
+describe('the next visit date follows only what the device took', () => {
+  it('after an add, the local day of the start', async () => {
+    close = { data: values({ start: '2031-05-06T23:30', end: '2031-05-07T00:30' }), role: 'values' };
+    await page.addEvent('t', new Date(2031, 4, 6, 10), new Date(2031, 4, 6, 11));
+    expect(client.dateDeVisite).toBe('2031-05-06');
+    expect(saved).toHaveLength(1);
+    expect(page.events).toHaveLength(1);
+  });
+
+  it('after a change, the local day of the end, as a day', async () => {
+    const id = await existing();
+    close = { data: values({ id, start: '2031-05-09T10:00', end: '2031-05-09T11:00' }), role: 'values' };
+    await page.eventClick({ event: { id } as never });
+    expect(client.dateDeVisite).toBe('2031-05-09');
+    expect(saved.map((c) => c.dateDeVisite)).toEqual(['2031-05-09']);
+    expect(page.events.map((e) => e.start)).toEqual([new Date(2031, 4, 9, 10)]);
+  });
+
+  it('a refused change leaves the list and the customer as they were', async () => {
+    const id = await existing();
+    const before = [...page.events];
+    phone.fail('modifyEvent');
+    close = { data: values({ id, title: 'Autre', end: '2031-05-09T11:00' }), role: 'values' };
+    await page.eventClick({ event: { id } as never });
+    expect(page.events).toEqual(before);
+    expect(client.dateDeVisite).toBe('2031-05-06');
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a refused delete keeps the event', fails: true, left: 1 },
+    { name: 'a delete removes it', fails: false, left: 0 },
+  ])('$name, and never touches the next visit', async ({ fails, left }) => {
+    const id = await existing();
+    if (fails) phone.fail('deleteEvent');
+    close = { data: null, role: 'delete' };
+    await page.eventClick({ event: { id } as never });
+    expect(page.events).toHaveLength(left);
+    expect(phone.events).toHaveLength(left);
+    expect(client.dateDeVisite).toBe('2031-05-06');
+    expect(saved).toEqual([]);
+  });
+
+  it('without a current customer nothing is written', async () => {
+    TestBed.inject(SessionService).unset('client');
+    await page.ionViewWillEnter();
+    close = { data: values({}), role: 'values' };
+    await page.addEvent('t', new Date(2031, 4, 6, 10), new Date(2031, 4, 6, 11));
+    expect(page.events).toHaveLength(1);
+    expect(saved).toEqual([]);
+  });
+});
