@@ -72,7 +72,7 @@ for (const size of [
 
       await page.locator('app-map [data-testid="map-marker"][data-customer="12101"]').click();
       await expect(page.getByTestId('sheet-titre')).toHaveText('La Table de Margot - C12001 (A)');
-      await expect(page.getByTestId('sheet-mail')).toHaveText(['contact@tabledemargot.test']);
+      await expect(page.locator('ion-modal [data-testid=sheet-mail]')).toHaveText(['contact@tabledemargot.test']);
       await page.getByTestId('sheet-commander').click();
       await expect(page).toHaveURL(/\/commande\/1$/);
       await page.goBack();
@@ -109,7 +109,7 @@ test('"GPS" centres on the device when allowed and says why when refused', async
   await expect(position).toHaveCount(0);
   await context.clearPermissions();
   await page.getByTestId('map-gps').click();
-  await expect(page.locator('ion-toast')).toContainText('Echec, permissions GPS manquantes');
+  await expect(page.locator('ion-toast', { hasText: 'Echec, permissions GPS manquantes' })).toBeVisible();
   await expect(position).toHaveCount(0);
 });
 
@@ -166,7 +166,7 @@ test('the bulk run paces its requests, counts on the badge, and ends on the quot
   await page.getByTestId('map-plus').click();
   await page.getByTestId('geocodage-lancer').click();
   await expect(page.getByTestId('geocodage-spinner')).toBeVisible();
-  await expect(page.locator('ion-toast')).toContainText('Récupération des coordonnées GPS terminée !', {
+  await expect(page.locator('ion-toast', { hasText: 'Récupération des coordonnées GPS terminée !' })).toBeVisible({
     timeout: 15_000,
   });
   await expect(page.getByTestId('geocodage-spinner')).toHaveCount(0);
@@ -189,7 +189,7 @@ test('the quota answer ends the run at once', async ({ page }) => {
   });
   await page.getByTestId('map-plus').click();
   await page.getByTestId('geocodage-lancer').click();
-  await expect(page.locator('ion-toast')).toContainText('Récupération des coordonnées GPS terminée !', {
+  await expect(page.locator('ion-toast', { hasText: 'Récupération des coordonnées GPS terminée !' })).toBeVisible({
     timeout: 15_000,
   });
   const requests = await page.evaluate(() => (globalThis as any).velquorFakeMaps.requests.length);
