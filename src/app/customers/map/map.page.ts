@@ -30,7 +30,6 @@ import {
   MapMarker,
   MapProvider,
   MapView,
-  MarkerOptions,
   PlaceResult,
   boundsOf,
   unionBounds,
@@ -46,8 +45,9 @@ import {
 } from '../client/client.service';
 import { CommandeClientService } from '../commande-client/commande-client.service';
 import { FiltreClientsPage } from '../filtre-clients/filtre-clients.page';
-import { Client, DOSSIER_MARQUEURS, FiltresClients } from '../models';
+import { Client, FiltresClients } from '../models';
 import { LancementGeocodage } from './lancement-geocodage';
+import { EntreeMarqueur, MarqueursClients } from './marqueurs-clients';
 import {
   DoubleTap,
   PlateformeNavigation,
@@ -66,8 +66,6 @@ export const ZOOM_PAR_DEFAUT = 5;
 export const ZOOM_PROCHE = 14;
 /** A press held this long arms the placement of the customer's marker. */
 export const APPUI_LONG_MS = 1000;
-/** Above this many markers, those sharing the view are drawn as groups. */
-export const SEUIL_GROUPEMENT = 200;
 
 /** The alert of the one-customer position fix (an HTML text, key of the dictionaries). */
 export const MESSAGE_POSITION_GPS =
@@ -76,13 +74,6 @@ export const MESSAGE_POSITION_GPS =
   ' <ion-icon name="location"></ion-icon> ' +
   "à coté de l'adresse de livraison (si celle-ci est valide).<br> <br> " +
   'Vous pouvez également déplacer le <strong>Marker</strong> ou le placer où vous souhaitez en appuyant 2 secondes sur la carte et en relâchant.';
-
-/** One customer's marker. */
-export interface EntreeMarqueur {
-  position: LatLng;
-  client: Client;
-  marker: MapMarker;
-}
 
 /**
  * The customer map. "/map" shows every customer of the catalogue with a delivery position,
@@ -139,7 +130,10 @@ export class MapPage implements OnInit {
   readonly type: TypePosition;
 
   clients: Client[] = [];
+  /** One-customer mode: the customer's marker. */
   entrees: EntreeMarqueur[] = [];
+  /** Global mode: every customer's marker. */
+  marqueurs?: MarqueursClients;
   filtres?: FiltresClients;
   view?: MapView;
 
@@ -251,51 +245,21 @@ export class MapPage implements OnInit {
 
   /** One marker per customer with a delivery position, all added at once, hidden by the filter. */
   async recupPositionsMarkers(): Promise<void> {
-    const view = this.view;
-    if (!view) return;
-    const avecPosition: { client: Client; position: LatLng }[] = [];
-    for (const client of this.clients) {
-      const position = positionClient(client, 'liv');
-      if (!position) continue;
-      client.color = this.service.color(client);
-      avecPosition.push({ client, position });
-    }
-    const passent = await this.passentFiltre(avecPosition.map((e) => e.client));
-    const markers = view.addMarkers(
-      avecPosition.map((e) => this.optionsMarqueur(e.client, e.position, false, !passent.has(e.client))),
-    );
-    this.entrees = avecPosition.map((e, i) => ({ ...e, marker: markers[i] }));
-    this.entrees.forEach((e) => e.marker.onClick(() => this.setOpen(e)));
-    if (this.entrees.length > SEUIL_GROUPEMENT) view.setClustering({});
-    this.affiches.set(passent.size);
-  }
-
-  private optionsMarqueur(client: Client, position: LatLng, draggable: boolean, hidden = false): MarkerOptions {
-    return {
-      position,
-      icon: DOSSIER_MARQUEURS + this.service.colorCategorie(client),
-      colour: client.color as string,
-      customer: client.id ?? client.localId,
-      title: client.nomclient,
-      draggable,
-      hidden,
-    };
-  }
-
-  private async passentFiltre(clients: Client[]): Promise<Set<Client>> {
-    if (!this.filtres) return new Set(clients);
-    return new Set(await this.service.find('', this.filtres, clients));
+    if (!this.view) return;
+    this.marqueurs = new MarqueursClients(this.view, this.service, (e) => this.setOpen(e));
+    await this.marqueurs.placer(this.clients, this.filtres);
+    this.affiches.set(this.marqueurs.affiches);
   }
 
   /** Applies the filter record to the markers already on the map: visibility only. */
   async appliquerFiltre(): Promise<void> {
-    const passent = await this.passentFiltre(this.entrees.map((e) => e.client));
-    this.view?.setMarkersVisible(this.entrees.map((e) => [e.marker, passent.has(e.client)] as [MapMarker, boolean]));
-    this.affiches.set(this.entrees.filter((e) => passent.has(e.client)).length);
+    if (!this.marqueurs) return;
+    await this.marqueurs.filtrer(this.filtres);
+    this.affiches.set(this.marqueurs.affiches);
   }
 
   private visibles(): LatLng[] {
-    return this.entrees.filter((e) => e.marker.isVisible()).map((e) => e.marker.position());
+    return this.marqueurs?.visibles() ?? [];
   }
 
   /** The first framing, once the tiles have come; later loadings (pan, zoom) leave the view alone. */
@@ -465,23 +429,10 @@ export class MapPage implements OnInit {
   /** Back from the customer's sheet or an order: its marker follows the record as it now is. */
   private rafraichirOuvert(): void {
     const entree = this.entreeOuverte;
-    const view = this.view;
-    if (!entree || !view) return;
+    if (!entree || !this.marqueurs) return;
     this.entreeOuverte = undefined;
-    entree.marker.remove();
-    const i = this.entrees.indexOf(entree);
-    const position = positionClient(entree.client, 'liv');
-    if (!position) {
-      if (i >= 0) this.entrees.splice(i, 1);
-      this.affiches.set(this.entrees.filter((e) => e.marker.isVisible()).length);
-      return;
-    }
-    entree.client.color = this.service.color(entree.client);
-    const marker = view.addMarker(this.optionsMarqueur(entree.client, position, false));
-    const nouvelle: EntreeMarqueur = { client: entree.client, position, marker };
-    marker.onClick(() => this.setOpen(nouvelle));
-    if (i >= 0) this.entrees[i] = nouvelle;
-    this.affiches.set(this.entrees.filter((e) => e.marker.isVisible()).length);
+    this.marqueurs.remplacer(entree);
+    this.affiches.set(this.marqueurs.affiches);
   }
 
   // ---------------------------------------------------------------- one customer's position
@@ -490,7 +441,7 @@ export class MapPage implements OnInit {
     const position = positionClient(client, this.type);
     if (!position || !this.view) return;
     client.color = this.service.color(client);
-    const marker = this.view.addMarker(this.optionsMarqueur(client, position, true));
+    const marker = this.view.addMarker(new MarqueursClients(this.view, this.service).options(client, position, true));
     marker.onDragStart(() => this.placeMarkerCancel());
     marker.onDragEnd((p) => this.dragFin(p));
     this.entrees = [{ client, position, marker }];
