@@ -49,7 +49,7 @@ report(async () => {
 
   const host = document.createElement('div');
   // Each timed step ends with the page laid out: what the browser left for later counts too.
-  const laidOut = () => void host.getBoundingClientRect().height && document.body.offsetHeight;
+  const laidOut = (): number => host.getBoundingClientRect().height + document.body.offsetHeight;
   host.style.cssText = 'width:1024px;height:700px;position:relative;';
   document.body.appendChild(host);
 
@@ -102,5 +102,12 @@ report(async () => {
     shownAfterFilter = marqueurs.affiches;
     view!.destroy();
   }
-  return { customers: CUSTOMERS, placed, shownAfterFilter, open: median(open), bare: median(bare), filter: median(filter) };
+  return {
+    customers: CUSTOMERS,
+    placed,
+    shownAfterFilter,
+    open: median(open),
+    bare: median(bare),
+    filter: median(filter),
+  };
 });

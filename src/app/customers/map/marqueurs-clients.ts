@@ -1,6 +1,6 @@
 import type { LatLng, MapMarker, MapView, MarkerOptions } from '../../platform/maps/map-provider';
 import type { ClientService } from '../client/client.service';
-import { Client, DOSSIER_MARQUEURS, FiltresClients } from '../models';
+import { CLE_SANS_GROUPE, Client, CouleurClient, DOSSIER_MARQUEURS, FiltresClients, cleGroupe } from '../models';
 import { positionClient } from './position-client';
 
 /** Above this many markers, those sharing the view are drawn as groups. */
@@ -13,7 +13,20 @@ export interface EntreeMarqueur {
   marker: MapMarker;
 }
 
-type Couleurs = Pick<ClientService, 'color' | 'colorCategorie' | 'find'>;
+type Couleurs = Pick<ClientService, 'color' | 'colorCategorie'>;
+
+/**
+ * Whether the filter shows the customer: its colour class is checked, and one of its groups has
+ * a checked entry, or, without any group, "Aucun groupe" is checked. A group without an entry in
+ * the record shows nobody.
+ */
+export function passeFiltre(client: Client, filtres: FiltresClients): boolean {
+  if (filtres[client.color as CouleurClient] !== true) return false;
+  const groupes = Array.isArray(client.groupes) ? client.groupes.filter(Boolean) : [];
+  const entrees = filtres.groupes ?? {};
+  if (groupes.length === 0) return entrees[CLE_SANS_GROUPE]?.checked === true;
+  return groupes.some((g) => entrees[cleGroupe(g)]?.checked === true);
+}
 
 /**
  * The customers' markers of a map. They are built once, in one batch, and a filter change only
@@ -102,6 +115,6 @@ export class MarqueursClients {
 
   private async passent(clients: Client[], filtres: FiltresClients | undefined): Promise<Set<Client>> {
     if (!filtres) return new Set(clients);
-    return new Set(await this.service.find('', filtres, clients));
+    return new Set(clients.filter((c) => passeFiltre(c, filtres)));
   }
 }
