@@ -25,4 +25,16 @@ export const CUSTOMERS_ROUTES: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./clientedit/clientedit.page').then((m) => m.ClienteditPage),
   },
+  {
+    // The customer map, and the same screen for one customer's billing ("fact") or delivery ("liv")
+    // position, opened from the customer management screens.
+    path: PATHS.map,
+    canActivate: [authGuard],
+    loadComponent: () => import('./map/map.page').then((m) => m.MapPage),
+  },
+  {
+    path: `${PATHS.gestionClients}/${PATHS.map}/:id/:typeposition`,
+    canActivate: [authGuard],
+    loadComponent: () => import('./map/map.page').then((m) => m.MapPage),
+  },
 ];
