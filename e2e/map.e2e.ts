@@ -156,6 +156,25 @@ test('one customer: a long press then a click places the marker, a short tap not
   // Once placed, the next click without a long press moves nothing.
   await page.mouse.click(x - 80, y + 60);
   await expect(markers(page)).toHaveAttribute('data-lat', lat!);
+
+  // Two quick drags: the store ends with the last position, as the screen shows it.
+  for (const dy of [50, 100]) {
+    const at = (await markers(page).boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(at.x + at.width / 2 + 20, at.y + at.height / 2 + dy / 2, { steps: 3 });
+    await page.mouse.move(at.x + at.width / 2 + 40, at.y + at.height / 2 + dy, { steps: 3 });
+    await page.mouse.up();
+  }
+  const dropped = [await markers(page).getAttribute('data-lat'), await markers(page).getAttribute('data-lng')];
+  expect(dropped[0]).not.toBe(lat);
+  await expect
+    .poll(async () => {
+      const rows = (await readStore<any[]>(page, 'Client12')) ?? [];
+      const c = rows.find((r) => r.codeclient === 'C12003');
+      return c && [c.gpsAdresseLivraisonLatitude, c.gpsAdresseLivraisonLongitude];
+    })
+    .toEqual(dropped);
   expect(consoleErrors).toEqual([]);
 });
 

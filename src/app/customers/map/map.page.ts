@@ -239,16 +239,25 @@ export class MapPage implements OnInit {
       if (client) this.ajouterMarqueurUnique(client);
       return;
     }
-    this.detache.push(view.on('tilesloaded', () => this.fitBounds()));
+    // The first framing needs the markers: tiles that come before them wait for them.
+    let tuiles = false;
+    this.detache.push(
+      view.on('tilesloaded', () => {
+        tuiles = true;
+        if (this.marqueurs) this.fitBounds();
+      }),
+    );
     await this.recupPositionsMarkers();
+    if (tuiles) this.fitBounds();
   }
 
   /** One marker per customer with a delivery position, all added at once, hidden by the filter. */
   async recupPositionsMarkers(): Promise<void> {
     if (!this.view) return;
-    this.marqueurs = new MarqueursClients(this.view, this.service, (e) => this.setOpen(e));
-    await this.marqueurs.placer(this.clients, this.filtres);
-    this.affiches.set(this.marqueurs.affiches);
+    const marqueurs = new MarqueursClients(this.view, this.service, (e) => this.setOpen(e));
+    await marqueurs.placer(this.clients, this.filtres);
+    this.marqueurs = marqueurs;
+    this.affiches.set(marqueurs.affiches);
   }
 
   /** Applies the filter record to the markers already on the map: visibility only. */
