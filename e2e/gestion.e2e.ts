@@ -117,3 +117,27 @@ test('notes: add, edit, delete, and another user\u2019s note stays read-only', a
   const stored = (await storedClient(page, 12101))['suivis'].map((s: any) => s.note);
   expect(stored).toEqual(['Rappeler mardi', 'Note de Julien']);
 });
+
+test('an exchange recorded from the tab is stored for upload and listed in the history tab', async ({ page }) => {
+  await openShell(page);
+  await chooseFirst(page);
+  await page.getByTestId('onglet-echanges').click();
+  await expect(page).toHaveURL(/\/gestionclients\/echanges$/);
+  const ecran = page.locator('app-echanges:visible');
+  await ecran.getByTestId('echange-type').click();
+  await page.locator('ion-alert button', { hasText: 'Téléphone' }).click();
+  await page.locator('ion-alert button', { hasText: 'Valider' }).click();
+  await ecran.getByTestId('echange-note').locator('textarea').fill('Appel pour la tournée de janvier');
+  await ecran.getByTestId('echange-valider').click();
+
+  await expect(page).toHaveURL(/\/gestionclients\/commandeshisto\/12101$/);
+  const histo = (await readStore<Record<string, any>[]>(page, 'HistoCommande12')) ?? [];
+  const saved = histo.filter((r) => r?.['commentaire'] === 'Appel pour la tournée de janvier');
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatchObject({ typedecommande: 'telephone', updated: true, client_id: 12101, carte_id: 12 });
+  expect(saved[0]['datedecommande']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+
+  const oeil = page.locator('[data-testid=oeil-ouvert]:visible');
+  if (await oeil.count()) await page.locator('[data-testid=oeil]:visible').click();
+  await expect(page.locator('[data-testid=commentaire]:visible', { hasText: 'Appel pour la tournée' })).toBeVisible();
+});

@@ -35,6 +35,7 @@ export const CUSTOMERS_ROUTES: Routes = [
     children: [
       { path: 'infos/:id', loadComponent: () => import('./fiche/infos.page').then((m) => m.InfosPage) },
       { path: 'notes/:id', loadComponent: () => import('./notes/client-notes.page').then((m) => m.ClientNotesPage) },
+      { path: 'echanges', loadComponent: () => import('./echanges/echanges.page').then((m) => m.EchangePage) },
       ...CLIENT_HISTO_ROUTES,
     ],
   },
