@@ -11,7 +11,9 @@ import { generateLarge } from '../standin/generate';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, root, scratchEnv } = require('../scripts/scratch-env.cjs');
 
-const APP_PORT = 4460;
+// Ports of their own, apart from the browser tests' and the other benchmarks', moved by
+// VQ_PORT_OFFSET like theirs (the stand-in sits 1100 below the application).
+const APP_PORT = 4700 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
 const STANDIN_PORT = APP_PORT - 1100;
 const CUSTOMERS = 5000;
 const ROUNDS = 5;
@@ -144,6 +146,14 @@ const step = (what: string) => process.stderr.write(`  [clients] ${what}\n`);
 async function main(): Promise<void> {
   const dist = join(root, 'dist', 'velquor-e2e', 'browser');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build first: npx ng build --configuration=e2e');
+  // Someone else's servers on these ports would be measured (and written to) instead of ours.
+  for (const url of [`http://127.0.0.1:${STANDIN_PORT}/`, `http://127.0.0.1:${APP_PORT}/`]) {
+    const taken = await fetch(url).then(
+      () => true,
+      () => false,
+    );
+    if (taken) throw new Error(`port in use, set another VQ_PORT_OFFSET: ${url}`);
+  }
   const env = scratchEnv();
   const children: ChildProcess[] = [];
   const start = (args: string[], extra: Record<string, string> = {}) => {
