@@ -7,7 +7,9 @@ import { type Page } from '@playwright/test';
 import { generateLarge } from '../standin/generate';
 import { longestTask, median, scrollToEnd, startSignedIn, writeTable } from './harness/app';
 
-const APP_PORT = 4460;
+// Ports of their own, apart from the browser tests' and the other benchmarks', moved by
+// VQ_PORT_OFFSET like theirs (the stand-in sits 1100 below the application).
+const APP_PORT = 4700 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
 const CUSTOMERS = 5000;
 const ROUNDS = 5;
 

@@ -5,7 +5,8 @@
 // Run by scripts/bench.mjs with tsx; needs the browser-test build (npx ng build --configuration=e2e).
 import { bareRead, longestTask, median, scrollToEnd, startSignedIn, tapToPainted, writeTable } from './harness/app';
 
-const APP_PORT = 4470;
+// Ports of their own (the stand-in 1100 below), moved by VQ_PORT_OFFSET like the others'.
+const APP_PORT = 4710 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
 const ORDERS = 2000;
 const LINES = 100;
 const ROUNDS = 5;

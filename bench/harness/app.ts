@@ -35,6 +35,15 @@ export interface RunningApp {
 export async function startSignedIn(appPort: number): Promise<RunningApp> {
   const dist = join(root, 'dist', 'velquor-e2e', 'browser');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build first: npx ng build --configuration=e2e');
+  const standinPort = appPort - 1100;
+  // Someone else's servers on these ports would be measured (and written to) instead of ours.
+  for (const url of [`http://127.0.0.1:${standinPort}/`, `http://127.0.0.1:${appPort}/`]) {
+    const taken = await fetch(url).then(
+      () => true,
+      () => false,
+    );
+    if (taken) throw new Error(`port in use, set another VQ_PORT_OFFSET: ${url}`);
+  }
   const env = scratchEnv();
   const children: ChildProcess[] = [];
   const start = (args: string[], extra: Record<string, string> = {}) => {
@@ -42,7 +51,6 @@ export async function startSignedIn(appPort: number): Promise<RunningApp> {
       spawn(args[0], args.slice(1), { cwd: root, env: { ...env, ...extra }, stdio: ['ignore', 'ignore', 'inherit'] }),
     );
   };
-  const standinPort = appPort - 1100;
   start([join(root, 'node_modules', '.bin', 'tsx'), 'standin/main.ts'], {
     STANDIN_PORT: String(standinPort),
     STANDIN_ORIGINS: `http://127.0.0.1:${appPort}`,
