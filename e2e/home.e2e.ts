@@ -182,7 +182,8 @@ test('the first import shows its percentage on the catalogue card; its day and t
   await expect(page.getByTestId('datesynchro')).toHaveCount(0);
   await expect(page.getByTestId('devis-badge')).toHaveCount(0);
   await expect(progress).toHaveCount(0, { timeout: 20_000 });
-  // Still on home, without a new entry: the day of the download and the active quote of the catalogue.
+  // Still on home, without a new entry: the day of the download and the open quotes of the
+  // catalogue (the representative's and the second representative's).
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
   await expect(page.getByTestId('datesynchro')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);

@@ -195,6 +195,14 @@ const benches = {
     check('longest task while scrolling (ms)', r.scroll, 50);
     check('longest task while typing (ms)', r.typing, 50);
   },
+  async map() {
+    console.log('\n## The customer map with 5,000 positioned customers (median of 7)');
+    const r = await runInBrowser('bench/map.bench.ts');
+    console.log(`markers placed: ${r.placed}, shown after a filter change: ${r.shownAfterFilter}`);
+    console.log(`opening: ${fmt(r.open)}; bare placement of the same markers: ${fmt(r.bare)}; filter change: ${fmt(r.filter)}`);
+    check('map opening / bare placement', r.open / r.bare, 2);
+    check('filter change / opening', r.filter / r.open, 0.2);
+  },
   async 'clients-email'() {
     console.log('\n## E-mail check of the customer form over 10,000-character texts (median per call)');
     const rows = await runInBrowser('bench/clients-email.bench.ts');

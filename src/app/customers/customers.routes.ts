@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
+import { CLIENT_HISTO_ROUTES } from '../ordering/ordering.routes';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const CUSTOMERS_ROUTES: Routes = [
@@ -24,5 +25,30 @@ export const CUSTOMERS_ROUTES: Routes = [
     path: PATHS.clientEdit,
     canActivate: [authGuard],
     loadComponent: () => import('./clientedit/clientedit.page').then((m) => m.ClienteditPage),
+  },
+  {
+    // The customer map, and the same screen for one customer's billing ("fact") or delivery ("liv")
+    // position, opened from the customer management screens.
+    path: PATHS.map,
+    canActivate: [authGuard],
+    loadComponent: () => import('./map/map.page').then((m) => m.MapPage),
+  },
+  {
+    path: `${PATHS.gestionClients}/${PATHS.map}/:id/:typeposition`,
+    canActivate: [authGuard],
+    loadComponent: () => import('./map/map.page').then((m) => m.MapPage),
+  },
+  {
+    // Customer management: the list beside one screen about the selected customer. Each child
+    // route is keyed by the customer, so returning to a customer shows its screen again.
+    path: PATHS.gestionClients,
+    canActivate: [authGuard],
+    loadComponent: () => import('./gestion/gestionclients.page').then((m) => m.GestionclientsPage),
+    children: [
+      { path: 'infos/:id', loadComponent: () => import('./fiche/infos.page').then((m) => m.InfosPage) },
+      { path: 'notes/:id', loadComponent: () => import('./notes/client-notes.page').then((m) => m.ClientNotesPage) },
+      { path: 'echanges', loadComponent: () => import('./echanges/echanges.page').then((m) => m.EchangePage) },
+      ...CLIENT_HISTO_ROUTES,
+    ],
   },
 ];

@@ -1,3 +1,4 @@
+import type { GestionclientsPage } from './gestion/gestionclients.page';
 import type { Echange } from '../ordering/models';
 import type { Client } from './models';
 
@@ -10,5 +11,7 @@ declare module '../core/session/session.service' {
     visite: Echange;
     /** Set when the customer chooser was opened to change the current order's customer. */
     changeClient: boolean;
+    /** The customer-management shell, handed to its information sheet (refreshed after a deletion). */
+    gestionClients: GestionclientsPage;
   }
 }

@@ -50,7 +50,11 @@ function setUp(kind: Kind = 'browser', photos = false) {
     download: vi.fn(
       (...args: [string, string, string]) =>
         new Promise<true>((resolve, reject) => {
-          const entry = { args, done: () => resolve(true), fail: () => reject('Impossible de telecharger le fichier: ' + args[2]) };
+          const entry = {
+            args,
+            done: () => resolve(true),
+            fail: () => reject('Impossible de telecharger le fichier: ' + args[2]),
+          };
           downloads.push(entry);
           if (autoDownload) entry.done();
         }),
@@ -63,14 +67,23 @@ function setUp(kind: Kind = 'browser', photos = false) {
       provideTranslateService({ lang: 'fr' }),
       { provide: ApiService, useValue: backend },
       { provide: FileSystemService, useValue: files },
-      { provide: ToastController, useValue: { create: async (o: any) => ({ present: async () => void toasts.push(o) }) } },
+      {
+        provide: ToastController,
+        useValue: { create: async (o: any) => ({ present: async () => void toasts.push(o) }) },
+      },
       { provide: Sounds, useValue: sounds },
       { provide: KeepAwake, useValue: keepAwake },
       { provide: PlatformKind, useValue: new FixedPlatformKind(kind) },
       {
         provide: DeviceInformation,
         useValue: {
-          info: async () => ({ operatingSystem: 'windows', osVersion: '10.0', platform: 'web', diskFree: 1536, memUsed: 123_456_789 }),
+          info: async () => ({
+            operatingSystem: 'windows',
+            osVersion: '10.0',
+            platform: 'web',
+            diskFree: 1536,
+            memUsed: 123_456_789,
+          }),
           identifier: async () => 'device-1',
         },
       },
@@ -165,7 +178,16 @@ describe('ConnecteurService: one table', () => {
 
 describe('ConnecteurService: storing', () => {
   it.each<[string, string, any[], any[], any[]]>([
-    ['merges by id', 'Article', [{ id: 1, n: 'a' }, { id: 2, n: 'b' }], [{ id: 2, n: 'B' }, { id: 3 }], [{ id: 1, n: 'a' }, { id: 2, n: 'B' }, { id: 3 }]],
+    [
+      'merges by id',
+      'Article',
+      [
+        { id: 1, n: 'a' },
+        { id: 2, n: 'b' },
+      ],
+      [{ id: 2, n: 'B' }, { id: 3 }],
+      [{ id: 1, n: 'a' }, { id: 2, n: 'B' }, { id: 3 }],
+    ],
     ['keeps a merged table on an empty list', 'Client', [{ id: 1 }], [], [{ id: 1 }]],
     ['replaces catalogue pages', 'CatalogueSection', [{ id: 1 }, { id: 2 }], [{ id: 9 }], [{ id: 9 }]],
     ['empties replaced variants on an empty list', 'ArticleDeclinaison', [{ id: 1 }], [], []],
@@ -173,8 +195,16 @@ describe('ConnecteurService: storing', () => {
       'merges history by id and type',
       'HistoCommande',
       [{ id: 5, typedecommande: 'offredeprix', m: 1 }, { typedecommande: 'visite' }],
-      [{ id: 5, typedecommande: 'normal' }, { id: 5, typedecommande: 'offredeprix', m: 2 }],
-      [{ id: 5, typedecommande: 'offredeprix', m: 2 }, { typedecommande: 'visite' }, { id: 5, typedecommande: 'normal' }],
+      [
+        { id: 5, typedecommande: 'normal' },
+        { id: 5, typedecommande: 'offredeprix', m: 2 },
+      ],
+      // Read back from the device, an exchange that had no identity gets its own.
+      [
+        { id: 5, typedecommande: 'offredeprix', m: 2 },
+        { typedecommande: 'visite', localId: expect.any(String) },
+        { id: 5, typedecommande: 'normal' },
+      ],
     ],
   ])('%s', async (_name, table, stored, received, expected) => {
     const { service, db } = setUp();
@@ -211,7 +241,9 @@ describe('ConnecteurService: full import', () => {
       for (const table of TABLES_IMPORTEES) expect(backend.callsTo(path(carte, table)).length).toBeGreaterThan(0);
       // 1200 articles in two pages.
       expect((await db.getAll('Article' + carte.id)).length).toBe(1200);
-      expect(Object.keys((await db.storage.get<any>('Synchro'))[carte.id]).sort()).toEqual([...TABLES_IMPORTEES].sort());
+      expect(Object.keys((await db.storage.get<any>('Synchro'))[carte.id]).sort()).toEqual(
+        [...TABLES_IMPORTEES].sort(),
+      );
     }
     expect(await db.getAll('Carte')).toEqual([A, B]);
     expect(files.cartesDirectories).toHaveBeenCalledWith([A, B]);
@@ -222,7 +254,9 @@ describe('ConnecteurService: full import', () => {
     expect(totals).toMatchObject({ photosFini: 0, nbPhotos: 0 });
     expect(new Set(values.map((v) => v.erreurs)).size).toBe(1);
     expect(sounds.play).toHaveBeenCalledExactlyOnceWith(CHIME);
-    expect(toasts).toEqual([expect.objectContaining({ message: "Fin de l'importation", duration: 3000, position: 'bottom' })]);
+    expect(toasts).toEqual([
+      expect.objectContaining({ message: "Fin de l'importation", duration: 3000, position: 'bottom' }),
+    ]);
     expect(backend.callsTo('deviceinfo')[0].body).toMatchObject({ appVersion: environment.version });
     expect(keepAwake.keepAwake).not.toHaveBeenCalled();
   });
@@ -261,7 +295,8 @@ describe('ConnecteurService: full import', () => {
     const { service, db } = setUp();
     twoCatalogues();
     backend.before = (c) => {
-      if (c.path === path(A, 'Article') && c.params.some(([k, v]) => k === 'offset' && v === '1000')) throw new Error('500');
+      if (c.path === path(A, 'Article') && c.params.some(([k, v]) => k === 'offset' && v === '1000'))
+        throw new Error('500');
     };
     const { values } = await collect(service.getCartes());
     expect(values.at(-1)!.erreurs).toEqual([{ carteId: 12, nomcarte: A.nomcarte, nom: 'Article' }]);
@@ -323,7 +358,8 @@ describe('ConnecteurService: full import', () => {
     autoDownload = false;
     const held = gate();
     // The tables answer only after the cancel; the photo list at once.
-    backend.before = (c) => (c.path.startsWith('catalogues/') && !c.path.endsWith('/photos2') ? held.promise : undefined);
+    backend.before = (c) =>
+      c.path.startsWith('catalogues/') && !c.path.endsWith('/photos2') ? held.promise : undefined;
     const seen = collect(service.getCartes());
     await until(() => downloads.length === 1 && backend.calls.length >= 23, 'every request and the photo download');
     service.annuler();
@@ -344,8 +380,18 @@ describe('ConnecteurService: replies that cannot be trusted, and edits not yet s
   it.each<[string, string, number, (offset: number) => unknown]>([
     ['a reply without its list', 'CatalogueSection', 3, () => ({ Length: 3, Updated: 1_700_000_000 })],
     ['a second page without its list', 'Article', 1500, (o) => (o === 1000 ? { Length: 1500 } : undefined)],
-    ['pages that bring fewer records than announced', 'Article', 1500, (o) => (o === 1000 ? { List: [], Length: 1500 } : undefined)],
-    ['a first page shorter than announced', 'Client', 300, (o) => (o === 0 ? { List: records(100), Length: 300, Updated: 1 } : undefined)],
+    [
+      'pages that bring fewer records than announced',
+      'Article',
+      1500,
+      (o) => (o === 1000 ? { List: [], Length: 1500 } : undefined),
+    ],
+    [
+      'a first page shorter than announced',
+      'Client',
+      300,
+      (o) => (o === 0 ? { List: records(100), Length: 300, Updated: 1 } : undefined),
+    ],
   ])('fails the table on %s: nothing stored, stamp unchanged', async (_name, table, length, garble) => {
     const { service, db } = setUp();
     await db.saveAll(table + '12', [{ id: 77, kept: true }]);
@@ -383,9 +429,18 @@ describe('ConnecteurService: replies that cannot be trusted, and edits not yet s
     [
       'a customer whose phone number changed',
       'Client',
-      [{ id: 1, tel: 'new', updated: true }, { id: 2, tel: 'a', updated: false }],
-      [{ id: 1, tel: 'old' }, { id: 2, tel: 'b' }],
-      [{ id: 1, tel: 'new', updated: true }, { id: 2, tel: 'b' }],
+      [
+        { id: 1, tel: 'new', updated: true },
+        { id: 2, tel: 'a', updated: false },
+      ],
+      [
+        { id: 1, tel: 'old' },
+        { id: 2, tel: 'b' },
+      ],
+      [
+        { id: 1, tel: 'new', updated: true },
+        { id: 2, tel: 'b' },
+      ],
     ],
     [
       "a quote's new state",
@@ -442,7 +497,11 @@ describe('ConnecteurService: photos', () => {
       ]),
     );
     expect(files.download).toHaveBeenCalledTimes(2500);
-    expect(files.download).toHaveBeenCalledWith('http://photos.test/12/Tasse%20expresso.png', 'Velquor/photos/12', 'Tasse expresso.png');
+    expect(files.download).toHaveBeenCalledWith(
+      'http://photos.test/12/Tasse%20expresso.png',
+      'Velquor/photos/12',
+      'Tasse expresso.png',
+    );
     expect(files.download).not.toHaveBeenCalledWith(expect.anything(), expect.anything(), 'p0.jpg');
     expect(await db.storage.get('Photo')).toEqual({ '12': list });
     expect(values.at(-1)!.erreurs).toEqual([]);
@@ -451,7 +510,9 @@ describe('ConnecteurService: photos', () => {
   it('runs six downloads at most and lists a failed one by its file name', async () => {
     const { service, db } = setUp('browser', true);
     backend.cartes = [A];
-    backend.photoLists['catalogues/12/photos2'] = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`p${i}.jpg`, 'm' + i]));
+    backend.photoLists['catalogues/12/photos2'] = Object.fromEntries(
+      Array.from({ length: 8 }, (_, i) => [`p${i}.jpg`, 'm' + i]),
+    );
     autoDownload = false;
     const seen = collect(service.getCartes());
     await until(() => downloads.length === 6, 'six downloads');
@@ -464,9 +525,15 @@ describe('ConnecteurService: photos', () => {
     downloads[7].done();
     const { values } = await seen;
     expect(values.at(-1)!.erreurs).toEqual([{ carteId: 12, nomcarte: A.nomcarte, nom: 'p0.jpg' }]);
-    expect(Object.keys((await db.storage.get<any>('Photo'))['12']).sort()).toEqual(
-      ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg', 'p7.jpg'],
-    );
+    expect(Object.keys((await db.storage.get<any>('Photo'))['12']).sort()).toEqual([
+      'p1.jpg',
+      'p2.jpg',
+      'p3.jpg',
+      'p4.jpg',
+      'p5.jpg',
+      'p6.jpg',
+      'p7.jpg',
+    ]);
   });
 
   it('lists "photo 1" when the first page of the list fails', async () => {
@@ -520,7 +587,17 @@ describe('ConnecteurService: side requests', () => {
   });
 
   it.each<[Kind, Record<string, unknown>]>([
-    ['android', { uuid: 'device-1', platformVersion: '10.0', electron: false, diskFree: '1.5 Ko', memUsed: '117.74 Mo', platform: 'web' }],
+    [
+      'android',
+      {
+        uuid: 'device-1',
+        platformVersion: '10.0',
+        electron: false,
+        diskFree: '1.5 Ko',
+        memUsed: '117.74 Mo',
+        platform: 'web',
+      },
+    ],
     ['desktop', { uuid: 'device-1', platformVersion: '10.0', electron: true, diskFree: 1536, platform: 'windows' }],
     ['browser', { uuid: 'device-1', electron: false, diskFree: 1536, platform: 'web' }],
   ])('describes the device on %s and posts it with the version', async (kind, expected) => {
@@ -558,7 +635,12 @@ describe('ConnecteurService: side requests', () => {
       expect.objectContaining({ message: 'Email envoyé !', duration: 3000, position: 'bottom' }),
       expect.objectContaining({ message: 'Email envoyé !' }),
       ...[1, 2].map(() =>
-        expect.objectContaining({ message: 'Erreur envoi email !', duration: 10000, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] }),
+        expect.objectContaining({
+          message: 'Erreur envoi email !',
+          duration: 10000,
+          position: 'top',
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        }),
       ),
     ]);
   });
@@ -581,7 +663,14 @@ describe('keepDeviceGroups', () => {
       { id: 15, nomcarte: 'B', clientsGroupes: [{ nomGroupe: 'Déjà envoyé', updated: false }] },
     ] as any[];
     const incoming = [
-      { id: 12, nomcarte: 'A', clientsGroupes: [{ id: 301, nomGroupe: 'Boutiques' }, { id: 302, nomGroupe: 'Restaurants' }] },
+      {
+        id: 12,
+        nomcarte: 'A',
+        clientsGroupes: [
+          { id: 301, nomGroupe: 'Boutiques' },
+          { id: 302, nomGroupe: 'Restaurants' },
+        ],
+      },
       { id: 15, nomcarte: 'B', clientsGroupes: [] },
       { id: 20, nomcarte: 'C' },
     ] as any[];

@@ -115,7 +115,13 @@ const finished = (erreurs: ErreurImport[]): ProgressionImport => ({
 });
 
 function completedStream(erreurs: ErreurImport[]): BehaviorSubject<ProgressionImport> {
-  const stream = new BehaviorSubject<ProgressionImport>({ traitementFini: 0, nbTraitement: 1, erreurs, photosFini: 0, nbPhotos: 1 });
+  const stream = new BehaviorSubject<ProgressionImport>({
+    traitementFini: 0,
+    nbTraitement: 1,
+    erreurs,
+    photosFini: 0,
+    nbPhotos: 1,
+  });
   stream.complete();
   return stream;
 }
@@ -177,7 +183,10 @@ export class ConnecteurService {
 
   private current: ImportRun = { cancelled: false };
   /** Writes of "Synchro" and "Photo" go one after the other; one waiting write carries every later change too. */
-  private readonly writes: Record<'Synchro' | 'Photo', { chain: Promise<void>; waiting: Promise<void> | null; run?: ImportRun }> = {
+  private readonly writes: Record<
+    'Synchro' | 'Photo',
+    { chain: Promise<void>; waiting: Promise<void> | null; run?: ImportRun }
+  > = {
     Synchro: { chain: Promise.resolve(), waiting: null },
     Photo: { chain: Promise.resolve(), waiting: null },
   };
@@ -203,7 +212,13 @@ export class ConnecteurService {
     this.subjectPhotos = new Subject<EvenementPhoto>();
     const erreurs: ErreurImport[] = [];
     const progress: ProgressMap = {};
-    const stream = new BehaviorSubject<ProgressionImport>({ traitementFini: 0, nbTraitement: 1, erreurs, photosFini: 0, nbPhotos: 1 });
+    const stream = new BehaviorSubject<ProgressionImport>({
+      traitementFini: 0,
+      nbTraitement: 1,
+      erreurs,
+      photosFini: 0,
+      nbPhotos: 1,
+    });
     this.subjectfind = stream;
 
     // Whatever stops the import before its tables are under way ends the stream as a failure, so
@@ -300,7 +315,12 @@ export class ConnecteurService {
     ended();
   }
 
-  private endImport(run: ImportRun, stream: BehaviorSubject<ProgressionImport>, erreurs: ErreurImport[], progress: ProgressMap): void {
+  private endImport(
+    run: ImportRun,
+    stream: BehaviorSubject<ProgressionImport>,
+    erreurs: ErreurImport[],
+    progress: ProgressMap,
+  ): void {
     if (run.cancelled) return;
     stream.next({ ...this.compteurs(progress), erreurs });
     stream.next(finished(erreurs));
@@ -414,9 +434,15 @@ export class ConnecteurService {
   }
 
   /** `storeAfter`: what must have ended before this table is stored. */
-  private downloadTable(run: ImportRun, table: string, carteId: number, storeAfter?: Promise<void>): Observable<ProgressionTable> {
+  private downloadTable(
+    run: ImportRun,
+    table: string,
+    carteId: number,
+    storeAfter?: Promise<void>,
+  ): Observable<ProgressionTable> {
     const stream = new BehaviorSubject<ProgressionTable>({ traitementFini: 0, nbTraitement: 100, nom: table, carteId });
-    const report = (traitementFini: number, nbTraitement: number) => stream.next({ traitementFini, nbTraitement, nom: table, carteId });
+    const report = (traitementFini: number, nbTraitement: number) =>
+      stream.next({ traitementFini, nbTraitement, nom: table, carteId });
     const path = this.server + this.lien(carteId, table);
     const size = table === 'Client' ? CUSTOMER_PAGE_SIZE : PAGE_SIZE;
     const known = this.tabSynchro[String(carteId)]?.[table];
@@ -497,12 +523,15 @@ export class ConnecteurService {
    * One read-modify-write of a table, holding its key so that nobody writes it in between;
    * `change` says whether there is anything to write. A cancelled import writes nothing.
    */
-  private editTable(run: ImportRun, key: string, change: (table: TableEdit) => boolean): Promise<void> {
-    if (run.cancelled) return Promise.reject(new Cancelled());
-    return this.db.storage.table(key, async (t) => {
+  private async editTable(run: ImportRun, key: string, change: (table: TableEdit) => boolean): Promise<void> {
+    if (run.cancelled) throw new Cancelled();
+    await this.db.storage.table(key, async (t) => {
       if (run.cancelled) throw new Cancelled();
       if (change(t)) await this.db.storage.set(key, t);
     });
+    // The import reads every table of every catalogue: none stays in memory because of it
+    // (a screen that uses the table holds it and keeps its copy).
+    await this.db.release(key);
   }
 
   /** Writes the whole in-memory record; writes follow one another, and the last carries everything. */
@@ -546,7 +575,12 @@ export class ConnecteurService {
       for (const [filename, md5] of Object.entries(list ?? {})) {
         if (known[filename] === md5) continue;
         todo++;
-        this.photosList.push({ url: (carte.pathPhotos ?? '') + encodeURIComponent(filename), carte_id: carte.id, md5, filename });
+        this.photosList.push({
+          url: (carte.pathPhotos ?? '') + encodeURIComponent(filename),
+          carte_id: carte.id,
+          md5,
+          filename,
+        });
       }
     };
 

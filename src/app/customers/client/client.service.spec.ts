@@ -121,9 +121,17 @@ describe('overlapping and failed writes', () => {
   const noms = async () => (await stored()).map((c) => c.nomclient);
 
   it.each<[string, (c: Client[]) => Promise<unknown>[], string[]]>([
-    ['delete(A) beside save(C)', ([a, , c]) => [bed.service.delete(a), bed.service.save({ ...c, nomclient: 'C2' })], ['B', 'C2', 'D']],
+    [
+      'delete(A) beside save(C)',
+      ([a, , c]) => [bed.service.delete(a), bed.service.save({ ...c, nomclient: 'C2' })],
+      ['B', 'C2', 'D'],
+    ],
     ['delete(B) beside delete(C)', ([, b, c]) => [bed.service.delete(b), bed.service.delete(c)], ['A', 'D']],
-    ['delete(A) beside save(B)', ([a, b]) => [bed.service.delete(a), bed.service.save({ ...b, nomclient: 'B2' })], ['B2', 'C', 'D']],
+    [
+      'delete(A) beside save(B)',
+      ([a, b]) => [bed.service.delete(a), bed.service.save({ ...b, nomclient: 'B2' })],
+      ['B2', 'C', 'D'],
+    ],
   ])('%s changes only those two', async (_, run, expected) => {
     const read = await abcd();
     await Promise.all(run(read));
@@ -135,7 +143,9 @@ describe('overlapping and failed writes', () => {
     const [, b] = await abcd();
     b.telephone = '06';
     // The export writes the back end's answer while the screen saves the record it read before.
-    const answer = bed.db.place('Client1', { ...b, id: 900, updated: false }, (t) => t.findIndex((r) => r['localId'] === b.localId));
+    const answer = bed.db.place('Client1', { ...b, id: 900, updated: false }, (t) =>
+      t.findIndex((r) => r['localId'] === b.localId),
+    );
     await Promise.all([answer, bed.service.save(b)]);
     expect((await stored())[1]).toMatchObject({ id: 900, telephone: '06', localId: b.localId });
     expect(b.id).toBe(900);
@@ -148,7 +158,10 @@ describe('overlapping and failed writes', () => {
       await bed.service.saveVisite(v);
       visites.push(v);
     }
-    await Promise.all([bed.service.deleteVisite(visites[0]), bed.service.saveVisite({ ...visites[2], note: 'v3 bis' })]);
+    await Promise.all([
+      bed.service.deleteVisite(visites[0]),
+      bed.service.saveVisite({ ...visites[2], note: 'v3 bis' }),
+    ]);
     expect((await stored('HistoCommande1')).map((v) => v['note'])).toEqual(['v2', 'v3 bis']);
   });
 

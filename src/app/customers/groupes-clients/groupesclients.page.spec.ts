@@ -37,7 +37,13 @@ describe('GroupesclientsPage: the shared catalogue changes only once the store h
       ],
     });
     TestBed.overrideComponent(GroupesclientsPage, {
-      set: { template: '', providers: [{ provide: CarteService, useValue: { getAll: async () => [carte()] } }, { provide: ClientService, useValue: clients }] },
+      set: {
+        template: '',
+        providers: [
+          { provide: CarteService, useValue: { getAll: async () => [carte()] } },
+          { provide: ClientService, useValue: clients },
+        ],
+      },
     });
   });
 
@@ -62,7 +68,11 @@ describe('GroupesclientsPage: the shared catalogue changes only once the store h
 
   it.each([
     ['a new group', (p: GroupesclientsPage) => p.creer('Salons'), ECHEC_ENREGISTREMENT],
-    ['a deletion', (p: GroupesclientsPage) => p.deleteGroupe({ id: 1, nomGroupe: 'Boutiques' } as any), ECHEC_SUPPRESSION],
+    [
+      'a deletion',
+      (p: GroupesclientsPage) => p.deleteGroupe({ id: 1, nomGroupe: 'Boutiques' } as any),
+      ECHEC_SUPPRESSION,
+    ],
   ])('%s that the store refuses is reported and leaves the groups as they were', async (_name, act, message) => {
     const { page, session } = await open();
     echoue = true;

@@ -278,8 +278,9 @@ export class FakeMapView implements MapView {
       fragment.appendChild(m.el);
       return m;
     });
-    this.layer.appendChild(fragment);
+    // Grouped and hidden before they enter the page: the page lays thousands of markers out once.
     this.redraw();
+    this.layer.appendChild(fragment);
     return made;
   }
 

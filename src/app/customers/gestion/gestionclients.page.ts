@@ -1,0 +1,193 @@
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, barChart, chatbubbles, create, map, person, time } from 'ionicons/icons';
+import { PATHS } from '../../core/navigation/paths';
+import { ClientService } from '../client/client.service';
+import { ClienteditPage } from '../clientedit/clientedit.page';
+import { BoutonsFiltresComponent } from '../liste-clients/boutons-filtres.component';
+import { HoteListeClients } from '../liste-clients/hote-liste';
+import { ListeClientsComponent } from '../liste-clients/liste-clients.component';
+import type { Client } from '../models';
+import { GestionService } from './gestion.service';
+import { cleRouteClient } from './route-client';
+
+export const MENU_GESTION = 'gestion';
+
+/**
+ * Customer management: the customer list in a side menu and, beside it, one screen about the
+ * selected customer, chosen with the footer tabs.
+ */
+@Component({
+  selector: 'app-gestionclients',
+  templateUrl: './gestionclients.page.html',
+  styleUrl: './gestionclients.page.scss',
+  providers: [ClientService],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSpinner,
+    IonSearchbar,
+    IonContent,
+    IonFooter,
+    IonSplitPane,
+    IonMenu,
+    IonRouterOutlet,
+    ListeClientsComponent,
+    BoutonsFiltresComponent,
+  ],
+})
+export class GestionclientsPage extends HoteListeClients implements AfterViewInit {
+  private readonly nav = inject(NavController);
+  private readonly menus = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
+  private readonly gestion = inject(GestionService);
+
+  protected readonly pause = 1000;
+  readonly showBackFab = signal(false);
+  readonly selection = signal<Client | undefined>(undefined);
+  private readonly cote = this.gestion.prendre();
+
+  constructor() {
+    super();
+    addIcons({ add, person, time, barChart, create, chatbubbles, map });
+    if (!this.carte) this.document.location.assign('/');
+  }
+
+  peutCreer(): boolean {
+    return this.carte?.droits?.['clientCreate'] === true;
+  }
+
+  ngAfterViewInit(): void {
+    if (!this.carte) return;
+    if (this.cote === 'infos') void this.closeMenu();
+    else void this.openMenu();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.carte) return;
+    void this.menus.enable(true, MENU_GESTION);
+    this.session.unset('commande');
+    setTimeout(() => void this.entrer());
+  }
+
+  /** Reloads the list, then shows the session's customer, else the first one listed. */
+  async entrer(): Promise<void> {
+    await this.liste?.reload();
+    const client = this.session.get('client');
+    if (client) {
+      await this.selectClient(client);
+      if (this.session.get('visite')) await this.nav.navigateForward(this.enfant(PATHS_GESTION.echanges));
+      return;
+    }
+    const premier = this.liste?.lignes()[0];
+    if (premier) await this.montrer(premier);
+  }
+
+  async selectClient(client: Client): Promise<void> {
+    await this.montrer(client);
+    await this.closeMenu();
+  }
+
+  private async montrer(client: Client): Promise<void> {
+    this.session.set('client', client);
+    this.session.set('gestionClients', this);
+    this.liste?.clientSelected.set(client);
+    this.selection.set(client);
+    const cle = cleRouteClient(client) ?? 'sans-' + Date.now();
+    await this.nav.navigateForward(this.enfant(PATHS_GESTION.infos, cle));
+  }
+
+  private enfant(...segments: string[]): string {
+    return '/' + [PATHS.gestionClients, ...segments].join('/');
+  }
+
+  private cle(): string | null {
+    return cleRouteClient(this.selection());
+  }
+
+  async openMenu(): Promise<void> {
+    this.showBackFab.set(false);
+    await this.menus.open(MENU_GESTION);
+  }
+
+  async closeMenu(): Promise<void> {
+    this.showBackFab.set(true);
+    await this.menus.close(MENU_GESTION);
+  }
+
+  menuOuvert(ouvert: boolean): void {
+    this.showBackFab.set(!ouvert);
+  }
+
+  infos(): void {
+    const c = this.selection();
+    if (c) void this.selectClient(c);
+  }
+
+  /** The tabs that show another screen of the selected customer; nothing to do without one. */
+  async onglet(chemin: string, fermer = true): Promise<void> {
+    const cle = this.cle();
+    if (!cle) return;
+    await this.nav.navigateForward(this.enfant(chemin, cle));
+    if (fermer) await this.closeMenu();
+  }
+
+  async visites(): Promise<void> {
+    if (!this.selection()) return;
+    this.session.unset('visite');
+    await this.nav.navigateForward(this.enfant(PATHS_GESTION.echanges));
+    await this.closeMenu();
+  }
+
+  async newClient(): Promise<void> {
+    const avant = this.session.get('client');
+    await this.closeMenu();
+    this.session.unset('client');
+    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Client | string>();
+    if (data && typeof data === 'object') {
+      await this.liste?.reload();
+      await this.selectClient(data);
+      return;
+    }
+    if (avant) this.session.set('client', avant);
+    await this.openMenu();
+  }
+}
+
+/** The shell's child screens. */
+export const PATHS_GESTION = {
+  infos: 'infos',
+  histo: 'commandeshisto',
+  statistiques: 'statistiques',
+  notes: 'notes',
+  echanges: 'echanges',
+  map: 'map',
+} as const;
