@@ -187,7 +187,11 @@ test('the first import shows its percentage on the catalogue card; its day and t
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
   await expect(page.getByTestId('datesynchro')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
-  await expect(page.getByTestId('devis-badge')).toHaveText('2');
+  // The badge counts the catalogue's active quotes that the import has just stored.
+  const history = (await readStore<{ typedecommande: string; etatcommande: string }[]>(page, 'HistoCommande12')) ?? [];
+  const quotes = history.filter((h) => h.typedecommande === 'offredeprix' && h.etatcommande === 'Terminée').length;
+  expect(quotes).toBeGreaterThan(0);
+  await expect(page.getByTestId('devis-badge')).toHaveText(String(quotes));
   expect(consoleErrors).toEqual([]);
 });
 
