@@ -36,7 +36,16 @@ export const CUSTOMERS_ROUTES: Routes = [
       { path: 'infos/:id', loadComponent: () => import('./fiche/infos.page').then((m) => m.InfosPage) },
       { path: 'notes/:id', loadComponent: () => import('./notes/client-notes.page').then((m) => m.ClientNotesPage) },
       { path: 'echanges', loadComponent: () => import('./echanges/echanges.page').then((m) => m.EchangePage) },
+      {
+        path: 'statistiques/:id',
+        loadComponent: () => import('./statistiques/statistiques.page').then((m) => m.StatistiquesPage),
+      },
       ...CLIENT_HISTO_ROUTES,
     ],
+  },
+  {
+    path: PATHS.statistiques,
+    canActivate: [authGuard],
+    loadComponent: () => import('./statistiques/statistiques.page').then((m) => m.StatistiquesPage),
   },
 ];
