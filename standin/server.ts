@@ -12,6 +12,7 @@ import { handleControl } from './routes/control.js';
 import { importRoutes } from './routes/import.js';
 import { photoRoutes } from './routes/photos.js';
 import { sessionRoutes } from './routes/session.js';
+import { statsRoutes } from './routes/stats.js';
 import { maintenanceRoutes, uploadRoutes } from './routes/uploads.js';
 import { StandinState, type DataSetChoice } from './state.js';
 import type { DataSet } from './types.js';
@@ -26,6 +27,7 @@ export function buildRouter(): Router {
   uploadRoutes(router);
   maintenanceRoutes(router);
   accountRoutes(router);
+  statsRoutes(router);
   return router;
 }
 

@@ -30,4 +30,10 @@ export interface EnvironmentRecord {
    * with "signature" and no key, live updates stay off.
    */
   liveUpdate: { channel: string; integrity: 'signature' | 'checksum'; publicKey?: string };
+  /**
+   * The company-register test bench of debug builds: its query and token addresses, its client
+   * credential (identifier:secret, Base64) and the directory page it reads. Unset: the bench does
+   * nothing. Never set in a release build.
+   */
+  sirene?: { queryUrl: string; tokenUrl: string; credential: string; annuaireUrl: string };
 }

@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
 import { CLIENT_HISTO_ROUTES } from '../ordering/ordering.routes';
+import { environment } from '../../environments/environment';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const CUSTOMERS_ROUTES: Routes = [
@@ -48,7 +49,26 @@ export const CUSTOMERS_ROUTES: Routes = [
       { path: 'infos/:id', loadComponent: () => import('./fiche/infos.page').then((m) => m.InfosPage) },
       { path: 'notes/:id', loadComponent: () => import('./notes/client-notes.page').then((m) => m.ClientNotesPage) },
       { path: 'echanges', loadComponent: () => import('./echanges/echanges.page').then((m) => m.EchangePage) },
+      {
+        path: 'statistiques/:id',
+        loadComponent: () => import('./statistiques/statistiques.page').then((m) => m.StatistiquesPage),
+      },
       ...CLIENT_HISTO_ROUTES,
     ],
   },
+  {
+    path: PATHS.statistiques,
+    canActivate: [authGuard],
+    loadComponent: () => import('./statistiques/statistiques.page').then((m) => m.StatistiquesPage),
+  },
+  // The company-register bench is a developer's tool: release builds do not carry its route.
+  ...(environment.debug
+    ? [
+        {
+          path: PATHS.sirene,
+          canActivate: [authGuard],
+          loadComponent: () => import('./sirene/business.page').then((m) => m.BusinessPage),
+        },
+      ]
+    : []),
 ];
