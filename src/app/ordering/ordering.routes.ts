@@ -49,6 +49,11 @@ export const ORDERING_ROUTES: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./historique/commandeshisto.page').then((m) => m.CommandeshistoPage),
   },
+  {
+    path: PATHS.modelCommande,
+    canActivate: [authGuard],
+    loadComponent: () => import('./modeles-page/modelcommande.page').then((m) => m.ModelcommandePage),
+  },
 ];
 
 /**
