@@ -29,7 +29,11 @@ report(async () => {
   await service.preload();
   console.log = log;
   const customerId = history[100].client_id;
-  const order = commande({ carte_id: carteId, carte: { id: carteId }, client: client({ id: customerId, carte_id: carteId }) });
+  const order = commande({
+    carte_id: carteId,
+    carte: { id: carteId },
+    client: client({ id: customerId, carte_id: carteId }),
+  });
   const built: number[] = [];
   const cached: number[] = [];
   const pass: number[] = [];

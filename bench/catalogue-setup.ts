@@ -24,7 +24,10 @@ export async function orderInjector() {
       },
     },
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
-    { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) } },
+    {
+      provide: AlertController,
+      useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }) },
+    },
     { provide: HookEngine, useClass: NoHookEngine },
   ]);
 }

@@ -9,7 +9,7 @@ const TEXTS: Record<string, string> = {
   'one long domain of labels': 'a@' + 'b.'.repeat(N / 2 - 1),
   'a list with a bad end': 'jean.dupont@mail.fr;'.repeat(N / 20) + '!',
   'hyphens after the at sign': 'a@' + '-'.repeat(N - 3) + '!',
-  'a valid list': ('jean.dupont@mail.fr ; ').repeat(N / 22).trimEnd(),
+  'a valid list': 'jean.dupont@mail.fr ; '.repeat(N / 22).trimEnd(),
 };
 const ROUNDS = 30;
 

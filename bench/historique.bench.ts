@@ -43,7 +43,9 @@ report(async () => {
   let quotes = 0;
   for (let r = 0; r < ROUNDS; r++) {
     // The bare pass: the table read, and one look at every record.
-    pass.push(await time(async () => (await db.getAll<any>('HistoCommande' + carteId)).filter((h) => h.typedecommande).length));
+    pass.push(
+      await time(async () => (await db.getAll<any>('HistoCommande' + carteId)).filter((h) => h.typedecommande).length),
+    );
     histo.push(
       await time(async () => {
         const all = preparerHisto(await db.getAll<any>('HistoCommande' + carteId));
@@ -69,5 +71,13 @@ report(async () => {
     }
     rows.push({ name, term, found, search: median(search), bare: median(bare) });
   }
-  return { records: history.length, shown, quotes, pass: median(pass), histo: median(histo), devis: median(devis), rows };
+  return {
+    records: history.length,
+    shown,
+    quotes,
+    pass: median(pass),
+    histo: median(histo),
+    devis: median(devis),
+    rows,
+  };
 });

@@ -33,7 +33,9 @@ function peakHeap(): { stop: () => number } {
  * The main thread's long tasks while `work` runs: the longest, and the total blocking time (the
  * part of each task beyond 50 ms, the time a tap would wait).
  */
-async function longTasks<T>(work: () => Promise<T>): Promise<{ value: T; longest: number; blocking: number; count: number }> {
+async function longTasks<T>(
+  work: () => Promise<T>,
+): Promise<{ value: T; longest: number; blocking: number; count: number }> {
   const durations: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) durations.push(entry.duration);
@@ -120,7 +122,13 @@ report(async () => {
   try {
     const t1 = performance.now();
     const observed = await longTasks(() => lastValueFrom(connecteur.getCartes()));
-    slow = { ms: performance.now() - t1, longest: observed.longest, blocking: observed.blocking, count: observed.count, errors: observed.value.erreurs.length };
+    slow = {
+      ms: performance.now() - t1,
+      longest: observed.longest,
+      blocking: observed.blocking,
+      count: observed.count,
+      errors: observed.value.erreurs.length,
+    };
   } finally {
     await throttle?.(1);
   }

@@ -16,7 +16,8 @@ report(async () => {
   const clients: any[] = data.tables[carteId]['Client'] ?? [];
   for (const c of clients) c.color = couleurClient(c);
   const filtres = filtresParDefaut();
-  for (const g of (data.cartes[0]['clientsGroupes'] as any[]) ?? []) (filtres.groupes as any)[cleGroupe(g)] = { checked: true };
+  for (const g of (data.cartes[0]['clientsGroupes'] as any[]) ?? [])
+    (filtres.groupes as any)[cleGroupe(g)] = { checked: true };
   const recherche = new RechercheClients();
   const fields = ['codeclient', 'nomclient', 'adrcodepostal', 'adrville', 'livcodepostal', 'livville'];
   const lower = clients.map((c) => fields.map((f) => String(c[f] ?? '').toLowerCase()).join('\u0000'));

@@ -25,7 +25,8 @@ async function openQuotes(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('app-devis').getByTestId('devis-row');
-const row = (page: Page, numero: number) => rows(page).filter({ has: page.getByTestId('devis-numero').getByText(String(numero), { exact: true }) });
+const row = (page: Page, numero: number) =>
+  rows(page).filter({ has: page.getByTestId('devis-numero').getByText(String(numero), { exact: true }) });
 
 async function quotes(page: Page): Promise<Quote[]> {
   return ((await readStore<Quote[]>(page, 'HistoCommande12')) ?? []).filter((h) => h.typedecommande === 'offredeprix');
@@ -41,7 +42,7 @@ for (const { name, viewport } of SIZES) {
   test.describe(name, () => {
     test.use({ viewport });
 
-    test('cancels the own quote and leaves another representative\'s untouched', async ({ page }) => {
+    test("cancels the own quote and leaves another representative's untouched", async ({ page }) => {
       await openQuotes(page);
       await expect(row(page, 10452).getByTestId('icone-moi')).toBeVisible();
       await expect(row(page, 10455).getByTestId('icone-autre')).toBeVisible();
@@ -68,7 +69,11 @@ for (const { name, viewport } of SIZES) {
       await expect(rows(page)).toHaveCount(1);
       await expect.poll(() => state(page, MINE)).toBe('Validé');
       const orders = (await readStore<any[]>(page, 'Commande')) ?? [];
-      expect(orders.at(-1)).toMatchObject({ etatcommande: 'Terminée', typedecommande: 'normal', client: { nomclient: 'Hôtel Les Oliviers' } });
+      expect(orders.at(-1)).toMatchObject({
+        etatcommande: 'Terminée',
+        typedecommande: 'normal',
+        client: { nomclient: 'Hôtel Les Oliviers' },
+      });
 
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
@@ -81,7 +86,7 @@ for (const { name, viewport } of SIZES) {
   });
 }
 
-test('cancel all changes only the representative\'s own quotes, also those the search hides', async ({ page }) => {
+test("cancel all changes only the representative's own quotes, also those the search hides", async ({ page }) => {
   await openQuotes(page);
   const field = page.locator('app-devis ion-searchbar[data-testid=recherche] input');
   await field.fill('Galeries');
@@ -106,9 +111,14 @@ test('asks the back end to mail the quote to the customer and to the agent', asy
   await row(page, 10452).getByTestId('devis-csv').click();
   await page.getByTestId('envoi-agent').click();
   await expect
-    .poll(async () => (await standinLog()).filter((r) => r.path.startsWith('apiv6/emailconfirmation')).map((r) => [r.path, r.body]))
+    .poll(async () =>
+      (await standinLog()).filter((r) => r.path.startsWith('apiv6/emailconfirmation')).map((r) => [r.path, r.body]),
+    )
     .toEqual([
-      ['apiv6/emailconfirmation', { idCommande: MINE, idCarte: 12, cible: 'client', email: 'direction@hotel-oliviers.test' }],
+      [
+        'apiv6/emailconfirmation',
+        { idCommande: MINE, idCarte: 12, cible: 'client', email: 'direction@hotel-oliviers.test' },
+      ],
       ['apiv6/emailconfirmationcsv', { idCommande: MINE, idCarte: 12, cible: 'agent', email: null }],
     ]);
 });

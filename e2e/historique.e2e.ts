@@ -26,7 +26,7 @@ for (const { name, viewport } of SIZES) {
   test.describe(name, () => {
     test.use({ viewport });
 
-    test('lists the own orders, everybody\'s, the exchanges, and opens one in the summary', async ({ page }) => {
+    test("lists the own orders, everybody's, the exchanges, and opens one in the summary", async ({ page }) => {
       await signInAndImport(page);
       await page.getByTestId('menu-histo').click();
       await expect(page).toHaveURL(/\/commandeshisto$/);
@@ -77,7 +77,7 @@ test('searches by customer after the pause and sends a confirmation again', asyn
 test.describe('customer history tab', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('shows the customer\'s orders with and without the exchanges', async ({ page }) => {
+  test("shows the customer's orders with and without the exchanges", async ({ page }) => {
     await signInAndImport(page);
     // The order road puts the customer into the session.
     await page.getByTestId('menu-commande').click();
@@ -88,7 +88,9 @@ test.describe('customer history tab', () => {
     // One order, one return and one visit; the visit's comment whole.
     await expect(tab.getByTestId('histo-row')).toHaveCount(3);
     await expect(tab.getByTestId('histo-chargement')).toHaveCount(0);
-    await expect(tab.getByTestId('commentaire')).toHaveText('Présentation de la gamme Camargue, intéressée pour le printemps.');
+    await expect(tab.getByTestId('commentaire')).toHaveText(
+      'Présentation de la gamme Camargue, intéressée pour le printemps.',
+    );
     await expect(tab.getByTestId('oeil-barre')).toBeVisible();
     await tab.getByTestId('oeil').click();
     await expect(tab.getByTestId('histo-row')).toHaveCount(2);

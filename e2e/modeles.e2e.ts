@@ -83,7 +83,9 @@ test.describe('with an order', () => {
     expect((await lastOrder(page))?.lignes?.['12001']?.quantite).toBe(12);
   });
 
-  test('adds a model to the order, makes a new model from it, and deletes that one without queueing', async ({ page }) => {
+  test('adds a model to the order, makes a new model from it, and deletes that one without queueing', async ({
+    page,
+  }) => {
     await signInAndImport(page);
     await page.getByTestId('menu-commande').click();
     await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AUTH_MESSAGES, Authenticator, hashPassword, parseAuthorization, schemeOf, verifyPassword, type Account } from './auth.js';
+import {
+  AUTH_MESSAGES,
+  Authenticator,
+  hashPassword,
+  parseAuthorization,
+  schemeOf,
+  verifyPassword,
+  type Account,
+} from './auth.js';
 
 const latin1 = (text: string): string => 'Basic ' + Buffer.from(text, 'latin1').toString('base64');
 const utf8 = (text: string): string => 'Basic ' + Buffer.from(text, 'utf8').toString('base64');

@@ -110,7 +110,9 @@ export class Authenticator<A extends Account> {
         return user ? { ok: true, user, scheme: 'Bearer' } : { ok: false, message: AUTH_MESSAGES.token };
       }
       case 'Basic': {
-        const digest = createHash('sha256').update(header as string).digest('hex');
+        const digest = createHash('sha256')
+          .update(header as string)
+          .digest('hex');
         const knownId = this.verified.get(digest);
         const known = knownId === undefined ? undefined : this.accounts.byId(knownId);
         if (known) return { ok: true, user: known, scheme: 'Basic' };

@@ -3,10 +3,22 @@ import { DEFAULT_FAULT_BODY, FaultBook, actionOf, pathMatches, validateFault, ty
 
 describe('validateFault', () => {
   it.each([
-    [{ path: 'apiv6/user', status: 500 }, { path: 'apiv6/user', status: 500 }],
-    [{ path: '/apiv6/user', method: 'get' }, { path: 'apiv6/user', method: 'GET' }],
-    [{ path: 'apiv6/catalogues/*', drop: true, times: 2 }, { path: 'apiv6/catalogues/*', drop: true, times: 2 }],
-    [{ path: '12/a.png', root: 'photos', delayMs: 100 }, { path: '12/a.png', root: 'photos', delayMs: 100 }],
+    [
+      { path: 'apiv6/user', status: 500 },
+      { path: 'apiv6/user', status: 500 },
+    ],
+    [
+      { path: '/apiv6/user', method: 'get' },
+      { path: 'apiv6/user', method: 'GET' },
+    ],
+    [
+      { path: 'apiv6/catalogues/*', drop: true, times: 2 },
+      { path: 'apiv6/catalogues/*', drop: true, times: 2 },
+    ],
+    [
+      { path: '12/a.png', root: 'photos', delayMs: 100 },
+      { path: '12/a.png', root: 'photos', delayMs: 100 },
+    ],
   ])('accepts %j', (input, expected) => {
     const result = validateFault(input);
     expect(result.ok).toBe(true);
@@ -45,12 +57,20 @@ describe('pathMatches', () => {
 
 describe('actionOf', () => {
   it.each<[string, FaultRule, ReturnType<typeof actionOf>]>([
-    ['status and body', { path: 'a', status: 401, body: { message: 'x' } }, { kind: 'reply', delayMs: 0, status: 401, body: { message: 'x' } }],
+    [
+      'status and body',
+      { path: 'a', status: 401, body: { message: 'x' } },
+      { kind: 'reply', delayMs: 0, status: 401, body: { message: 'x' } },
+    ],
     ['status alone', { path: 'a', status: 503 }, { kind: 'reply', delayMs: 0, status: 503, body: DEFAULT_FAULT_BODY }],
     ['body alone', { path: 'a', body: [] }, { kind: 'reply', delayMs: 0, status: 500, body: [] }],
     ['nothing named', { path: 'a' }, { kind: 'reply', delayMs: 0, status: 500, body: DEFAULT_FAULT_BODY }],
     ['delay alone', { path: 'a', delayMs: 300 }, { kind: 'delay', delayMs: 300 }],
-    ['delayed status', { path: 'a', delayMs: 300, status: 500 }, { kind: 'reply', delayMs: 300, status: 500, body: DEFAULT_FAULT_BODY }],
+    [
+      'delayed status',
+      { path: 'a', delayMs: 300, status: 500 },
+      { kind: 'reply', delayMs: 300, status: 500, body: DEFAULT_FAULT_BODY },
+    ],
     ['drop', { path: 'a', drop: true, status: 500 }, { kind: 'drop', delayMs: 0 }],
     ['malformed', { path: 'a', malformed: true }, { kind: 'malformed', delayMs: 0, status: 200 }],
   ])('%s', (_name, rule, expected) => {

@@ -57,7 +57,10 @@ export function validateFault(input: unknown): Validated {
   if (f.root !== undefined && (typeof f.root !== 'string' || !ROOTS.includes(f.root))) {
     return { ok: false, message: `fault: "root" must be one of ${ROOTS.join(', ')}` };
   }
-  if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) {
+  if (
+    f.status !== undefined &&
+    !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
+  ) {
     return { ok: false, message: 'fault: "status" must be an HTTP status (100 to 599)' };
   }
   if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= MAX_DELAY_MS)) {

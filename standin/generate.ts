@@ -50,22 +50,121 @@ const FAMILIES = [
   ['Épicerie salée', ['Terrine', 'Rillettes', 'Tapenade', 'Moutarde', 'Huile']],
   ['Cuisine', ['Cocotte', 'Poêle', 'Planche', 'Couteau', 'Louche', 'Moule']],
 ] as const;
-const QUALIFIERS = ['Provence', 'Lunel', 'Garrigue', 'Camargue', 'Vercors', 'Cévennes', 'Alpilles', 'Luberon', 'Ardèche', 'Quercy'];
+const QUALIFIERS = [
+  'Provence',
+  'Lunel',
+  'Garrigue',
+  'Camargue',
+  'Vercors',
+  'Cévennes',
+  'Alpilles',
+  'Luberon',
+  'Ardèche',
+  'Quercy',
+];
 const COLOURS = ['Blanc', 'Bleu', 'Vert', 'Rouge', 'Jaune', 'Gris'];
 const SIZES = ['Petit', 'Moyen', 'Grand'];
-const SHOPS = ['Boutique', 'Épicerie', 'Maison', 'Comptoir', 'Cave', 'Atelier', 'Bazar', 'Galerie', 'Restaurant', 'Hôtel', 'Brasserie', 'Droguerie'];
-const NAMES = ['Martin', 'Bernard', 'Dubois', 'Thomas', 'Robert', 'Richard', 'Petit', 'Durand', 'Leroy', 'Moreau', 'Simon', 'Laurent', 'Lefèvre', 'Michel', 'Garcia', 'David', 'Bertrand', 'Roux', 'Vincent', 'Fournier', 'Morel', 'Girard', 'André', 'Mercier', 'Blanc', 'Guérin', 'Boyer', 'Garnier', 'Chevalier', 'Faure'];
-const FIRST = ['Camille', 'Léa', 'Manon', 'Chloé', 'Inès', 'Lucas', 'Hugo', 'Louis', 'Jules', 'Gabriel', 'Sophie', 'Nicolas', 'Julie', 'Antoine', 'Claire', 'Mathieu'];
-const STREETS = ['rue de la République', 'avenue Jean Jaurès', 'place du Marché', 'boulevard Victor Hugo', 'rue Nationale', 'rue des Écoles', 'avenue de la Gare', 'rue du Commerce', 'quai des Pêcheurs', 'rue Pasteur'];
+const SHOPS = [
+  'Boutique',
+  'Épicerie',
+  'Maison',
+  'Comptoir',
+  'Cave',
+  'Atelier',
+  'Bazar',
+  'Galerie',
+  'Restaurant',
+  'Hôtel',
+  'Brasserie',
+  'Droguerie',
+];
+const NAMES = [
+  'Martin',
+  'Bernard',
+  'Dubois',
+  'Thomas',
+  'Robert',
+  'Richard',
+  'Petit',
+  'Durand',
+  'Leroy',
+  'Moreau',
+  'Simon',
+  'Laurent',
+  'Lefèvre',
+  'Michel',
+  'Garcia',
+  'David',
+  'Bertrand',
+  'Roux',
+  'Vincent',
+  'Fournier',
+  'Morel',
+  'Girard',
+  'André',
+  'Mercier',
+  'Blanc',
+  'Guérin',
+  'Boyer',
+  'Garnier',
+  'Chevalier',
+  'Faure',
+];
+const FIRST = [
+  'Camille',
+  'Léa',
+  'Manon',
+  'Chloé',
+  'Inès',
+  'Lucas',
+  'Hugo',
+  'Louis',
+  'Jules',
+  'Gabriel',
+  'Sophie',
+  'Nicolas',
+  'Julie',
+  'Antoine',
+  'Claire',
+  'Mathieu',
+];
+const STREETS = [
+  'rue de la République',
+  'avenue Jean Jaurès',
+  'place du Marché',
+  'boulevard Victor Hugo',
+  'rue Nationale',
+  'rue des Écoles',
+  'avenue de la Gare',
+  'rue du Commerce',
+  'quai des Pêcheurs',
+  'rue Pasteur',
+];
 const CITIES: [string, string, number, number][] = [
-  ['Paris', '75011', 48.8589, 2.3795], ['Lyon', '69002', 45.7603, 4.8357], ['Marseille', '13001', 43.2965, 5.3698],
-  ['Toulouse', '31000', 43.6047, 1.4442], ['Nice', '06000', 43.7102, 7.262], ['Nantes', '44000', 47.2184, -1.5536],
-  ['Montpellier', '34000', 43.6108, 3.8767], ['Strasbourg', '67000', 48.5734, 7.7521], ['Bordeaux', '33000', 44.8378, -0.5792],
-  ['Lille', '59000', 50.6292, 3.0573], ['Rennes', '35000', 48.1173, -1.6778], ['Grenoble', '38000', 45.1885, 5.7245],
-  ['Dijon', '21000', 47.322, 5.0415], ['Angers', '49000', 47.4784, -0.5632], ['Nîmes', '30000', 43.8367, 4.3601],
-  ['Avignon', '84000', 43.9493, 4.8055], ['Annecy', '74000', 45.8992, 6.1294], ['Tours', '37000', 47.3941, 0.6848],
-  ['Clermont-Ferrand', '63000', 45.7772, 3.087], ['Rouen', '76000', 49.4432, 1.0999], ['Aix-en-Provence', '13100', 43.5297, 5.4474],
-  ['Brest', '29200', 48.3904, -4.4861], ['Limoges', '87000', 45.8336, 1.2611], ['Amiens', '80000', 49.894, 2.2958],
+  ['Paris', '75011', 48.8589, 2.3795],
+  ['Lyon', '69002', 45.7603, 4.8357],
+  ['Marseille', '13001', 43.2965, 5.3698],
+  ['Toulouse', '31000', 43.6047, 1.4442],
+  ['Nice', '06000', 43.7102, 7.262],
+  ['Nantes', '44000', 47.2184, -1.5536],
+  ['Montpellier', '34000', 43.6108, 3.8767],
+  ['Strasbourg', '67000', 48.5734, 7.7521],
+  ['Bordeaux', '33000', 44.8378, -0.5792],
+  ['Lille', '59000', 50.6292, 3.0573],
+  ['Rennes', '35000', 48.1173, -1.6778],
+  ['Grenoble', '38000', 45.1885, 5.7245],
+  ['Dijon', '21000', 47.322, 5.0415],
+  ['Angers', '49000', 47.4784, -0.5632],
+  ['Nîmes', '30000', 43.8367, 4.3601],
+  ['Avignon', '84000', 43.9493, 4.8055],
+  ['Annecy', '74000', 45.8992, 6.1294],
+  ['Tours', '37000', 47.3941, 0.6848],
+  ['Clermont-Ferrand', '63000', 45.7772, 3.087],
+  ['Rouen', '76000', 49.4432, 1.0999],
+  ['Aix-en-Provence', '13100', 43.5297, 5.4474],
+  ['Brest', '29200', 48.3904, -4.4861],
+  ['Limoges', '87000', 45.8336, 1.2611],
+  ['Amiens', '80000', 49.894, 2.2958],
 ];
 
 function pick<T>(random: () => number, list: readonly T[]): T {
@@ -83,8 +182,28 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
   ];
   const devises = [{ id: carteId * 10 + 1, carte_id: carteId, nomdevise: 'Euro', signe: '€', code: 'EUR' }];
   const pays = [
-    { id: carteId * 10 + 1, carte_id: carteId, nom: 'France', code: 'FR', tarif: { id: tarifs[0].id }, devise: { id: devises[0].id }, franco: 400, montantPort: 18, miniCommande: 150 },
-    { id: carteId * 10 + 2, carte_id: carteId, nom: 'Belgique', code: 'BE', tarif: { id: tarifs[0].id }, devise: { id: devises[0].id }, franco: 600, montantPort: 25, miniCommande: 250 },
+    {
+      id: carteId * 10 + 1,
+      carte_id: carteId,
+      nom: 'France',
+      code: 'FR',
+      tarif: { id: tarifs[0].id },
+      devise: { id: devises[0].id },
+      franco: 400,
+      montantPort: 18,
+      miniCommande: 150,
+    },
+    {
+      id: carteId * 10 + 2,
+      carte_id: carteId,
+      nom: 'Belgique',
+      code: 'BE',
+      tarif: { id: tarifs[0].id },
+      devise: { id: devises[0].id },
+      franco: 600,
+      montantPort: 25,
+      miniCommande: 250,
+    },
   ];
   const scales: BreakScale[] = [
     { tarifId: tarifs[0].id, deviseId: devises[0].id, factor: 1 },
@@ -139,13 +258,25 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
     const grouped = random() < 0.05 && opts.articles - n >= 6;
     const members = grouped ? 6 : 1;
     const group = grouped ? `DECL-${carteId}-${n + 1}` : undefined;
-    const colours = grouped ? [pick(random, COLOURS), pick(random, COLOURS.filter((c) => c !== COLOURS[0]))] : [];
+    const colours = grouped
+      ? [
+          pick(random, COLOURS),
+          pick(
+            random,
+            COLOURS.filter((c) => c !== COLOURS[0]),
+          ),
+        ]
+      : [];
     if (grouped && colours[0] === colours[1]) colours[1] = COLOURS[0];
     const tree: Rec = {};
     for (let m = 0; m < members; m++) {
       n++;
       const id = carteId * 1000000 + n;
-      const code = `${kind.slice(0, 3).toUpperCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')}-${String(n).padStart(6, '0')}`;
+      const code = `${kind
+        .slice(0, 3)
+        .toUpperCase()
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')}-${String(n).padStart(6, '0')}`;
       const rec: Rec = {
         id,
         carte_id: carteId,
@@ -158,7 +289,11 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
         personnalisable: random() < 0.02,
         tarifs: priceBreaks(id * 10, base, scales, pcb > 1 ? [1, pcb * 2, pcb * 8] : [1, 5, 20]),
       };
-      if (random() < 0.1) rec.stock = { disponible: int(random, -5, 200), datelivraison: isoUtc(new Date(ORIGIN + int(random, 1, 60) * DAY)) };
+      if (random() < 0.1)
+        rec.stock = {
+          disponible: int(random, -5, 200),
+          datelivraison: isoUtc(new Date(ORIGIN + int(random, 1, 60) * DAY)),
+        };
       if (random() < 0.02) rec.dateObsolescence = isoUtc(new Date(ORIGIN - int(random, 1, 400) * DAY));
       if (group) {
         const colour = colours[m % 2];
@@ -192,7 +327,10 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
     photos.push({ filename, color: [int(random, 0, 255), int(random, 0, 255), int(random, 0, 255)] });
   }
   for (let i = articles.length; i < opts.photos; i++) {
-    photos.push({ filename: `extra-${i + 1}.png`, color: [int(random, 0, 255), int(random, 0, 255), int(random, 0, 255)] });
+    photos.push({
+      filename: `extra-${i + 1}.png`,
+      color: [int(random, 0, 255), int(random, 0, 255), int(random, 0, 255)],
+    });
   }
 
   // Catalogue pages: page 1 lists the families, each family lists its pages of 50 articles.
@@ -207,7 +345,12 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
     id: 1,
     speciale: pageKey(1),
     type: 'sections',
-    produits: Array.from({ length: familyCount }, (_, f) => ({ titre: `Rayon ${f + 1}`, rubrique: pick(random, QUALIFIERS), image: '', versPage: 2 + f })),
+    produits: Array.from({ length: familyCount }, (_, f) => ({
+      titre: `Rayon ${f + 1}`,
+      rubrique: pick(random, QUALIFIERS),
+      image: '',
+      versPage: 2 + f,
+    })),
   });
   for (let f = 0; f < familyCount; f++) {
     const pages = productPages.slice(f * perFamily, (f + 1) * perFamily);
@@ -215,7 +358,12 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
       id: 2 + f,
       speciale: pageKey(2 + f),
       type: 'sections',
-      produits: pages.map((_, p) => ({ titre: `Page ${f * perFamily + p + 1}`, rubrique: `Rayon ${f + 1}`, image: '', versPage: firstProductPage + f * perFamily + p })),
+      produits: pages.map((_, p) => ({
+        titre: `Page ${f * perFamily + p + 1}`,
+        rubrique: `Rayon ${f + 1}`,
+        image: '',
+        versPage: firstProductPage + f * perFamily + p,
+      })),
     });
   }
   productPages.forEach((page, p) => {
@@ -223,7 +371,9 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
       id: firstProductPage + p,
       speciale: pageKey(firstProductPage + p),
       type: 'produits',
-      produits: page.map((a) => ({ article: a.dateObsolescence ? { id: a.id, dateObsolescence: a.dateObsolescence } : { id: a.id } })),
+      produits: page.map((a) => ({
+        article: a.dateObsolescence ? { id: a.id, dateObsolescence: a.dateObsolescence } : { id: a.id },
+      })),
     });
   });
 
@@ -347,11 +497,16 @@ function catalogue(carteId: number, opts: Required<GeneratorOptions>, random: ()
       nom: 'Assortiment de base',
       user_id: 501,
       updated: false,
-      lignes: live.slice(0, 10).map((a) => ({ article: a, remise: 0, remise2: 0, quantite: Number(a.pcb), quantiteMG: 0 })),
+      lignes: live
+        .slice(0, 10)
+        .map((a) => ({ article: a, remise: 0, remise2: 0, quantite: Number(a.pcb), quantiteMG: 0 })),
     },
   ];
 
-  const obso = articles.filter((a) => a.dateObsolescence).slice(0, 50).map((a) => ({ id: a.id }));
+  const obso = articles
+    .filter((a) => a.dateObsolescence)
+    .slice(0, 50)
+    .map((a) => ({ id: a.id }));
 
   return {
     carte,

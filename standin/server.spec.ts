@@ -98,7 +98,9 @@ describe('sign-in', () => {
   });
 
   it('takes the tablet registration without authorization and keeps no password', async () => {
-    const res = await call('POST', '/beta/api/registertablette', { body: { email: 'demo@velquor.test', password: 'demo1234' } });
+    const res = await call('POST', '/beta/api/registertablette', {
+      body: { email: 'demo@velquor.test', password: 'demo1234' },
+    });
     expect(res.status).toBe(200);
     const data = await control('GET', 'data/Registration');
     expect(JSON.stringify(data.body)).not.toContain('demo1234');
@@ -133,7 +135,10 @@ describe('import', () => {
   it('sends only what changed since the stamp, and the replaced tables whole', async () => {
     const first = await products('updated=&offset=0&limit=1000&language=fr');
     const stamp = first.body.Updated;
-    expect((await products(`updated=${stamp}&offset=0&limit=1000&language=fr`)).body).toMatchObject({ List: [], Length: 0 });
+    expect((await products(`updated=${stamp}&offset=0&limit=1000&language=fr`)).body).toMatchObject({
+      List: [],
+      Length: 0,
+    });
 
     await control('POST', 'clock', { offsetSeconds: 120 });
     const changed = { ...first.body.List[0], nomarticle: 'Assiette plate Lunel 27 cm — nouvelle glaçure' };
@@ -142,7 +147,11 @@ describe('import', () => {
     expect(next.body.List.map((a: any) => a.nomarticle)).toEqual([changed.nomarticle]);
     expect(next.body.Updated).toBeGreaterThanOrEqual(stamp + 120);
 
-    const sections = await call('GET', `/main/apiv6/catalogues/12/sections?updated=${stamp + 1000}&offset=0&limit=1000&language=fr`, { auth: DEMO });
+    const sections = await call(
+      'GET',
+      `/main/apiv6/catalogues/12/sections?updated=${stamp + 1000}&offset=0&limit=1000&language=fr`,
+      { auth: DEMO },
+    );
     expect(sections.body.Length).toBeGreaterThan(0);
     expect(sections.body.List).toHaveLength(sections.body.Length);
   });
@@ -158,7 +167,9 @@ describe('import', () => {
     ['models', 'ModeleCommande'],
     ['obso', 'Obso'],
   ])('serves "%s" from the table %s', async (path, table) => {
-    const res = await call('GET', `/main/apiv6/catalogues/12/${path}?updated=&offset=0&limit=1000&language=fr`, { auth: DEMO });
+    const res = await call('GET', `/main/apiv6/catalogues/12/${path}?updated=&offset=0&limit=1000&language=fr`, {
+      auth: DEMO,
+    });
     const held = await control('GET', `data/${table}?carte=12`);
     expect(res.status).toBe(200);
     expect(res.body.Length).toBe(held.body.Length);
@@ -204,11 +215,16 @@ describe('import', () => {
 
 describe('control', () => {
   it('reloads a generated data set with the options given', async () => {
-    const reset = await control('POST', 'reset', { dataset: 'large', options: { catalogues: 2, articles: 30, customers: 5, history: 10, photos: 3 } });
+    const reset = await control('POST', 'reset', {
+      dataset: 'large',
+      options: { catalogues: 2, articles: 30, customers: 5, history: 10, photos: 3 },
+    });
     expect(reset.body).toMatchObject({ dataset: 'large' });
     const list = await call('GET', '/main/apiv6/catalogues', { auth: DEMO });
     expect(list.body.List.map((c: any) => c.id)).toEqual([101, 102]);
-    const page = await call('GET', '/main/apiv6/catalogues/102/products?updated=&offset=20&limit=20&language=fr', { auth: DEMO });
+    const page = await call('GET', '/main/apiv6/catalogues/102/products?updated=&offset=20&limit=20&language=fr', {
+      auth: DEMO,
+    });
     expect(page.body).toMatchObject({ Length: 30 });
     expect(page.body.List).toHaveLength(10);
   });
@@ -222,9 +238,11 @@ describe('control', () => {
   });
 
   it('shifts the clock of the table stamps', async () => {
-    const before = (await call('GET', '/main/apiv6/catalogues/12/prices?offset=0&limit=10', { auth: DEMO })).body.Updated;
+    const before = (await call('GET', '/main/apiv6/catalogues/12/prices?offset=0&limit=10', { auth: DEMO })).body
+      .Updated;
     await control('POST', 'clock', { offsetSeconds: 86400 });
-    const after = (await call('GET', '/main/apiv6/catalogues/12/prices?offset=0&limit=10', { auth: DEMO })).body.Updated;
+    const after = (await call('GET', '/main/apiv6/catalogues/12/prices?offset=0&limit=10', { auth: DEMO })).body
+      .Updated;
     expect(after - before).toBeGreaterThanOrEqual(86400);
     expect(after - before).toBeLessThan(86400 + 5);
     expect((await control('POST', 'clock', { offsetSeconds: 'soon' })).status).toBe(400);
@@ -242,22 +260,63 @@ describe('side requests', () => {
     expect((await call('GET', '/main/apiv6/catalogues', { auth: NEW_USER })).body.List).toEqual([]);
     expect((await call('GET', '/main/apiv6/enabledemo', { auth: NEW_USER })).status).toBe(200);
     await call('GET', '/main/apiv6/enabledemo', { auth: NEW_USER });
-    expect((await call('GET', '/main/apiv6/catalogues', { auth: NEW_USER })).body.List.map((c: any) => c.id)).toEqual([12]);
+    expect((await call('GET', '/main/apiv6/catalogues', { auth: NEW_USER })).body.List.map((c: any) => c.id)).toEqual([
+      12,
+    ]);
   });
 
   it('answers the device information with the server stamp', async () => {
     const res = await call('POST', '/main/apiv6/deviceinfo', { auth: DEMO, body: { uuid: 'abc', appVersion: '1.0' } });
     expect(res.body.Updated).toEqual(expect.any(Number));
-    expect((await control('GET', 'data/DeviceInfo')).body.List[0]).toMatchObject({ user: 501, device: { uuid: 'abc' } });
+    expect((await control('GET', 'data/DeviceInfo')).body.List[0]).toMatchObject({
+      user: 501,
+      device: { uuid: 'abc' },
+    });
   });
 
   it.each([
-    ['to the customer, address from the record', 'emailconfirmation', { idCommande: 50001, idCarte: 12, cible: 'client', email: null }, 200, 'contact@tabledemargot.test'],
-    ['to the representative', 'emailconfirmationcsv', { idCommande: 50004, idCarte: 12, cible: 'agent', email: null }, 200, 'demo@velquor.test'],
-    ['to the supplier', 'emailconfirmation', { idCommande: 60003, idCarte: 15, cible: 'fournisseur', email: null }, 200, null],
-    ['an unknown target', 'emailconfirmation', { idCommande: 50001, idCarte: 12, cible: 'patron', email: null }, 400, undefined],
-    ['an unknown order', 'emailconfirmation', { idCommande: 1, idCarte: 12, cible: 'agent', email: null }, 404, undefined],
-    ['an exchange, which has no confirmation', 'emailconfirmation', { idCommande: 50005, idCarte: 12, cible: 'agent', email: null }, 404, undefined],
+    [
+      'to the customer, address from the record',
+      'emailconfirmation',
+      { idCommande: 50001, idCarte: 12, cible: 'client', email: null },
+      200,
+      'contact@tabledemargot.test',
+    ],
+    [
+      'to the representative',
+      'emailconfirmationcsv',
+      { idCommande: 50004, idCarte: 12, cible: 'agent', email: null },
+      200,
+      'demo@velquor.test',
+    ],
+    [
+      'to the supplier',
+      'emailconfirmation',
+      { idCommande: 60003, idCarte: 15, cible: 'fournisseur', email: null },
+      200,
+      null,
+    ],
+    [
+      'an unknown target',
+      'emailconfirmation',
+      { idCommande: 50001, idCarte: 12, cible: 'patron', email: null },
+      400,
+      undefined,
+    ],
+    [
+      'an unknown order',
+      'emailconfirmation',
+      { idCommande: 1, idCarte: 12, cible: 'agent', email: null },
+      404,
+      undefined,
+    ],
+    [
+      'an exchange, which has no confirmation',
+      'emailconfirmation',
+      { idCommande: 50005, idCarte: 12, cible: 'agent', email: null },
+      404,
+      undefined,
+    ],
   ])('confirmation %s', async (_name, path, body, status, to) => {
     const res = await call('POST', `/main/apiv6/${path}`, { auth: DEMO, body });
     expect(res.status).toBe(status);
@@ -270,7 +329,10 @@ describe('side requests', () => {
 describe('faults', () => {
   it('answers a scripted status and body for the given number of requests', async () => {
     await control('POST', 'fault', { path: 'apiv6/user', status: 500, body: { message: 'panne' }, times: 1 });
-    expect(await call('GET', '/main/apiv6/user', { auth: DEMO })).toMatchObject({ status: 500, body: { message: 'panne' } });
+    expect(await call('GET', '/main/apiv6/user', { auth: DEMO })).toMatchObject({
+      status: 500,
+      body: { message: 'panne' },
+    });
     expect((await call('GET', '/main/apiv6/user', { auth: DEMO })).status).toBe(200);
   });
 
@@ -281,7 +343,9 @@ describe('faults', () => {
 
   it('sends a body that is not JSON under a JSON content type', async () => {
     await control('POST', 'fault', { path: 'apiv6/catalogues/12/*', malformed: true });
-    const res = await fetch(`${standin.url}/main/apiv6/catalogues/12/products?offset=0&limit=10`, { headers: { Authorization: DEMO } });
+    const res = await fetch(`${standin.url}/main/apiv6/catalogues/12/products?offset=0&limit=10`, {
+      headers: { Authorization: DEMO },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('application/json');
     await expect(res.json()).rejects.toThrow();
@@ -311,18 +375,30 @@ describe('faults', () => {
 describe('request log and cross-origin calls', () => {
   it('records the query in its order, the scheme and the body without secrets', async () => {
     await call('GET', '/main/apiv6/catalogues/12/customers?updated=&offset=0&limit=400&language=fr', { auth: DEMO });
-    await call('POST', '/beta/login/fr', { body: { email: 'demo@velquor.test', password: 'demo1234', autoLogin: true } });
+    await call('POST', '/beta/login/fr', {
+      body: { email: 'demo@velquor.test', password: 'demo1234', autoLogin: true },
+    });
     const log = (await control('GET', 'log')).body.List;
     expect(log[0]).toMatchObject({
       method: 'GET',
       root: 'main',
       path: 'apiv6/catalogues/12/customers',
       query: 'updated=&offset=0&limit=400&language=fr',
-      params: [['updated', ''], ['offset', '0'], ['limit', '400'], ['language', 'fr']],
+      params: [
+        ['updated', ''],
+        ['offset', '0'],
+        ['limit', '400'],
+        ['language', 'fr'],
+      ],
       authorization: { present: true, scheme: 'Basic', user: 'demo@velquor.test' },
       status: 200,
     });
-    expect(log[1]).toMatchObject({ root: 'beta', path: 'login/fr', body: { email: 'demo@velquor.test', autoLogin: true }, status: 200 });
+    expect(log[1]).toMatchObject({
+      root: 'beta',
+      path: 'login/fr',
+      body: { email: 'demo@velquor.test', autoLogin: true },
+      status: 200,
+    });
     expect(JSON.stringify(log)).not.toContain('demo1234');
     expect(JSON.stringify(log)).not.toContain(DEMO.slice(6));
     expect((await control('GET', 'log?path=login/fr')).body.Length).toBe(1);
@@ -332,7 +408,11 @@ describe('request log and cross-origin calls', () => {
     const preflight = (origin: string) =>
       fetch(`${standin.url}/main/apiv6/user`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
       });
     const allowed = await preflight('http://localhost:4200');
     expect(allowed.status).toBe(204);

@@ -131,7 +131,8 @@ export function requestHandler(state: StandinState, router: Router) {
     const body = parseBody(bytes, req.headers['content-type']);
 
     if (url.pathname.startsWith(CONTROL_PREFIX)) {
-      if (method === 'OPTIONS') return void send(res, { status: 204, bytes: Buffer.alloc(0), contentType: 'text/plain' });
+      if (method === 'OPTIONS')
+        return void send(res, { status: 204, bytes: Buffer.alloc(0), contentType: 'text/plain' });
       if (!body.ok) return send(res, failure(400, 'Corps JSON invalide'));
       const rest = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/+$/, '');
       const segments = rest === '' ? [] : rest.split('/');

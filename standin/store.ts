@@ -66,7 +66,11 @@ export class Store implements AccountSource<StoredUser> {
       const byName = this.tablesOf(Number(key));
       for (const name of TABLE_NAMES) {
         const records = tables[name];
-        if (records) byName.set(name, records.map((rec) => ({ mtime, rec: own(rec) })));
+        if (records)
+          byName.set(
+            name,
+            records.map((rec) => ({ mtime, rec: own(rec) })),
+          );
       }
     }
     for (const [key, seeds] of Object.entries(data.photos)) {

@@ -1,6 +1,12 @@
 // What a benchmark page uses: Angular's injector without an application, timing and reporting.
 import '@angular/compiler';
-import { EnvironmentInjector, Injector, Type, createEnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injector,
+  Type,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
 declare global {
@@ -74,7 +80,9 @@ export function customer(i: number): Record<string, unknown> {
     notes: 'Client fidèle depuis 1998. Préfère être livré le mardi matin. '.repeat(30),
     suivis: [{ date: '2026-01-05T10:00:00+01:00', texte: 'Visite de courtoisie, commande prévue au printemps.' }],
     groupes: [{ id: 3, nom: 'Grossistes' }],
-    champsSupplementaires: Object.fromEntries(Array.from({ length: 20 }, (_, k) => ['champ' + k, 'valeur ' + k + ' ' + i])),
+    champsSupplementaires: Object.fromEntries(
+      Array.from({ length: 20 }, (_, k) => ['champ' + k, 'valeur ' + k + ' ' + i]),
+    ),
     dateDeVisite: '2026-02-14',
     latitude: 44.4 + (i % 100) / 1000,
     longitude: 0.7 + (i % 100) / 1000,

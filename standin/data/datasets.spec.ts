@@ -42,7 +42,10 @@ function brokenReferences(data: DataSet): string[] {
       }
       if (typeof a.image === 'string') check(photos.has(a.image), `${where}: photo ${a.image}`);
       if (a.declinaison !== undefined) {
-        check((t.ArticleDeclinaison ?? []).some((d) => d.groupe === a.declinaison), `${where}: no tree for ${a.declinaison}`);
+        check(
+          (t.ArticleDeclinaison ?? []).some((d) => d.groupe === a.declinaison),
+          `${where}: no tree for ${a.declinaison}`,
+        );
       }
     }
 
@@ -51,7 +54,8 @@ function brokenReferences(data: DataSet): string[] {
     check(pageKeys.has(`${head}1`), `${where}: no first page`);
     for (const section of t.CatalogueSection ?? []) {
       for (const entry of section.produits as Rec[]) {
-        if (section.type === 'sections') check(pageKeys.has(`${head}${entry.versPage}`), `${where}: page ${entry.versPage}`);
+        if (section.type === 'sections')
+          check(pageKeys.has(`${head}${entry.versPage}`), `${where}: page ${entry.versPage}`);
         else check(articles.has((entry.article as Rec).id), `${where}: section ${section.speciale} article`);
       }
     }
@@ -65,7 +69,10 @@ function brokenReferences(data: DataSet): string[] {
     }
 
     for (const c of t.Client ?? []) {
-      check(pays.has((c.adrcodepays as Rec).id) && pays.has((c.livcodepays as Rec).id), `${where}: client ${c.id} country`);
+      check(
+        pays.has((c.adrcodepays as Rec).id) && pays.has((c.livcodepays as Rec).id),
+        `${where}: client ${c.id} country`,
+      );
       check(tarifs.has((c.tarif as Rec).id) && devises.has((c.devise as Rec).id), `${where}: client ${c.id} terms`);
       for (const g of c.groupes as Rec[]) check(groupes.has(g.id), `${where}: client ${c.id} group ${g.id}`);
     }
@@ -137,7 +144,9 @@ describe('generator', () => {
   it('builds the default large set with price breaks and variants', () => {
     const data = generateLarge();
     const t = data.tables['101'];
-    expect([t.Article!.length, t.Client!.length, t.HistoCommande!.length, data.photos['101'].length]).toEqual([20000, 5000, 50000, 2000]);
+    expect([t.Article!.length, t.Client!.length, t.HistoCommande!.length, data.photos['101'].length]).toEqual([
+      20000, 5000, 50000, 2000,
+    ]);
     expect(t.Article!.every((a) => (a.tarifs as Rec[]).length > 1)).toBe(true);
     expect(t.ArticleDeclinaison!.length).toBeGreaterThan(100);
     expect(brokenReferences(data)).toEqual([]);

@@ -22,11 +22,7 @@ function confirmation(format: 'pdf' | 'csv') {
     const record = state.store
       .rows(carteId, 'HistoCommande')
       .map((row) => row.rec)
-      .find(
-        (rec) =>
-          rec.id === idCommande &&
-          ['normal', 'retour', 'offredeprix'].includes(String(rec.typedecommande)),
-      );
+      .find((rec) => rec.id === idCommande && ['normal', 'retour', 'offredeprix'].includes(String(rec.typedecommande)));
     if (!record) return failure(404, `Commande inconnue : ${String(idCommande)}`);
     const client = isObject(record.client) ? record.client : {};
     const to =
@@ -79,7 +75,19 @@ export function connectorRoutes(router: Router): void {
         return json(200, { message: 'Catalogue de démonstration activé', carteId: demoId });
       },
     },
-    { method: 'POST', pattern: 'apiv6/emailconfirmation', roots: API_ROOTS, auth: 'user', handler: confirmation('pdf') },
-    { method: 'POST', pattern: 'apiv6/emailconfirmationcsv', roots: API_ROOTS, auth: 'user', handler: confirmation('csv') },
+    {
+      method: 'POST',
+      pattern: 'apiv6/emailconfirmation',
+      roots: API_ROOTS,
+      auth: 'user',
+      handler: confirmation('pdf'),
+    },
+    {
+      method: 'POST',
+      pattern: 'apiv6/emailconfirmationcsv',
+      roots: API_ROOTS,
+      auth: 'user',
+      handler: confirmation('csv'),
+    },
   );
 }

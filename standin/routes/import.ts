@@ -13,7 +13,9 @@ export function importRoutes(router: Router): void {
       auth: 'user',
       handler: (ctx) => {
         const language = languageOf(ctx.query);
-        const list = ctx.state.store.cartesOf(ctx.user).map((row) => localised(carteForReply(ctx.state, row.rec), language));
+        const list = ctx.state.store
+          .cartesOf(ctx.user)
+          .map((row) => localised(carteForReply(ctx.state, row.rec), language));
         return json(200, { List: list, Length: list.length, Updated: ctx.state.clock.stamp() });
       },
     },

@@ -101,7 +101,13 @@ describe('customers', () => {
     const res = await post('catalogues/12/customer', newCustomer());
     expect(res.status).toBe(200);
     expect(res.body.id).toBe(before + 1);
-    expect(res.body).toMatchObject({ codeclient: 'NEW01', carte_id: 12, localId: 'c-new-1', remisePied: 3, updated: false });
+    expect(res.body).toMatchObject({
+      codeclient: 'NEW01',
+      carte_id: 12,
+      localId: 'c-new-1',
+      remisePied: 3,
+      updated: false,
+    });
     expect(res.body).not.toHaveProperty('idPDA');
     const imported = await importSince(12, 'customers', stamp);
     expect(imported).toEqual([res.body]);
@@ -116,7 +122,12 @@ describe('customers', () => {
   });
 
   it('updates a known customer and refuses an id it does not know', async () => {
-    const changed = await post('catalogues/12/customer', { id: 12103, carte_id: 12, codeclient: 'C12003', nomclient: 'Maison Cévenole SARL' });
+    const changed = await post('catalogues/12/customer', {
+      id: 12103,
+      carte_id: 12,
+      codeclient: 'C12003',
+      nomclient: 'Maison Cévenole SARL',
+    });
     expect(changed.body).toMatchObject({ id: 12103, nomclient: 'Maison Cévenole SARL' });
     const refused = await post('catalogues/12/customer', { id: 99999, carte_id: 12, nomclient: 'Fantôme' });
     expect(refused).toEqual({ status: 404, body: { code: 404, message: 'Client inexistant id 99999' } });
@@ -173,7 +184,10 @@ describe('orders', () => {
   it('brings a quote taken on the device back as an open quote', async () => {
     const res = await post('catalogues/12/order', order({ typedecommande: 'offredeprix' }));
     const history = (await control('GET', 'data/HistoCommande?carte=12')).body.List;
-    expect(history.find((h: any) => h.id === res.body.id)).toMatchObject({ typedecommande: 'offredeprix', etatcommande: 'Terminée' });
+    expect(history.find((h: any) => h.id === res.body.id)).toMatchObject({
+      typedecommande: 'offredeprix',
+      etatcommande: 'Terminée',
+    });
   });
 
   it.each([
@@ -199,8 +213,16 @@ describe('deletions', () => {
   const data = async (table: string, carte = 12) => (await control('GET', `data/${table}?carte=${carte}`)).body.List;
 
   it.each([
-    ['an exchange', { table: 'visite', carte_id: 12, id: 50005 }, async () => (await data('HistoCommande')).some((h: any) => h.id === 50005)],
-    ['an order model', { table: 'modelCommande', carte_id: 12, id: 801 }, async () => (await data('ModeleCommande')).some((m: any) => m.id === 801)],
+    [
+      'an exchange',
+      { table: 'visite', carte_id: 12, id: 50005 },
+      async () => (await data('HistoCommande')).some((h: any) => h.id === 50005),
+    ],
+    [
+      'an order model',
+      { table: 'modelCommande', carte_id: 12, id: 801 },
+      async () => (await data('ModeleCommande')).some((m: any) => m.id === 801),
+    ],
     [
       'a customer note',
       { table: 'note', carte_id: 12, id: 9101 },
@@ -241,9 +263,24 @@ describe('deletions', () => {
 describe('exchanges, quotes, models, groups and parameters', () => {
   it('stores an exchange with its id and the customer copy, and refuses an unknown customer', async () => {
     const stamp = await stampNow();
-    const exchange = { carte_id: 12, idPDA: 7, ClientidPDA: 2, localId: 'e-1', typedecommande: 'telephone', client: { id: 12103 }, datedecommande: '2025-03-10T09:00:00+01:00', commentaire: 'Rappel', updated: true };
+    const exchange = {
+      carte_id: 12,
+      idPDA: 7,
+      ClientidPDA: 2,
+      localId: 'e-1',
+      typedecommande: 'telephone',
+      client: { id: 12103 },
+      datedecommande: '2025-03-10T09:00:00+01:00',
+      commentaire: 'Rappel',
+      updated: true,
+    };
     const res = await post('catalogues/12/visite', exchange);
-    expect(res.body).toMatchObject({ id: expect.any(Number), client_id: 12103, client: { codeclient: 'C12003' }, updated: false });
+    expect(res.body).toMatchObject({
+      id: expect.any(Number),
+      client_id: 12103,
+      client: { codeclient: 'C12003' },
+      updated: false,
+    });
     expect(res.body).not.toHaveProperty('ClientidPDA');
     expect(await importSince(12, 'historical', stamp)).toEqual([res.body]);
     const refused = await post('catalogues/12/visite', { ...exchange, client: {} });
@@ -251,14 +288,20 @@ describe('exchanges, quotes, models, groups and parameters', () => {
   });
 
   it('stores the state of a quote in place of the quote', async () => {
-    const res = await post('catalogues/12/devis', { id: 50004, carte_id: 12, typedecommande: 'offredeprix', etatcommande: 'Annulé', updated: true });
+    const res = await post('catalogues/12/devis', {
+      id: 50004,
+      carte_id: 12,
+      typedecommande: 'offredeprix',
+      etatcommande: 'Annulé',
+      updated: true,
+    });
     expect(res.body).toMatchObject({ id: 50004, etatcommande: 'Annulé', numero: 10452, updated: false });
     const quotes = (await control('GET', 'data/HistoCommande?carte=12')).body.List.filter((h: any) => h.id === 50004);
     expect(quotes).toEqual([res.body]);
     expect((await post('catalogues/12/devis', { id: 777, typedecommande: 'offredeprix' })).status).toBe(404);
   });
 
-  it('refuses a state change of another representative\'s quote, and lets its author make it', async () => {
+  it("refuses a state change of another representative's quote, and lets its author make it", async () => {
     const cancel = { id: 50009, carte_id: 12, typedecommande: 'offredeprix', etatcommande: 'Annulé', updated: true };
     const refused = await post('catalogues/12/devis', cancel);
     expect(refused.status).toBe(403);
@@ -272,7 +315,14 @@ describe('exchanges, quotes, models, groups and parameters', () => {
 
   it('gives a new order model its id and brings it back at the next import', async () => {
     const stamp = await stampNow();
-    const model = { carte_id: 12, carte: { id: 12 }, idPDA: 1, nom: 'Été', lignes: [{ article: { id: 12010 }, quantite: 24, quantiteMG: 0, remise: 0, remise2: 0 }], updated: true };
+    const model = {
+      carte_id: 12,
+      carte: { id: 12 },
+      idPDA: 1,
+      nom: 'Été',
+      lignes: [{ article: { id: 12010 }, quantite: 24, quantiteMG: 0, remise: 0, remise2: 0 }],
+      updated: true,
+    };
     const res = await post('modelecommande', model);
     expect(res.body).toMatchObject({ id: 802, nom: 'Été', carte_id: 12, user_id: 501, updated: false });
     expect(await importSince(12, 'models', stamp)).toEqual([res.body]);
@@ -287,13 +337,22 @@ describe('exchanges, quotes, models, groups and parameters', () => {
     await post('catalogues/12/customersgroup', { ...group, id: 313, nomGroupe: 'Salons' });
     const cartes = (await call('GET', '/main/apiv6/catalogues')).body.List;
     const groups = cartes.find((c: any) => c.id === 12).clientsGroupes;
-    expect(groups.map((g: any) => g.nomGroupe)).toEqual(['Boutiques', 'Restaurants', 'Grands comptes', 'Salons', 'Salons de thé']);
+    expect(groups.map((g: any) => g.nomGroupe)).toEqual([
+      'Boutiques',
+      'Restaurants',
+      'Grands comptes',
+      'Salons',
+      'Salons de thé',
+    ]);
   });
 
   it('keeps the parameters it receives for the next sign-in', async () => {
     const res = await post('userparameters', { language: 'de', garderFiltres: true });
     expect(res.status).toBe(200);
-    expect((await call('GET', '/main/apiv6/userparameters')).body.List).toEqual({ language: 'de', garderFiltres: true });
+    expect((await call('GET', '/main/apiv6/userparameters')).body.List).toEqual({
+      language: 'de',
+      garderFiltres: true,
+    });
   });
 });
 
@@ -317,7 +376,12 @@ describe('refusals scripted through the control path', () => {
       body: { code: 404, message: 'Client inexistant id 12101' },
       times: 1,
     });
-    await control('POST', 'fault', { method: 'POST', path: 'apiv6/catalogues/12/order', status: 404, body: { code: 404, message: 'Customer not found' } });
+    await control('POST', 'fault', {
+      method: 'POST',
+      path: 'apiv6/catalogues/12/order',
+      status: 404,
+      body: { code: 404, message: 'Customer not found' },
+    });
     expect((await post('catalogues/12/customer', newCustomer())).body.message).toBe('Client inexistant id 12101');
     expect((await post('catalogues/12/customer', newCustomer())).status).toBe(200);
     expect((await post('catalogues/12/order', order())).body.message).toBe('Customer not found');

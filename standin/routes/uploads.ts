@@ -238,7 +238,12 @@ function postOrder(ctx: Ctx): Reply {
     const ids = { id: nextId(store, 'history'), numero: nextId(store, 'numero') };
     const history = historyOfOrder(store, carte, body, lines, client, ids, ctx.user.id);
     store.upsert(carte.id, 'HistoCommande', [history], clock.now());
-    const reply: Rec = { ...structuredClone(body), id: ids.id, numero: ids.numero, client: { ...sentClient, ...client } };
+    const reply: Rec = {
+      ...structuredClone(body),
+      id: ids.id,
+      numero: ids.numero,
+      client: { ...sentClient, ...client },
+    };
     return json(200, reply);
   });
 }
@@ -263,7 +268,10 @@ function postDelete(ctx: Ctx): Reply {
   };
   switch (table) {
     case 'visite':
-      dropFrom('HistoCommande', (rec) => !(sameId(rec.id, body.id) && EXCHANGE_TYPES.includes(String(rec.typedecommande))));
+      dropFrom(
+        'HistoCommande',
+        (rec) => !(sameId(rec.id, body.id) && EXCHANGE_TYPES.includes(String(rec.typedecommande))),
+      );
       break;
     case 'modelCommande':
       dropFrom('ModeleCommande', (rec) => !sameId(rec.id, body.id));
@@ -343,7 +351,8 @@ function postQuote(ctx: Ctx): Reply {
   return withCarte(ctx, ctx.params.carteId, (carte) => {
     const { store, clock } = ctx.state;
     const body = ctx.body as Rec;
-    if (body.typedecommande !== 'offredeprix') return failure(400, `typedecommande invalide : ${String(body.typedecommande)}`);
+    if (body.typedecommande !== 'offredeprix')
+      return failure(400, `typedecommande invalide : ${String(body.typedecommande)}`);
     let rec: Rec;
     if (hasId(body)) {
       const found = store
@@ -439,5 +448,11 @@ export function uploadRoutes(router: Router): void {
 }
 
 export function maintenanceRoutes(router: Router): void {
-  router.add({ method: 'POST', pattern: 'apiv6/order', roots: ['maintenance'], auth: 'user', handler: postMaintenanceOrder });
+  router.add({
+    method: 'POST',
+    pattern: 'apiv6/order',
+    roots: ['maintenance'],
+    auth: 'user',
+    handler: postMaintenanceOrder,
+  });
 }

@@ -21,7 +21,10 @@ function table(rows: any[]): EditableTable & { rows: any[]; ops: string[] } {
 
 describe('mergeHistory', () => {
   it('never replaces a record made on the device and merges repeated records of one reply', () => {
-    const t = table([{ typedecommande: 'visite', note: 'local' }, { id: 7, typedecommande: 'normal', v: 1 }]);
+    const t = table([
+      { typedecommande: 'visite', note: 'local' },
+      { id: 7, typedecommande: 'normal', v: 1 },
+    ]);
     mergeHistory(t, [
       { typedecommande: 'visite', note: 'from back end' },
       { id: 8, typedecommande: 'retour', v: 1 },
@@ -41,11 +44,22 @@ describe('removeListed', () => {
   it.each<[string, number[], number[], number[], string]>([
     ['a few, one by one', [1, 2, 3, 4, 5, 6, 7, 8], [3], [1, 2, 4, 5, 6, 7, 8], 'remove'],
     ['many, in one rewrite', [1, 2, 3, 4], [1, 2, 4], [3], 'all'],
-    ['an id listed twice takes two of its duplicates', [1, 1, 1, 2, 3, 4, 5, 6, 7, 8], [1, 1], [1, 2, 3, 4, 5, 6, 7, 8], 'remove'],
+    [
+      'an id listed twice takes two of its duplicates',
+      [1, 1, 1, 2, 3, 4, 5, 6, 7, 8],
+      [1, 1],
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      'remove',
+    ],
     ['every article', [1, 2], [1, 2], [], 'all'],
   ])('removes %s', (_name, stored, listed, left, op) => {
     const t = table(stored.map((id) => ({ id })));
-    expect(removeListed(t, listed.map((id) => ({ id })))).toBe(true);
+    expect(
+      removeListed(
+        t,
+        listed.map((id) => ({ id })),
+      ),
+    ).toBe(true);
     expect(t.rows.map((r) => r.id)).toEqual(left);
     expect(new Set(t.ops)).toEqual(new Set([op]));
   });

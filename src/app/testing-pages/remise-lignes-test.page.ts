@@ -34,8 +34,20 @@ const CLIENT: Client = {
 };
 
 const ARTICLES: Article[] = [
-  { id: 1, codearticle: 'VIS10', nomarticle: 'Vis à bois', pcb: 1, tarifs: [{ id: 11, tarif_id: 1, devise_id: 1, quantiteMin: 1, prix: 10, remise: 0 }] },
-  { id: 2, codearticle: 'CLOU5', nomarticle: 'Clous', pcb: 1, tarifs: [{ id: 21, tarif_id: 1, devise_id: 1, quantiteMin: 1, prix: 25, remise: 0 }] },
+  {
+    id: 1,
+    codearticle: 'VIS10',
+    nomarticle: 'Vis à bois',
+    pcb: 1,
+    tarifs: [{ id: 11, tarif_id: 1, devise_id: 1, quantiteMin: 1, prix: 10, remise: 0 }],
+  },
+  {
+    id: 2,
+    codearticle: 'CLOU5',
+    nomarticle: 'Clous',
+    pcb: 1,
+    tarifs: [{ id: 21, tarif_id: 1, devise_id: 1, quantiteMin: 1, prix: 25, remise: 0 }],
+  },
 ];
 
 /** Backups stay in memory here. */
@@ -70,7 +82,9 @@ class MemoryBackups {
       <ion-list>
         @for (l of lignes(); track l.code) {
           <ion-item>
-            <ion-label [attr.data-testid]="'ligne-' + l.code">{{ l.code }} : {{ l.remise }} % = {{ l.montant }}</ion-label>
+            <ion-label [attr.data-testid]="'ligne-' + l.code"
+              >{{ l.code }} : {{ l.remise }} % = {{ l.montant }}</ion-label
+            >
           </ion-item>
         }
       </ion-list>
@@ -124,7 +138,11 @@ export class RemiseLignesTestPage implements OnInit {
   private refresh(): void {
     this.remiseLignes.set(this.order.remiseLignes);
     this.lignes.set(
-      Object.values(this.order.lignes).map((l) => ({ code: l.article.codearticle, remise: l.remise, montant: l.montant })),
+      Object.values(this.order.lignes).map((l) => ({
+        code: l.article.codearticle,
+        remise: l.remise,
+        montant: l.montant,
+      })),
     );
   }
 

@@ -42,7 +42,11 @@ describe('ApiService', () => {
     api.login({ email: 'a@b.fr', password: 'x', autoLogin: true });
     let text: unknown;
     api
-      .get(url, { params: new HttpParams().set('Start', '0'), responseType: 'text', headers: new HttpHeaders({ X: '1' }) })
+      .get(url, {
+        params: new HttpParams().set('Start', '0'),
+        responseType: 'text',
+        headers: new HttpHeaders({ X: '1' }),
+      })
       .subscribe((t) => (text = t));
     const req = http.expectOne((r) => r.url === url);
     expect(req.request.params.get('Start')).toBe('0');

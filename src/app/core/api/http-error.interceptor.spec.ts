@@ -15,7 +15,10 @@ describe('HttpErrorInterceptor', () => {
   let api: ApiService;
   let http: HttpTestingController;
   let stored: { email: string; autoLogin: boolean } | 0;
-  const users = { get: vi.fn(async () => (stored ? { ...stored } : 0)), save: vi.fn(async (u: any) => void (stored = u)) };
+  const users = {
+    get: vi.fn(async () => (stored ? { ...stored } : 0)),
+    save: vi.fn(async (u: any) => void (stored = u)),
+  };
   const guard = { setAuthentication: vi.fn() };
   const session = { flush: vi.fn() };
   const router = { navigateByUrl: vi.fn(async () => true) };
@@ -54,11 +57,22 @@ describe('HttpErrorInterceptor', () => {
     ['a 500', () => api.get(base + 'apiv6/userparameters'), 500, false],
     ['a 403', () => api.get(base + 'apiv6/userparameters'), 403, false],
     ['a 401 to the registration post, which carries no authorization', () => api.postMigration(), 401, false],
-    ['a 401 from a photo host', () => TestBed.inject(HttpClient).get('https://photos.example.invalid/a.jpg'), 401, false],
-    ['a 401 from a maintenance server on another host', () => api.post('https://maintenance.other.invalid/apiv6/order', {}), 401, false],
+    [
+      'a 401 from a photo host',
+      () => TestBed.inject(HttpClient).get('https://photos.example.invalid/a.jpg'),
+      401,
+      false,
+    ],
+    [
+      'a 401 from a maintenance server on another host',
+      () => api.post('https://maintenance.other.invalid/apiv6/order', {}),
+      401,
+      false,
+    ],
     [
       'a 401 from another host to a request carrying our authorization by hand',
-      () => TestBed.inject(HttpClient).get('https://other.invalid/x', { headers: { Authorization: api.authorization! } }),
+      () =>
+        TestBed.inject(HttpClient).get('https://other.invalid/x', { headers: { Authorization: api.authorization! } }),
       401,
       false,
     ],
@@ -75,7 +89,11 @@ describe('HttpErrorInterceptor', () => {
       expect(guard.setAuthentication).toHaveBeenCalledWith(false);
       expect(session.flush).toHaveBeenCalled();
       expect(router.navigateByUrl).toHaveBeenCalledWith('/auth/login');
-      expect(toasts.create).toHaveBeenCalledWith({ message: 'Mauvais login ou mot de passe', duration: 10000, position: 'top' });
+      expect(toasts.create).toHaveBeenCalledWith({
+        message: 'Mauvais login ou mot de passe',
+        duration: 10000,
+        position: 'top',
+      });
       expect(api.authorization).toBeNull();
     } else {
       expect(stored).toMatchObject({ autoLogin: true });

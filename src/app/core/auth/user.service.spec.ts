@@ -79,16 +79,25 @@ describe('UserService', () => {
   it("keeps this phone's calendars when the back end's parameters carry another device's", async () => {
     const settings = TestBed.inject(SettingsService);
     await settings.load();
-    await settings.merge({ calActifV3: { mine: { id: 'mine', name: 'Perso', actif: true, color: '#f00' } }, calDefaultV3: 'mine' });
+    await settings.merge({
+      calActifV3: { mine: { id: 'mine', name: 'Perso', actif: true, color: '#f00' } },
+      calDefaultV3: 'mine',
+    });
     const done = users.login({ email: 'a@b.fr', password: 'pw', autoLogin: true });
     await flushes();
     http.expectOne(prefix + 'user').flush({ List: { username: 'J', id: 1 } });
     await flushes();
-    http.expectOne(prefix + 'userparameters').flush({ List: { calActifV3: { other: { id: 'other' } }, calDefaultV3: 'other', calWeekendV3: false } });
+    http
+      .expectOne(prefix + 'userparameters')
+      .flush({ List: { calActifV3: { other: { id: 'other' } }, calDefaultV3: 'other', calWeekendV3: false } });
     await done;
     await flushes();
     const stored = await kv.get<any>('_settings');
-    expect([Object.keys(stored.calActifV3), stored.calDefaultV3, stored.calWeekendV3]).toEqual([['mine'], 'mine', false]);
+    expect([Object.keys(stored.calActifV3), stored.calDefaultV3, stored.calWeekendV3]).toEqual([
+      ['mine'],
+      'mine',
+      false,
+    ]);
   });
 
   it('keeps the stored user when the user parameters fail', async () => {

@@ -70,15 +70,21 @@ export class UserService {
     this.api.resetHeaders();
     const user: User = { email: credentials.email, password: credentials.password, autoLogin: credentials.autoLogin };
     if (environment.baseUrl === environment.betaBaseUrl) {
-      const reply = await firstValueFrom(this.api.post<{ token: User['token'] }>(environment.baseUrl + 'login/fr', user));
+      const reply = await firstValueFrom(
+        this.api.post<{ token: User['token'] }>(environment.baseUrl + 'login/fr', user),
+      );
       user.token = reply.token;
     }
     this.api.login(user);
-    const me = await firstValueFrom(this.api.get<ListReply<{ username?: string; id?: User['id'] }>>(this.prefix + 'user'));
+    const me = await firstValueFrom(
+      this.api.get<ListReply<{ username?: string; id?: User['id'] }>>(this.prefix + 'user'),
+    );
     user.username = me.List?.username;
     user.id = me.List?.id;
     await this.save(user);
-    const parameters = await firstValueFrom(this.api.get<ListReply<Record<string, any>>>(this.prefix + 'userparameters'));
+    const parameters = await firstValueFrom(
+      this.api.get<ListReply<Record<string, any>>>(this.prefix + 'userparameters'),
+    );
     const values = parameters.List ?? {};
     // The phone's own calendars are this device's: another device's choice must not replace them.
     this.settings.merge(sansReglagesDuTelephone(values)).catch((err) => console.error('settings merge', err));

@@ -132,7 +132,9 @@ describe('FileSystemService folders and photo addresses', () => {
   it('makes the backup directory and one photo folder per catalogue, skipping an unusable id', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fs, files } = setUp();
-    await expect(fs.cartesDirectories([carte, { id: 15, nomcarte: 'B' }, { id: '../x' as any, nomcarte: 'C' }])).resolves.toBe(0);
+    await expect(
+      fs.cartesDirectories([carte, { id: 15, nomcarte: 'B' }, { id: '../x' as any, nomcarte: 'C' }]),
+    ).resolves.toBe(0);
     // Running again finds them there: no failure.
     await expect(fs.cartesDirectories([carte])).resolves.toBe(0);
     expect(await files.list('Velquor/photos')).toEqual(['12', '15']);
@@ -140,8 +142,18 @@ describe('FileSystemService folders and photo addresses', () => {
   });
 
   it.each<[Kind, boolean, { image?: string; codearticle?: string }, RegExp]>([
-    ['android', false, { image: 'Pull bleu 01.jpg' }, /^http:\/\/localhost\/_capacitor_file_\/data\/Velquor\/photos\/12\/Pull_bleu_01\.jpg\?id=\d+$/],
-    ['android', false, { codearticle: 'A12' }, /^http:\/\/localhost\/_capacitor_file_\/data\/Velquor\/photos\/12\/A12\.jpg\?id=\d+$/],
+    [
+      'android',
+      false,
+      { image: 'Pull bleu 01.jpg' },
+      /^http:\/\/localhost\/_capacitor_file_\/data\/Velquor\/photos\/12\/Pull_bleu_01\.jpg\?id=\d+$/,
+    ],
+    [
+      'android',
+      false,
+      { codearticle: 'A12' },
+      /^http:\/\/localhost\/_capacitor_file_\/data\/Velquor\/photos\/12\/A12\.jpg\?id=\d+$/,
+    ],
     ['browser', true, { image: 'Pull bleu 01.jpg' }, /^http:\/\/photos\.test\/12\/Pull_bleu_01\.jpg\?id=\d+$/],
     ['browser', true, { codearticle: 'A12' }, /^http:\/\/photos\.test\/12\/A12\.jpg$/],
     ['browser', true, { image: 'n°1 #2?.jpg' }, /^http:\/\/photos\.test\/12\/n%C2%B01_%232%3F\.jpg\?id=\d+$/],

@@ -264,7 +264,12 @@ export class FileSystemService {
   /** The content as a "data:" address. */
   async convertToBase64(content: Blob | ArrayBuffer | Uint8Array): Promise<string> {
     const type = content instanceof Blob && content.type ? content.type : 'application/octet-stream';
-    const bytes = content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content instanceof Uint8Array ? content : new Uint8Array(content);
+    const bytes =
+      content instanceof Blob
+        ? new Uint8Array(await content.arrayBuffer())
+        : content instanceof Uint8Array
+          ? content
+          : new Uint8Array(content);
     return 'data:' + type + ';base64,' + bytesToBase64(bytes);
   }
 }

@@ -62,7 +62,12 @@ describe('SettingsService', () => {
   ])('%s before any load keeps every stored setting', async (_name, write) => {
     await kv.set('_settings', { ...SETTINGS_DEFAULTS, darkMode: true, garderFiltres: true, serveurOnly: 'x' });
     await write(settings);
-    expect(await kv.get('_settings')).toMatchObject({ language: 'it', darkMode: true, garderFiltres: true, serveurOnly: 'x' });
+    expect(await kv.get('_settings')).toMatchObject({
+      language: 'it',
+      darkMode: true,
+      garderFiltres: true,
+      serveurOnly: 'x',
+    });
   });
 
   it('lists the five languages, French first', () => {

@@ -53,7 +53,10 @@ export function chercherEntrees(entrees: readonly EntreeCadencier[], text: strin
 
 /** The line a row acts on and shows: the order's own line for the article, else the entry. */
 export function ligneDe(commande: Commande | null | undefined, entree: EntreeCadencier): LigneCommande {
-  return (commande?.lignes?.[String(entree.article?.id)] as LigneCommande | undefined) ?? (entree as unknown as LigneCommande);
+  return (
+    (commande?.lignes?.[String(entree.article?.id)] as LigneCommande | undefined) ??
+    (entree as unknown as LigneCommande)
+  );
 }
 
 /**

@@ -39,7 +39,15 @@ import { showDay } from '../fincommande/dates';
 import type { Commande, LigneCommande } from '../models';
 import { formatMontant } from '../totals/montant-format';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
-import { CleTri, chercherEntrees, enGras, ligneDe, prixNet, trierEntrees, triParDateCommande } from './cadencier-regles';
+import {
+  CleTri,
+  chercherEntrees,
+  enGras,
+  ligneDe,
+  prixNet,
+  trierEntrees,
+  triParDateCommande,
+} from './cadencier-regles';
 
 export const CADENCIER_ROW_PX = 132;
 export const NO_IMAGE = 'assets/images/noimage.png';
@@ -139,7 +147,9 @@ export class CadencierPage {
   }
 
   private montrer(): void {
-    const shown = this.searchTermValue ? chercherEntrees(this.produitsToSearch, this.searchTermValue) : this.produitsToSearch;
+    const shown = this.searchTermValue
+      ? chercherEntrees(this.produitsToSearch, this.searchTermValue)
+      : this.produitsToSearch;
     this.produits.set(trierEntrees(shown, this.ordre, this.reverse));
   }
 
@@ -179,9 +189,21 @@ export class CadencierPage {
     const sheet = await this.sheets.create({
       header: this.messages.t('Trier les articles'),
       buttons: [
-        { text: this.messages.t('Par code article'), handler: choix('article.codearticle', false), htmlAttributes: { 'data-testid': 'tri-code' } },
-        { text: this.messages.t('Par nom article'), handler: choix('article.nomarticle', false), htmlAttributes: { 'data-testid': 'tri-nom' } },
-        { text: this.messages.t('Par date de dernière commande'), handler: choix('lignes.datedecommande', true), htmlAttributes: { 'data-testid': 'tri-date' } },
+        {
+          text: this.messages.t('Par code article'),
+          handler: choix('article.codearticle', false),
+          htmlAttributes: { 'data-testid': 'tri-code' },
+        },
+        {
+          text: this.messages.t('Par nom article'),
+          handler: choix('article.nomarticle', false),
+          htmlAttributes: { 'data-testid': 'tri-nom' },
+        },
+        {
+          text: this.messages.t('Par date de dernière commande'),
+          handler: choix('lignes.datedecommande', true),
+          htmlAttributes: { 'data-testid': 'tri-date' },
+        },
       ],
     });
     await sheet.present();
@@ -195,8 +217,16 @@ export class CadencierPage {
     const sheet = await this.sheets.create({
       header: this.messages.t('Ordonner les articles'),
       buttons: [
-        { text: this.messages.t('Croissant'), handler: sens(false), htmlAttributes: { 'data-testid': 'ordre-croissant' } },
-        { text: this.messages.t('Décroissant'), handler: sens(true), htmlAttributes: { 'data-testid': 'ordre-decroissant' } },
+        {
+          text: this.messages.t('Croissant'),
+          handler: sens(false),
+          htmlAttributes: { 'data-testid': 'ordre-croissant' },
+        },
+        {
+          text: this.messages.t('Décroissant'),
+          handler: sens(true),
+          htmlAttributes: { 'data-testid': 'ordre-decroissant' },
+        },
       ],
     });
     await sheet.present();

@@ -8,14 +8,26 @@ import { article, carte, client, commande, prix } from '../commande/commande.fix
 import { Commande, HistoCommande } from '../models';
 import { CLIENT_INTROUVABLE, cleCadencier } from './cadencier';
 
-const histo = (id: number, clientId: number, date: string, lignes?: { article: number; quantite: number }[]): HistoCommande => ({
+const histo = (
+  id: number,
+  clientId: number,
+  date: string,
+  lignes?: { article: number; quantite: number }[],
+): HistoCommande => ({
   id,
   carte_id: 5,
   client_id: clientId,
   client: { id: clientId },
   typedecommande: lignes ? 'normal' : 'visite',
   datedecommande: date,
-  lignes: lignes?.map((l) => ({ article: { id: l.article }, quantite: l.quantite, quantiteMG: 0, montant: 0, remise: 0, remise2: 0 })),
+  lignes: lignes?.map((l) => ({
+    article: { id: l.article },
+    quantite: l.quantite,
+    quantiteMG: 0,
+    montant: 0,
+    remise: 0,
+    remise2: 0,
+  })),
 });
 
 describe('order schedule and history', () => {
@@ -33,14 +45,20 @@ describe('order schedule and history', () => {
     session = TestBed.inject(SessionService);
     commandes = TestBed.inject(CommandeService);
     session.set('carte', carte());
-    quiet = [vi.spyOn(console, 'log').mockImplementation(() => undefined), vi.spyOn(console, 'error').mockImplementation(() => undefined)];
+    quiet = [
+      vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      vi.spyOn(console, 'error').mockImplementation(() => undefined),
+    ];
     await db.saveAll('Article5', [
       article(5, [prix(51, 1, 10)]),
       article(6, [prix(61, 1, 3)]),
       article(7, [prix(71, 1, 3)], { dateObsolescence: '2020-01-01T00:00:00+00:00' }),
     ]);
     await db.saveAll('HistoCommande5', [
-      histo(1, 77, '2026-01-10T10:00:00+01:00', [{ article: 5, quantite: 2 }, { article: 7, quantite: 1 }]),
+      histo(1, 77, '2026-01-10T10:00:00+01:00', [
+        { article: 5, quantite: 2 },
+        { article: 7, quantite: 1 },
+      ]),
       histo(2, 77, '2026-02-10T10:00:00+01:00', [{ article: 5, quantite: 4 }]),
       histo(3, 77, '2026-02-11T10:00:00+01:00'),
       histo(4, 88, '2026-02-12T10:00:00+01:00', [{ article: 6, quantite: 1 }]),
@@ -94,7 +112,10 @@ describe('order schedule and history', () => {
   describe('findHisto', () => {
     const records: HistoCommande[] = [
       { ...histo(1, 1, ''), client: { codeclient: 'C1', nomclient: 'Dupont SA', livcodepostal: '75011' } },
-      { ...histo(2, 2, ''), client: { codeclient: 'C2', nomclient: 'Martin', livcodepostal: '69000', adrville: 'Évian' } },
+      {
+        ...histo(2, 2, ''),
+        client: { codeclient: 'C2', nomclient: 'Martin', livcodepostal: '69000', adrville: 'Évian' },
+      },
       { ...histo(3, 3, ''), client: { codeclient: 'C75', nomclient: 'Durand', livcodepostal: '13000' } },
     ];
     it.each([
@@ -122,8 +143,24 @@ describe('order schedule and history', () => {
         etatcommande: 'Exportée',
         datedelivraison: '2026-01-20',
         lignes: {
-          '5': { article: { id: 5, codearticle: 'A5' }, tarifs: [], quantite: '3', quantiteMG: '1', remise: 0, remise2: 0, montant: 99 },
-          '42': { article: { id: 42, codearticle: 'GONE' }, tarifs: [], quantite: 1, quantiteMG: 0, remise: 0, remise2: 0, montant: 5 },
+          '5': {
+            article: { id: 5, codearticle: 'A5' },
+            tarifs: [],
+            quantite: '3',
+            quantiteMG: '1',
+            remise: 0,
+            remise2: 0,
+            montant: 99,
+          },
+          '42': {
+            article: { id: 42, codearticle: 'GONE' },
+            tarifs: [],
+            quantite: 1,
+            quantiteMG: 0,
+            remise: 0,
+            remise2: 0,
+            montant: 5,
+          },
         },
         ...more,
       });

@@ -67,7 +67,9 @@ export class ArticlesCatalogueService {
   /** The stored article with this id, or undefined. */
   async article(carteId: unknown, id: unknown): Promise<Article | undefined> {
     const tous = (await this.lire(carteId)).tous;
-    return tous.get(id as number) ?? (typeof id === 'string' && id !== '' ? tous.get(Number(id)) : tous.get(String(id)));
+    return (
+      tous.get(id as number) ?? (typeof id === 'string' && id !== '' ? tous.get(Number(id)) : tous.get(String(id)))
+    );
   }
 
   /** How many articles `actifs` gave last for the catalogue. */

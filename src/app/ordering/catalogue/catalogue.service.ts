@@ -108,7 +108,11 @@ export class CatalogueService {
   }
 
   /** `initProduct` without waiting: the photo address is built without reading a file. */
-  newInitProduct(article: Article, tarif: Tarif | null | undefined, devise: Devise | null | undefined): ProduitCatalogue {
+  newInitProduct(
+    article: Article,
+    tarif: Tarif | null | undefined,
+    devise: Devise | null | undefined,
+  ): ProduitCatalogue {
     return this.produitNow(article, tarif, devise, true);
   }
 
@@ -126,7 +130,8 @@ export class CatalogueService {
       console.error('initProduct image', err);
     }
     const text = hook ? this.hookText() : null;
-    if (text) await this.hooks.run({ name: 'initProduct', source: text, form: 'awaited', params: this.params(produit) });
+    if (text)
+      await this.hooks.run({ name: 'initProduct', source: text, form: 'awaited', params: this.params(produit) });
     return produit;
   }
 
@@ -166,7 +171,10 @@ export class CatalogueService {
     return stream;
   }
 
-  private async photosLues(stream: BehaviorSubject<PageCatalogue<ProduitCatalogue>>, produits: ProduitCatalogue[]): Promise<void> {
+  private async photosLues(
+    stream: BehaviorSubject<PageCatalogue<ProduitCatalogue>>,
+    produits: ProduitCatalogue[],
+  ): Promise<void> {
     for (const p of produits) {
       if (stream.isStopped) return;
       try {

@@ -113,7 +113,10 @@ describe('catalogue pages and search', () => {
 
     it('gives the sub-pages of a sections page with their photos, and fails for a page that is not there', async () => {
       const page = (await commandes.page(commande(), 1))!;
-      expect(page).toEqual({ sections: [{ titre: 'Boissons', image: 'photos/5/boissons.jpg', versPage: 3 }], produits: [] });
+      expect(page).toEqual({
+        sections: [{ titre: 'Boissons', image: 'photos/5/boissons.jpg', versPage: 3 }],
+        produits: [],
+      });
       await expect(commandes.page(commande(), 8)).rejects.toThrow();
     });
 
@@ -171,7 +174,12 @@ describe('catalogue pages and search', () => {
     });
 
     it('shows the breaks of the chosen price list, else all of them, and leaves out what the page marks obsolete', async () => {
-      const page = (await catalogue.page(carte({ catalogues: [{ id: 17 }] }), { id: 2 } as never, { id: 1 } as never, 3))!;
+      const page = (await catalogue.page(
+        carte({ catalogues: [{ id: 17 }] }),
+        { id: 2 } as never,
+        { id: 1 } as never,
+        3,
+      ))!;
       // 3 is obsolete in the store (but not on the page), 4 on the page: only the page's copy counts.
       expect(page.produits.map((p) => p.article.id)).toEqual([2, 1, 3]);
       expect(page.produits[0].tarifs.map((t) => t.id)).toEqual([23]);

@@ -31,11 +31,7 @@ export function clePage(carte: Pick<Carte, 'catalogues'> | null | undefined, pag
  * The first section of the catalogue whose key is the page's. The back end sends the key as a
  * number or as a text: both are the same page.
  */
-export async function sectionDe(
-  db: DatabaseService,
-  carte: Carte,
-  page: number | string,
-): Promise<CatalogueSection> {
+export async function sectionDe(db: DatabaseService, carte: Carte, page: number | string): Promise<CatalogueSection> {
   const key = clePage(carte, page);
   const sections = await db.getAll<CatalogueSection>(tableKey('CatalogueSection', carte.id));
   const section = sections.find((s) => s && String(s.speciale) === key);

@@ -70,7 +70,8 @@ export class IndexArticles {
     for (let i = 0; i < this.articles.length; i++) {
       if (!this.tout[i].includes(t) || this.fins[i] <= now) continue;
       const g = this.gencodes[i];
-      if (this.codes[i].includes(t) || this.noms[i].includes(t) || (g !== null && g.includes(t))) found.push(this.articles[i]);
+      if (this.codes[i].includes(t) || this.noms[i].includes(t) || (g !== null && g.includes(t)))
+        found.push(this.articles[i]);
     }
     return found;
   }

@@ -8,7 +8,13 @@ import { HistoActionsService } from '../historique/histo-actions.service';
 import { ClientCommandeshistoPage } from './client-commandeshisto.page';
 
 describe('customer history tab', () => {
-  const order = { id: 1, carte_id: 12, typedecommande: 'normal', datedecommande: '2025-01-02', lignes: [{ article: { id: 9 }, quantite: 2, montant: 20 }] };
+  const order = {
+    id: 1,
+    carte_id: 12,
+    typedecommande: 'normal',
+    datedecommande: '2025-01-02',
+    lignes: [{ article: { id: 9 }, quantite: 2, montant: 20 }],
+  };
   const visit = { id: 2, carte_id: 12, typedecommande: 'visite', datedecommande: '2025-01-03', commentaire: 'a\nb' };
 
   function open(client: unknown, getHisto: () => Promise<unknown[]>): ClientCommandeshistoPage {
@@ -29,7 +35,11 @@ describe('customer history tab', () => {
 
   it.each([
     { name: 'no customer in the session', client: undefined, getHisto: async () => [order] },
-    { name: 'a history read that fails', client: { id: 7, carte_id: 12 }, getHisto: async () => Promise.reject(new Error('store')) },
+    {
+      name: 'a history read that fails',
+      client: { id: 7, carte_id: 12 },
+      getHisto: async () => Promise.reject(new Error('store')),
+    },
   ])('closes its indicator and shows an empty list with $name', async ({ client, getHisto }) => {
     const page = open(client, getHisto);
     await page.charger();

@@ -65,7 +65,10 @@ export function visibles(records: readonly HistoCommande[], showEchanges: boolea
       </ion-list>
       <ion-fab vertical="bottom" horizontal="start" slot="fixed">
         <ion-fab-button size="small" color="light" (click)="onChangeShow(!showEchanges())" data-testid="oeil">
-          <ion-icon [name]="showEchanges() ? 'eye-off' : 'eye'" [attr.data-testid]="showEchanges() ? 'oeil-barre' : 'oeil-ouvert'"></ion-icon>
+          <ion-icon
+            [name]="showEchanges() ? 'eye-off' : 'eye'"
+            [attr.data-testid]="showEchanges() ? 'oeil-barre' : 'oeil-ouvert'"
+          ></ion-icon>
         </ion-fab-button>
       </ion-fab>
     </ion-content>

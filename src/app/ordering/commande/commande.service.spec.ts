@@ -275,9 +275,17 @@ describe('CommandeService: orders in the store', () => {
     });
 
     it.each<[string, (o: Commande[]) => Promise<unknown>[], string[]]>([
-      ['delete(A) beside save(C)', ([a, , c]) => [service.deleteCommande(a), service.save({ ...c, commentaire: 'C2' })], ['B', 'C2', 'D']],
+      [
+        'delete(A) beside save(C)',
+        ([a, , c]) => [service.deleteCommande(a), service.save({ ...c, commentaire: 'C2' })],
+        ['B', 'C2', 'D'],
+      ],
       ['delete(B) beside delete(C)', ([, b, c]) => [service.deleteCommande(b), service.deleteCommande(c)], ['A', 'D']],
-      ['delete(A) beside save(B)', ([a, b]) => [service.deleteCommande(a), service.save({ ...b, commentaire: 'B2' })], ['B2', 'C', 'D']],
+      [
+        'delete(A) beside save(B)',
+        ([a, b]) => [service.deleteCommande(a), service.save({ ...b, commentaire: 'B2' })],
+        ['B2', 'C', 'D'],
+      ],
     ])('overlapping %s: each lands on its own order', async (_, run, expected) => {
       for (const commentaire of ['A', 'B', 'C', 'D']) await service.save(commande({ commentaire }));
       await Promise.all(run(await stored()));

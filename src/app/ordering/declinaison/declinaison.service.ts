@@ -123,7 +123,8 @@ export class DeclinaisonService {
     const all = article.tarifs ?? [];
     let tarifs = all.filter((t) => t.devise_id === client?.devise?.id && t.tarif_id === client?.tarif?.id);
     const defaut = this.session.get('carte')?.idTarifDefaut;
-    if (tarifs.length === 0 && defaut) tarifs = all.filter((t) => t.devise_id === client?.devise?.id && t.tarif_id === defaut.id);
+    if (tarifs.length === 0 && defaut)
+      tarifs = all.filter((t) => t.devise_id === client?.devise?.id && t.tarif_id === defaut.id);
     tarifs = tarifs.slice().sort((a, b) => num(a.quantiteMin) - num(b.quantiteMin));
     const existing = commande?.lignes?.[String(article.id)];
     const entry: LigneCommande = {

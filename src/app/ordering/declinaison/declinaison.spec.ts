@@ -51,10 +51,20 @@ describe('variant trees', () => {
   describe('the walk', () => {
     const rougeM = { couleur: 'rouge', taille: 'M' };
     it.each([
-      ['the chosen first level keeps the other values', 'couleur', rougeM, { rouge: 2, bleu: 3, vert: null, noir: null }],
+      [
+        'the chosen first level keeps the other values',
+        'couleur',
+        rougeM,
+        { rouge: 2, bleu: 3, vert: null, noir: null },
+      ],
       ['the chosen last level', 'taille', rougeM, { S: 1, M: 2 }],
       // The tree has no "jaune" colour: choosing the size finds no branch to follow.
-      ['a value the tree lacks before the chosen level gives nothing', 'taille', { couleur: 'jaune', taille: 'M' }, null],
+      [
+        'a value the tree lacks before the chosen level gives nothing',
+        'taille',
+        { couleur: 'jaune', taille: 'M' },
+        null,
+      ],
       ['values missing altogether', 'taille', undefined, null],
     ])('%s', (_name, niveau, valeurs, expected) => {
       expect(service.sousDecli(TREE, NIVEAUX, niveau, valeurs)).toEqual(expected);
@@ -100,7 +110,9 @@ describe('variant trees', () => {
     });
 
     it('finds no tree for a group without one, nor for an article without group', async () => {
-      expect(await service.loadDeclinaisons({ article: { ...variant(1, 'rouge', 'S'), declinaison: 'autre' } } as never)).toBeUndefined();
+      expect(
+        await service.loadDeclinaisons({ article: { ...variant(1, 'rouge', 'S'), declinaison: 'autre' } } as never),
+      ).toBeUndefined();
       expect(await service.loadDeclinaisons({ article: article(8, []) } as never)).toBeUndefined();
     });
   });

@@ -31,7 +31,13 @@ import { SessionService } from '../../core/session/session.service';
 import { ClientService } from '../../customers/client/client.service';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService } from '../commande/commande.service';
-import { DEVIS_ANNULE, DEVIS_TOUS_ANNULES, DevisService, LigneEcartee, devisDeUtilisateur } from '../devis/devis.service';
+import {
+  DEVIS_ANNULE,
+  DEVIS_TOUS_ANNULES,
+  DevisService,
+  LigneEcartee,
+  devisDeUtilisateur,
+} from '../devis/devis.service';
 import { showDay } from '../fincommande/dates';
 import { HistoActionsService } from '../historique/histo-actions.service';
 import { estAMoi } from '../historique/histo-affichage';
@@ -155,13 +161,29 @@ export function devisAnnulables(devis: readonly HistoCommande[], userId: unknown
                 }
               </p>
             </ion-label>
-            <img slot="end" class="envoi" src="assets/images/csv.svg" alt="CSV" (click)="sendConfirmationCSV(d, $event)" data-testid="devis-csv" />
-            <img slot="end" class="envoi" src="assets/images/pdf17.svg" alt="PDF" (click)="sendConfirmation(d, $event)" data-testid="devis-pdf" />
+            <img
+              slot="end"
+              class="envoi"
+              src="assets/images/csv.svg"
+              alt="CSV"
+              (click)="sendConfirmationCSV(d, $event)"
+              data-testid="devis-csv"
+            />
+            <img
+              slot="end"
+              class="envoi"
+              src="assets/images/pdf17.svg"
+              alt="PDF"
+              (click)="sendConfirmation(d, $event)"
+              data-testid="devis-pdf"
+            />
           </ion-item>
         </div>
       </cdk-virtual-scroll-viewport>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button (click)="nouveau()" data-testid="devis-nouveau"><ion-icon name="add"></ion-icon></ion-fab-button>
+        <ion-fab-button (click)="nouveau()" data-testid="devis-nouveau"
+          ><ion-icon name="add"></ion-icon
+        ></ion-fab-button>
       </ion-fab>
     </ion-content>
   `,
@@ -302,7 +324,12 @@ export class DevisPage {
         htmlAttributes: { 'data-testid': 'devis-annuler' },
       });
     }
-    buttons.push({ text: this.messages.t('Annuler'), icon: 'close', role: 'cancel', htmlAttributes: { 'data-testid': 'devis-fermer' } });
+    buttons.push({
+      text: this.messages.t('Annuler'),
+      icon: 'close',
+      role: 'cancel',
+      htmlAttributes: { 'data-testid': 'devis-fermer' },
+    });
     const sheet = await this.sheets.create({
       header: `${this.messages.t('Vous souhaitez')} ${d.numero ?? ''}`,
       backdropDismiss: false,
@@ -324,11 +351,18 @@ export class DevisPage {
       return;
     }
     if (ecartees.length === 0) {
-      await this.messages.toast('Le devis a été transformé en commande et prêt à être envoyé', { duration: 5000, position: 'bottom' });
+      await this.messages.toast('Le devis a été transformé en commande et prêt à être envoyé', {
+        duration: 5000,
+        position: 'bottom',
+      });
     } else {
       // Some lines could not be carried over: the order waits, unfinished, for the representative.
       const codes = ecartees.map((l) => l.codearticle ?? String(l.article_id)).join(', ');
-      await this.messages.toast(`${this.messages.t('Articles non repris')} : ${codes}`, { duration: 5000, position: 'bottom', color: 'warning' });
+      await this.messages.toast(`${this.messages.t('Articles non repris')} : ${codes}`, {
+        duration: 5000,
+        position: 'bottom',
+        color: 'warning',
+      });
     }
     await this.reload();
   }

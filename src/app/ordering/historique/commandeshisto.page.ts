@@ -80,7 +80,9 @@ export function preparerHisto(records: readonly HistoCommande[]): HistoCommande[
         </ion-buttons>
         <ion-title>
           {{ 'Historique commandes' | translate }}
-          <small data-testid="sous-titre">{{ carte?.nomcarte }} - {{ (filtreUser() ? 'Mes commandes' : 'Toutes') | translate }}</small>
+          <small data-testid="sous-titre"
+            >{{ carte?.nomcarte }} - {{ (filtreUser() ? 'Mes commandes' : 'Toutes') | translate }}</small
+          >
         </ion-title>
         @if (wide) {
           <ion-buttons slot="end">

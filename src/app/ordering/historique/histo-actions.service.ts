@@ -46,13 +46,35 @@ export class HistoActionsService {
     };
     const email = typeof record.client?.email === 'string' && record.client.email ? record.client.email : null;
     const sheet = await this.sheets.create({
-      header: this.messages.t(format === 'pdf' ? 'Envoyer la confirmation de commande' : 'Envoyer un fichier excel par mail'),
+      header: this.messages.t(
+        format === 'pdf' ? 'Envoyer la confirmation de commande' : 'Envoyer un fichier excel par mail',
+      ),
       backdropDismiss: false,
       buttons: [
-        { text: this.messages.t('au client'), icon: 'mail', handler: envoi('client', email), htmlAttributes: { 'data-testid': 'envoi-client' } },
-        { text: this.messages.t("a l'agent"), icon: 'mail', handler: envoi('agent', null), htmlAttributes: { 'data-testid': 'envoi-agent' } },
-        { text: this.messages.t('au fournisseur'), icon: 'mail', handler: envoi('fournisseur', null), htmlAttributes: { 'data-testid': 'envoi-fournisseur' } },
-        { text: this.messages.t('Annuler'), icon: 'close', role: 'cancel', htmlAttributes: { 'data-testid': 'envoi-annuler' } },
+        {
+          text: this.messages.t('au client'),
+          icon: 'mail',
+          handler: envoi('client', email),
+          htmlAttributes: { 'data-testid': 'envoi-client' },
+        },
+        {
+          text: this.messages.t("a l'agent"),
+          icon: 'mail',
+          handler: envoi('agent', null),
+          htmlAttributes: { 'data-testid': 'envoi-agent' },
+        },
+        {
+          text: this.messages.t('au fournisseur'),
+          icon: 'mail',
+          handler: envoi('fournisseur', null),
+          htmlAttributes: { 'data-testid': 'envoi-fournisseur' },
+        },
+        {
+          text: this.messages.t('Annuler'),
+          icon: 'close',
+          role: 'cancel',
+          htmlAttributes: { 'data-testid': 'envoi-annuler' },
+        },
       ],
     });
     await sheet.present();

@@ -10,7 +10,8 @@ const ligne = (montant: number, quantite: number, more: object = {}) => ({
   remise2: 0,
   ...more,
 });
-const rec = (more: Partial<HistoCommande>): HistoCommande => ({ carte_id: 12, typedecommande: 'normal', ...more }) as HistoCommande;
+const rec = (more: Partial<HistoCommande>): HistoCommande =>
+  ({ carte_id: 12, typedecommande: 'normal', ...more }) as HistoCommande;
 
 describe('display totals of history records', () => {
   it.each([

@@ -12,7 +12,13 @@ export const estCommande = (record: Pick<HistoCommande, 'typedecommande'> | null
 /** Whether the record was made by the signed-in representative: it names him as its user. */
 export function estAMoi(record: Pick<HistoCommande, 'user'> | null | undefined, userId: unknown): boolean {
   const auteur = record?.user?.id;
-  return auteur !== undefined && auteur !== null && userId !== undefined && userId !== null && String(auteur) === String(userId);
+  return (
+    auteur !== undefined &&
+    auteur !== null &&
+    userId !== undefined &&
+    userId !== null &&
+    String(auteur) === String(userId)
+  );
 }
 
 /**
@@ -106,6 +112,7 @@ export async function copieRecap(
   copie.remiseLignes = pourcent(copie.remiseLignes);
   copie.remisePied = pourcent(copie.remisePied);
   copie.etatcommande = 'histo';
-  if (!('commentaire' in copie) || copie.commentaire === undefined || copie.commentaire === null) copie.commentaire = '';
+  if (!('commentaire' in copie) || copie.commentaire === undefined || copie.commentaire === null)
+    copie.commentaire = '';
   return copie;
 }

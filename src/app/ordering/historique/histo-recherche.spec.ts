@@ -1,7 +1,8 @@
 import type { HistoCommande } from '../models';
 import { RechercheHisto } from './histo-recherche';
 
-const rec = (id: number, client: Record<string, unknown>) => ({ id, carte_id: 12, typedecommande: 'normal', client }) as HistoCommande;
+const rec = (id: number, client: Record<string, unknown>) =>
+  ({ id, carte_id: 12, typedecommande: 'normal', client }) as HistoCommande;
 
 describe('history search by customer', () => {
   const records = [

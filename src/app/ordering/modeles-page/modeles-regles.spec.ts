@@ -3,14 +3,38 @@ import type { ModeleAffiche } from '../session-keys';
 import { entreesModele, peutSupprimer } from './modeles-regles';
 
 describe('peutSupprimer', () => {
-  const cases: { name: string; modele: { id?: number; user_id?: number }; user: unknown; commande: boolean; bin: boolean }[] = [
+  const cases: {
+    name: string;
+    modele: { id?: number; user_id?: number };
+    user: unknown;
+    commande: boolean;
+    bin: boolean;
+  }[] = [
     { name: 'device-made model, no order', modele: {}, user: 501, commande: false, bin: true },
     { name: 'device-made model while an order is taken', modele: {}, user: 501, commande: true, bin: false },
     { name: 'own back-end model', modele: { id: 801, user_id: 501 }, user: 501, commande: false, bin: true },
-    { name: "another representative's model", modele: { id: 802, user_id: 502 }, user: 501, commande: false, bin: false },
+    {
+      name: "another representative's model",
+      modele: { id: 802, user_id: 502 },
+      user: 501,
+      commande: false,
+      bin: false,
+    },
     { name: 'back-end model naming no owner', modele: { id: 803 }, user: 501, commande: false, bin: false },
-    { name: 'owned model before the user is known', modele: { id: 801, user_id: 501 }, user: undefined, commande: false, bin: false },
-    { name: 'own model while an order is taken', modele: { id: 801, user_id: 501 }, user: 501, commande: true, bin: false },
+    {
+      name: 'owned model before the user is known',
+      modele: { id: 801, user_id: 501 },
+      user: undefined,
+      commande: false,
+      bin: false,
+    },
+    {
+      name: 'own model while an order is taken',
+      modele: { id: 801, user_id: 501 },
+      user: 501,
+      commande: true,
+      bin: false,
+    },
   ];
   it.each(cases)('$name → $bin', ({ modele, user, commande, bin }) => {
     expect(peutSupprimer(modele, user, commande)).toBe(bin);
@@ -31,7 +55,10 @@ describe('entreesModele', () => {
   });
 
   it('shows paid pieces and free goods as separate entries, in key order, and skips empty quantities', () => {
-    const modele = { nom: 'm', lignes: { '1': ligne(1, 12, 2), '2': ligne(2, 0, 5), '3': ligne(3, 0, 0) } } as unknown as ModeleAffiche;
+    const modele = {
+      nom: 'm',
+      lignes: { '1': ligne(1, 12, 2), '2': ligne(2, 0, 5), '3': ligne(3, 0, 0) },
+    } as unknown as ModeleAffiche;
     expect(entreesModele(modele).map((e) => [e.cle, e.quantite, e.gratuit])).toEqual([
       ['1', 12, false],
       ['1-mg', 2, true],

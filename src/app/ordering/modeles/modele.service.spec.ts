@@ -22,7 +22,11 @@ describe('order models', () => {
     TestBed.inject(SessionService).set('carte', carte({ remiseLigneMax: 0.5 }));
     service = TestBed.inject(ModeleService);
     commandes = TestBed.inject(CommandeService);
-    await db.saveAll('Article5', [article(1, [prix(11, 1, 10)]), article(2, [prix(21, 1, 4)], { pcb: 6 }), article(3, [prix(31, 1, 2)])]);
+    await db.saveAll('Article5', [
+      article(1, [prix(11, 1, 10)]),
+      article(2, [prix(21, 1, 4)], { pcb: 6 }),
+      article(3, [prix(31, 1, 2)]),
+    ]);
   });
   afterEach(() => TestBed.inject(KeyValueStore).close());
 
@@ -32,7 +36,10 @@ describe('order models', () => {
     const order = commande();
     const articles = await db.getAll('Article5');
     for (const [id, quantite, remise, remise2] of lines) {
-      const ligne = await commandes.initProduct(order, articles.find((a) => a.id === id));
+      const ligne = await commandes.initProduct(
+        order,
+        articles.find((a) => a.id === id),
+      );
       ligne.quantite = quantite;
       // The first pricing gives the line its break's discount; the typed discounts come after it.
       await commandes.montantLigne(order, ligne);
@@ -87,7 +94,13 @@ describe('order models', () => {
     });
 
     it('skips articles that left the catalogue and shows a refused line, keeping it', async () => {
-      await service.ajouterModele(await orderWith([[1, 1, 0, 0], [2, 6, 0, 0]]), 'M');
+      await service.ajouterModele(
+        await orderWith([
+          [1, 1, 0, 0],
+          [2, 6, 0, 0],
+        ]),
+        'M',
+      );
       const shown = await service.selectModel((await models())[0]);
       shown.lignes['2'].quantite = 4; // not a multiple of 6
       await db.saveAll('Article5', [article(2, [prix(21, 1, 4)], { pcb: 6 })], true);

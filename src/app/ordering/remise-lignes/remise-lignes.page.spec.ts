@@ -21,7 +21,10 @@ describe('line-discount dialog', () => {
     TestBed.configureTestingModule({
       providers: [
         ...setup.providers,
-        { provide: ModalController, useValue: { dismiss: async (data: unknown, role?: string) => dismissed.push({ data, role }) } },
+        {
+          provide: ModalController,
+          useValue: { dismiss: async (data: unknown, role?: string) => dismissed.push({ data, role }) },
+        },
       ],
     });
     session = TestBed.inject(SessionService);

@@ -54,7 +54,10 @@ export class RechercheCode {
     const lower = String(code).toLowerCase();
     const parCode = articles.find((a) => typeof a?.codearticle === 'string' && a.codearticle.toLowerCase() === lower);
     if (parCode) return { article: parCode, parGencode: false };
-    return { article: articles.find((a) => a?.gencode !== undefined && a?.gencode !== null && a.gencode === code), parGencode: true };
+    return {
+      article: articles.find((a) => a?.gencode !== undefined && a?.gencode !== null && a.gencode === code),
+      parGencode: true,
+    };
   }
 
   /**
@@ -112,7 +115,9 @@ export class RechercheCode {
     };
     const alert = await this.alerts.create({
       header: `${article.codearticle} - ${article.nomarticle ?? ''}`,
-      inputs: [{ name: 'quantite', type: 'number', min: 0, value: ligne.quantite, placeholder: this.messages.t('Quantité') }],
+      inputs: [
+        { name: 'quantite', type: 'number', min: 0, value: ligne.quantite, placeholder: this.messages.t('Quantité') },
+      ],
       buttons: [
         { text: this.messages.t('Annuler'), role: 'cancel' },
         { text: this.messages.t('Valider'), role: 'confirm', handler: (data) => valider(data?.quantite) },

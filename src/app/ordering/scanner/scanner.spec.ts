@@ -102,7 +102,9 @@ describe('barcode scanning', () => {
       await commandes.scanArticle(order, 'AB12');
       await vi.advanceTimersByTimeAsync(300);
       expect(order.lignes['1'].quantite).toBe(12);
-      expect(fakes.toasts.shown).toEqual([{ message: ARTICLE_EXISTANT, duration: 5000, position: 'bottom', color: undefined, buttons: undefined }]);
+      expect(fakes.toasts.shown).toEqual([
+        { message: ARTICLE_EXISTANT, duration: 5000, position: 'bottom', color: undefined, buttons: undefined },
+      ]);
       expect(sounds()).toEqual([[SON_EXISTANT, undefined, 260]]);
     });
 
@@ -128,13 +130,16 @@ describe('barcode scanning', () => {
     it.each([
       ['cancelled', { button: 'Annuler' }],
       ['with 0 typed', { button: 'Valider', value: '0' }],
-    ])('reports the article found when the quantity alert is %s and the order holds no line of it', async (_name, answer) => {
-      alerts.answer = answer;
-      const ligne = await commandes.scanArticle(order, 'AB12', true);
-      await vi.advanceTimersByTimeAsync(10);
-      expect(ligne?.article.id).toBe(1);
-      expect(order.lignes['1']).toBeUndefined();
-    });
+    ])(
+      'reports the article found when the quantity alert is %s and the order holds no line of it',
+      async (_name, answer) => {
+        alerts.answer = answer;
+        const ligne = await commandes.scanArticle(order, 'AB12', true);
+        await vi.advanceTimersByTimeAsync(10);
+        expect(ligne?.article.id).toBe(1);
+        expect(order.lignes['1']).toBeUndefined();
+      },
+    );
   });
 
   describe('camera scan loop', () => {

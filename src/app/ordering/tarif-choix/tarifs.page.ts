@@ -29,12 +29,27 @@ export type Etape = 'tarif' | 'devise';
 @Component({
   selector: 'app-tarifs',
   standalone: true,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFooter],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="back()" data-testid="tarifs-retour"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (click)="back()" data-testid="tarifs-retour"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title data-testid="tarifs-titre">{{ (etapes() === 'tarif' ? 'Tarifs' : 'Devise') | translate }}</ion-title>
       </ion-toolbar>

@@ -40,7 +40,11 @@ function fakePlugin(latest: Partial<FetchLatestBundleResult> = {}) {
 }
 
 describe('NativeLiveUpdate', () => {
-  const signature: LiveUpdateOptions = { channel: 'production', integrity: 'signature', publicKey: '-----BEGIN PUBLIC KEY-----x' };
+  const signature: LiveUpdateOptions = {
+    channel: 'production',
+    integrity: 'signature',
+    publicKey: '-----BEGIN PUBLIC KEY-----x',
+  };
   const checksum: LiveUpdateOptions = { channel: 'production', integrity: 'checksum' };
   let online = true;
   const make = (plugin: ReturnType<typeof fakePlugin>, options = signature) =>
@@ -64,7 +68,11 @@ describe('NativeLiveUpdate', () => {
     ['a bundle without a download address', signature, { downloadUrl: undefined }],
     ['an unsigned bundle when signatures are the rule', signature, { signature: undefined }],
     ['a signed bundle from an http address', signature, { downloadUrl: 'http://updates.example.invalid/b2.zip' }],
-    ['a checked zip from an http address', checksum, { checksum: CHECKSUM, downloadUrl: 'http://updates.example.invalid/b2.zip' }],
+    [
+      'a checked zip from an http address',
+      checksum,
+      { checksum: CHECKSUM, downloadUrl: 'http://updates.example.invalid/b2.zip' },
+    ],
     ['a zip without checksum when checksums are the rule', checksum, {}],
     ['a zip whose checksum is not SHA-256', checksum, { checksum: 'abc' }],
     ['a manifest bundle when checksums are the rule', checksum, { checksum: CHECKSUM, artifactType: 'manifest' }],

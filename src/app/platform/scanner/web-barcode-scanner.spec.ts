@@ -2,8 +2,15 @@ import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** A camera stream whose tracks say when they were stopped. */
 function camera() {
-  const track = { stopped: false, stop() { this.stopped = true; } };
-  const getUserMedia = vi.fn(async (_c: MediaStreamConstraints) => ({ getTracks: () => [track] }) as unknown as MediaStream);
+  const track = {
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+  };
+  const getUserMedia = vi.fn(
+    async (_c: MediaStreamConstraints) => ({ getTracks: () => [track] }) as unknown as MediaStream,
+  );
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
   return { track, getUserMedia };
 }

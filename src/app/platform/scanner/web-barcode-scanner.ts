@@ -77,7 +77,11 @@ export class WebBarcodeScanner extends BarcodeScanner {
     return video;
   }
 
-  private async lire(video: HTMLVideoElement, formats: readonly FormatCode[], found: (code: string) => void): Promise<Lecteur> {
+  private async lire(
+    video: HTMLVideoElement,
+    formats: readonly FormatCode[],
+    found: (code: string) => void,
+  ): Promise<Lecteur> {
     const Detector = (globalThis as { BarcodeDetector?: DetecteurCtor }).BarcodeDetector;
     if (Detector) {
       const detector = new Detector({ formats: formats.map((f) => NOMS_DETECTEUR[f]) });
@@ -103,7 +107,10 @@ export class WebBarcodeScanner extends BarcodeScanner {
       import('@zxing/library'),
     ]);
     const hints = new Map<unknown, unknown>([
-      [DecodeHintType.POSSIBLE_FORMATS, formats.map((f) => (f === 'EAN_13' ? BarcodeFormat.EAN_13 : BarcodeFormat.CODE_128))],
+      [
+        DecodeHintType.POSSIBLE_FORMATS,
+        formats.map((f) => (f === 'EAN_13' ? BarcodeFormat.EAN_13 : BarcodeFormat.CODE_128)),
+      ],
     ]);
     const reader = new BrowserMultiFormatReader(hints as Map<never, unknown>);
     const controls = await reader.decodeFromVideoElement(video, (result) => {

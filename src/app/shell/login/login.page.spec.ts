@@ -81,7 +81,10 @@ describe('LoginPage', () => {
     expect(updateApp).not.toHaveBeenCalled();
     accepte = true;
     await page.updateFct();
-    expect(messages.confirm).toHaveBeenCalledWith({ header: 'MISE A JOUR DISPONIBLE', message: 'Voulez-vous mettre à jour Velquor ?' });
+    expect(messages.confirm).toHaveBeenCalledWith({
+      header: 'MISE A JOUR DISPONIBLE',
+      message: 'Voulez-vous mettre à jour Velquor ?',
+    });
     expect(updateApp).toHaveBeenCalledTimes(1);
   });
 

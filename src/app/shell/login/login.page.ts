@@ -167,7 +167,10 @@ export class LoginPage implements OnInit {
   }
 
   async updateFct(): Promise<void> {
-    const ok = await this.messages.confirm({ header: 'MISE A JOUR DISPONIBLE', message: 'Voulez-vous mettre à jour Velquor ?' });
+    const ok = await this.messages.confirm({
+      header: 'MISE A JOUR DISPONIBLE',
+      message: 'Voulez-vous mettre à jour Velquor ?',
+    });
     if (ok) await this.updater.updateApp();
   }
 }

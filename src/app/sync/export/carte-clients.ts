@@ -2,7 +2,8 @@ import type { Client } from '../../customers/models';
 
 type Copie = { localId?: string; idPDA?: number; [key: string]: any };
 
-const cle = (carteId: unknown, sorte: 'L' | 'P', valeur: unknown): string => `${String(carteId)}|${sorte}|${String(valeur)}`;
+const cle = (carteId: unknown, sorte: 'L' | 'P', valeur: unknown): string =>
+  `${String(carteId)}|${sorte}|${String(valeur)}`;
 
 /**
  * The customers uploaded by the customer step, as the back end answered them (with their `id`),

@@ -112,7 +112,9 @@ export function exportTestBed(): ExportTestBed {
     backups,
     async seed(tables) {
       for (const [key, value] of Object.entries(tables)) {
-        const stored = Array.isArray(value) ? value.map((r, i) => (r && typeof r === 'object' ? { ...r, idPDA: i } : r)) : value;
+        const stored = Array.isArray(value)
+          ? value.map((r, i) => (r && typeof r === 'object' ? { ...r, idPDA: i } : r))
+          : value;
         await db.storage.set(key, stored);
       }
     },

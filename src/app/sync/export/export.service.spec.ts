@@ -10,7 +10,13 @@ import { ExportTestBed, exportTestBed, refus } from './export-test-bed';
 const CARTE_12 = { id: 12, nomcarte: 'Faïencerie' };
 const CARTE_15 = { id: 15, nomcarte: 'Épicerie' };
 
-const client = (fields: Record<string, any> = {}): any => ({ carte_id: 12, nomclient: 'Client', codeclient: '', updated: true, ...fields });
+const client = (fields: Record<string, any> = {}): any => ({
+  carte_id: 12,
+  nomclient: 'Client',
+  codeclient: '',
+  updated: true,
+  ...fields,
+});
 const commande = (fields: Record<string, any> = {}): any => ({
   carte: CARTE_12,
   carte_id: 12,
@@ -47,17 +53,26 @@ describe('listExports', () => {
     [0, 3],
     [1, 7],
     [3, 15],
-  ])('with %i catalogue(s) completes after 2 + 4 per catalogue reports (%i emissions with the first)', async (n, emissions) => {
-    await bed.seed({ Carte: Array.from({ length: n }, (_, i) => ({ id: i + 1, nomcarte: `C${i}` })) });
-    const result = await lister();
-    expect(result.emissions).toBe(emissions);
-    expect(rienNAttend(result.liste)).toBe(true);
-  });
+  ])(
+    'with %i catalogue(s) completes after 2 + 4 per catalogue reports (%i emissions with the first)',
+    async (n, emissions) => {
+      await bed.seed({ Carte: Array.from({ length: n }, (_, i) => ({ id: i + 1, nomcarte: `C${i}` })) });
+      const result = await lister();
+      expect(result.emissions).toBe(emissions);
+      expect(rienNAttend(result.liste)).toBe(true);
+    },
+  );
 
   it('takes exactly what waits, and leaves the stored records as they are', async () => {
     await bed.seed({
       Carte: [
-        { ...CARTE_12, clientsGroupes: [{ id: 1, nomGroupe: 'Vieux' }, { nomGroupe: 'Nouveau', updated: true }] },
+        {
+          ...CARTE_12,
+          clientsGroupes: [
+            { id: 1, nomGroupe: 'Vieux' },
+            { nomGroupe: 'Nouveau', updated: true },
+          ],
+        },
         CARTE_15,
       ],
       Commande: [
@@ -68,7 +83,13 @@ describe('listExports', () => {
       ],
       DeleteTable: [{ table: 'visite', carte_id: 99, id: 5 }],
       Client12: [
-        client({ localId: 'k1', notes: [{ note: 'n1', updated: true }, { note: 'n2', updated: false }] }),
+        client({
+          localId: 'k1',
+          notes: [
+            { note: 'n1', updated: true },
+            { note: 'n2', updated: false },
+          ],
+        }),
         client({ localId: 'k2', updated: 'true', notes: [{ note: 'n3', updated: true }] }),
       ],
       HistoCommande12: [
@@ -76,7 +97,10 @@ describe('listExports', () => {
         { localId: 'e1', carte_id: 12, typedecommande: 'telephone', updated: true },
         { id: 2, carte_id: 12, typedecommande: 'normal', updated: false },
       ],
-      ModeleCommande15: [{ carte_id: 15, nom: 'M', updated: true }, { id: 3, carte_id: 15, nom: 'N' }],
+      ModeleCommande15: [
+        { carte_id: 15, nom: 'M', updated: true },
+        { id: 3, carte_id: 15, nom: 'N' },
+      ],
     });
     const { liste } = await lister();
     expect(liste.commandes.map((c) => [c.localId, c.send])).toEqual([
@@ -96,7 +120,9 @@ describe('listExports', () => {
   it('ends with the failure when a table cannot be read', async () => {
     await bed.seed({ Carte: [CARTE_12] });
     const getAll = bed.db.getAll.bind(bed.db);
-    vi.spyOn(bed.db, 'getAll').mockImplementation((key: string) => (key === 'Client12' ? Promise.reject(new Error('disque')) : getAll(key)));
+    vi.spyOn(bed.db, 'getAll').mockImplementation((key: string) =>
+      key === 'Client12' ? Promise.reject(new Error('disque')) : getAll(key),
+    );
     await expect(lastValueFrom(bed.service.listExports())).rejects.toThrow('disque');
   });
 });
@@ -108,7 +134,10 @@ describe('order conversions on the wire', () => {
       client: { id: 7, nomclient: 'Margot' },
       remisePied: 5,
       remiseLignes: 10,
-      lignes: { '1': { remise: 12, remise2: 0, image: 'data:x', quantite: 1 }, '2': { remise: '7', remise2: 3, image: 'y' } },
+      lignes: {
+        '1': { remise: 12, remise2: 0, image: 'data:x', quantite: 1 },
+        '2': { remise: '7', remise2: 3, image: 'y' },
+      },
     });
     await bed.seed({ Commande: [commande({ localId: 'other' }), order] });
     bed.api.on('*order', (b) => ({ ...b, id: 55, numero: 1001, lignes: { '1': { ...b.lignes['1'], remise: 0.07 } } }));
@@ -122,7 +151,15 @@ describe('order conversions on the wire', () => {
       [0.07, 0.03, false],
     ]);
     const stored = (await table('Commande'))[1];
-    expect(stored).toMatchObject({ id: 55, numero: 1001, etatcommande: 'Exportée', remisePied: 5, remiseLignes: 10, localId: 'o1', idPDA: 1 });
+    expect(stored).toMatchObject({
+      id: 55,
+      numero: 1001,
+      etatcommande: 'Exportée',
+      remisePied: 5,
+      remiseLignes: 10,
+      localId: 'o1',
+      idPDA: 1,
+    });
     expect(stored.lignes['1'].remise).toBe(7);
     expect(bed.toasts.shown.map((t) => t['message'])).toEqual(['Exportation des commandes - Ok']);
   });
@@ -143,7 +180,10 @@ describe('customers, and the orders and exchanges that point at them', () => {
     await bed.seed({
       Carte: [CARTE_12],
       Client12: [client({ id: 1, updated: false }), client({ localId: 'k1', nomclient: 'Nouveau' })],
-      Commande: [commande({ localId: 'o1', client: { localId: 'k1', idPDA: 1, nomclient: 'Nouveau' } }), commande({ localId: 'o2', etatcommande: 'EnCours', client: { localId: 'k1', idPDA: 1 } })],
+      Commande: [
+        commande({ localId: 'o1', client: { localId: 'k1', idPDA: 1, nomclient: 'Nouveau' } }),
+        commande({ localId: 'o2', etatcommande: 'EnCours', client: { localId: 'k1', idPDA: 1 } }),
+      ],
     });
     const listing = await lastValueFrom(bed.service.listExports());
     await bed.service.exportation(structuredClone(listing));
@@ -155,7 +195,9 @@ describe('customers, and the orders and exchanges that point at them', () => {
     // Every stored order of that customer now carries the customer with its id.
     expect((await table('Commande')).map((c) => c.client.id)).toEqual([customerId, customerId]);
     // The order still in progress has its backup rewritten with that customer.
-    const enCours = [...bed.backups.written.entries()].filter(([nom]) => nom.includes('_o2_')).map(([, texte]) => JSON.parse(texte));
+    const enCours = [...bed.backups.written.entries()]
+      .filter(([nom]) => nom.includes('_o2_'))
+      .map(([, texte]) => JSON.parse(texte));
     expect(enCours.length).toBeGreaterThan(0);
     for (const b of enCours) expect(b.client).toMatchObject({ id: customerId, localId: 'k1' });
   });
@@ -223,10 +265,17 @@ describe('customers, and the orders and exchanges that point at them', () => {
 
   it('finds a customer uploaded in an earlier send by its localId, and else by position or code', async () => {
     await bed.seed({
-      Client12: [client({ id: 40, codeclient: 'C40', updated: false }), client({ id: 41, localId: 'k41', updated: false }), client({ id: 42, updated: false })],
+      Client12: [
+        client({ id: 40, codeclient: 'C40', updated: false }),
+        client({ id: 41, localId: 'k41', updated: false }),
+        client({ id: 42, updated: false }),
+      ],
     });
     const copies = [{ localId: 'k41', idPDA: 0 }, { codeclient: 'C40', idPDA: 9 }, { idPDA: 2 }];
-    await bed.service.exportationCommandes(copies.map((c, i) => commande({ localId: `o${i}`, client: c })), new CarteClients());
+    await bed.service.exportationCommandes(
+      copies.map((c, i) => commande({ localId: `o${i}`, client: c })),
+      new CarteClients(),
+    );
     expect(bed.api.bodies('/order').map((o) => o.client.id)).toEqual([41, 40, 42]);
   });
 
@@ -239,7 +288,9 @@ describe('customers, and the orders and exchanges that point at them', () => {
 
     bed.api.on('*order', (b) => ({ ...b, id: 2, client: { id: 300, nomclient: 'Serveur' } }));
     await bed.service.exportationCommandes([order], new CarteClients());
-    expect(await table('Client12')).toEqual([expect.objectContaining({ id: 300, nomclient: 'Serveur', localId: 'k1', updated: false })]);
+    expect(await table('Client12')).toEqual([
+      expect.objectContaining({ id: 300, nomclient: 'Serveur', localId: 'k1', updated: false }),
+    ]);
   });
 });
 
@@ -268,7 +319,9 @@ describe('order refusals', () => {
     bed.api.on('*order', () => {
       throw refus(0);
     });
-    await expect(bed.service.exportationCommandes([commande({ client: { id: 7 } })], new CarteClients())).rejects.toContain(' - Faïencerie - ');
+    await expect(
+      bed.service.exportationCommandes([commande({ client: { id: 7 } })], new CarteClients()),
+    ).rejects.toContain(' - Faïencerie - ');
     expect(bed.toasts.shown).toEqual([]);
   });
 });
@@ -282,7 +335,10 @@ describe('the chain', () => {
       visites: [{ carte_id: 12, typedecommande: 'visite', client: { id: 1 }, updated: true }],
       devis: [{ id: 4, carte_id: 12, typedecommande: 'offredeprix', updated: true }],
       modeles: [{ carte_id: 12, carte: CARTE_12, nom: 'M', lignes: [], updated: true }],
-      groupes: [{ carte_id: 12, nomGroupe: 'G1', updated: true }, { carte_id: 12, nomGroupe: 'G2', updated: true }],
+      groupes: [
+        { carte_id: 12, nomGroupe: 'G1', updated: true },
+        { carte_id: 12, nomGroupe: 'G2', updated: true },
+      ],
     });
 
   it('uploads in the fixed order', async () => {
@@ -360,9 +416,30 @@ describe('exchanges', () => {
       Client12: [client({ id: 70, localId: 'k70', updated: false })],
       HistoCommande12: [
         { id: 1, carte_id: 12, typedecommande: 'normal' },
-        { localId: 'e1', carte_id: 12, typedecommande: 'visite', client: { localId: 'k70' }, ClientidPDA: 0, updated: true },
-        { localId: 'e2', carte_id: 12, typedecommande: 'email', client: { localId: 'gone', nomclient: 'Parti' }, ClientidPDA: 5, updated: true },
-        { localId: 'e3', carte_id: 12, typedecommande: 'telephone', client: { localId: 'k-new' }, ClientidPDA: 1, updated: true },
+        {
+          localId: 'e1',
+          carte_id: 12,
+          typedecommande: 'visite',
+          client: { localId: 'k70' },
+          ClientidPDA: 0,
+          updated: true,
+        },
+        {
+          localId: 'e2',
+          carte_id: 12,
+          typedecommande: 'email',
+          client: { localId: 'gone', nomclient: 'Parti' },
+          ClientidPDA: 5,
+          updated: true,
+        },
+        {
+          localId: 'e3',
+          carte_id: 12,
+          typedecommande: 'telephone',
+          client: { localId: 'k-new' },
+          ClientidPDA: 1,
+          updated: true,
+        },
       ],
     });
     const map = new CarteClients();
@@ -382,7 +459,9 @@ describe('exchanges', () => {
   });
 
   it('keeps an exchange whose upload failed, marked for the next send', async () => {
-    await bed.seed({ HistoCommande12: [{ localId: 'e1', carte_id: 12, typedecommande: 'visite', client: { id: 3 }, updated: true }] });
+    await bed.seed({
+      HistoCommande12: [{ localId: 'e1', carte_id: 12, typedecommande: 'visite', client: { id: 3 }, updated: true }],
+    });
     bed.api.on('*visite', () => {
       throw refus(0);
     });
@@ -407,7 +486,12 @@ describe('quotes, models and groups', () => {
   });
 
   it('puts the back end model in place of the local one', async () => {
-    await bed.seed({ ModeleCommande12: [{ id: 1, carte_id: 12, nom: 'A' }, { localId: 'm2', carte_id: 12, nom: 'B', updated: true }] });
+    await bed.seed({
+      ModeleCommande12: [
+        { id: 1, carte_id: 12, nom: 'A' },
+        { localId: 'm2', carte_id: 12, nom: 'B', updated: true },
+      ],
+    });
     await bed.service.exportationModeles([(await table('ModeleCommande12'))[1]]);
     expect(await table('ModeleCommande12')).toEqual([
       expect.objectContaining({ id: 1 }),
@@ -426,7 +510,9 @@ describe('quotes, models and groups', () => {
       return b;
     });
     const groupes = ['G1', 'G2', 'G3'].map((nomGroupe) => ({ carte_id: 12, nomGroupe, updated: true }));
-    await expect(bed.service.exportationClientsGroupes(groupes)).rejects.toBe('Export groupes de clients : Il y a eu des erreurs');
+    await expect(bed.service.exportationClientsGroupes(groupes)).rejects.toBe(
+      'Export groupes de clients : Il y a eu des erreurs',
+    );
     expect([bed.api.calls.length, most]).toEqual([3, 3]);
   });
 });
@@ -436,20 +522,33 @@ describe('replies that cannot stand for the record', () => {
     await bed.seed({ Client12: [client({ localId: 'k1', nomclient: 'Margot' })] });
     bed.api.on('*customer', () => ({}));
     await expect(bed.service.exportationClients(await table('Client12'))).rejects.toBe(ECHEC_CLIENTS);
-    expect(await table('Client12')).toEqual([expect.objectContaining({ localId: 'k1', nomclient: 'Margot', updated: true })]);
+    expect(await table('Client12')).toEqual([
+      expect.objectContaining({ localId: 'k1', nomclient: 'Margot', updated: true }),
+    ]);
   });
 
   it('fails an order whose reply has no id, keeping its lines and its backup', async () => {
     const order = commande({ localId: 'o1', client: { id: 7, nomclient: 'Margot' }, lignes: { '1': { quantite: 3 } } });
     await bed.seed({ Commande: [order] });
     bed.api.on('*order', () => ({}));
-    await expect(bed.service.exportationCommandes(await table('Commande'), new CarteClients())).rejects.toContain(' - Faïencerie - Margot');
-    expect((await table('Commande'))[0]).toMatchObject({ localId: 'o1', etatcommande: 'Terminée', lignes: { '1': { quantite: 3 } } });
+    await expect(bed.service.exportationCommandes(await table('Commande'), new CarteClients())).rejects.toContain(
+      ' - Faïencerie - Margot',
+    );
+    expect((await table('Commande'))[0]).toMatchObject({
+      localId: 'o1',
+      etatcommande: 'Terminée',
+      lignes: { '1': { quantite: 3 } },
+    });
     expect(bed.backups.written.size).toBe(0);
   });
 
   it('keeps a model whose reply has no id waiting, and stores an accepted one unmarked', async () => {
-    await bed.seed({ ModeleCommande12: [{ localId: 'm1', carte_id: 12, nom: 'A', updated: true }, { localId: 'm2', carte_id: 12, nom: 'B', updated: true }] });
+    await bed.seed({
+      ModeleCommande12: [
+        { localId: 'm1', carte_id: 12, nom: 'A', updated: true },
+        { localId: 'm2', carte_id: 12, nom: 'B', updated: true },
+      ],
+    });
     bed.api.on('modelecommande', (b) => (b.nom === 'A' ? {} : { ...b, id: 31 }));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await bed.service.exportationModeles(await table('ModeleCommande12'));
@@ -480,7 +579,9 @@ describe('groups accepted by the back end', () => {
       return b.nomGroupe === 'Muet' ? { message: 'ok' } : { ...b, id: 900, updated: false };
     });
     const listing = await lastValueFrom(bed.service.listExports());
-    await expect(bed.service.exportationClientsGroupes(listing.groupes)).rejects.toBe('Export groupes de clients : Il y a eu des erreurs');
+    await expect(bed.service.exportationClientsGroupes(listing.groupes)).rejects.toBe(
+      'Export groupes de clients : Il y a eu des erreurs',
+    );
     const groupes = (await table('Carte'))[0].clientsGroupes;
     expect(groupes.map((g: any) => [g.nomGroupe, g.id, g.updated])).toEqual([
       ['Vieux', 1, undefined],
@@ -489,7 +590,10 @@ describe('groups accepted by the back end', () => {
       ['Muet', undefined, true],
     ]);
     // The next listing offers only what the back end has not taken.
-    expect((await lastValueFrom(bed.service.listExports())).groupes.map((g) => g.nomGroupe)).toEqual(['Refusé', 'Muet']);
+    expect((await lastValueFrom(bed.service.listExports())).groupes.map((g) => g.nomGroupe)).toEqual([
+      'Refusé',
+      'Muet',
+    ]);
   });
 });
 
@@ -497,8 +601,16 @@ describe('what waits outside the listed catalogues', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['nothing', { Carte: [CARTE_12], Client12: [client({ updated: false })] }, false],
     ['a customer of a catalogue no longer listed', { Carte: [CARTE_12], Client99: [client({ carte_id: 99 })] }, true],
-    ['a quote of a catalogue no longer listed', { Carte: [], HistoCommande99: [{ id: 4, typedecommande: 'offredeprix', updated: true }] }, true],
-    ['a note of an unmarked customer', { Carte: [], Client99: [client({ updated: false, notes: [{ texte: 'x', updated: true }] })] }, true],
+    [
+      'a quote of a catalogue no longer listed',
+      { Carte: [], HistoCommande99: [{ id: 4, typedecommande: 'offredeprix', updated: true }] },
+      true,
+    ],
+    [
+      'a note of an unmarked customer',
+      { Carte: [], Client99: [client({ updated: false, notes: [{ texte: 'x', updated: true }] })] },
+      true,
+    ],
     ['a finished order', { Commande: [commande()] }, true],
     ['only an order in progress', { Commande: [commande({ etatcommande: 'EnCours' })] }, false],
   ])('%s', async (_name, tables, waits) => {
@@ -509,7 +621,14 @@ describe('what waits outside the listed catalogues', () => {
 
 describe('settings upload', () => {
   it("keeps the names and ids of the phone's calendars on the device", async () => {
-    await bed.seed({ _settings: { language: 'de', calActifV3: { a: { id: 'a', name: 'Perso' } }, calDefaultV3: 'a', calWeekendV3: false } });
+    await bed.seed({
+      _settings: {
+        language: 'de',
+        calActifV3: { a: { id: 'a', name: 'Perso' } },
+        calDefaultV3: 'a',
+        calWeekendV3: false,
+      },
+    });
     await bed.service.exportationOptions();
     await bed.service.exportationOptions(await bed.service.lireOptions());
     for (const sent of bed.api.bodies('userparameters')) {

@@ -219,7 +219,10 @@ export class ExportService {
     // The orders of this customer in this catalogue now carry the customer the back end knows.
     const changees: [Commande, Commande][] = [];
     await modifier(this.db.storage, 'Commande', (commande) => {
-      if (String(commande?.['carte']?.id) !== String(client.carte_id) || !memeClient(commande['client'], client, { nouveau: true })) {
+      if (
+        String(commande?.['carte']?.id) !== String(client.carte_id) ||
+        !memeClient(commande['client'], client, { nouveau: true })
+      ) {
         return undefined;
       }
       const nouvelle = { ...commande, client: structuredClone(recu) } as Commande;
@@ -404,7 +407,9 @@ export class ExportService {
     reponses.forEach((r, i) => r.status === 'fulfilled' && acceptes.set(groupes[i], r.value));
     if (acceptes.size > 0) {
       await modifier(this.db.storage, 'Carte', (carte) => {
-        const liste: GroupeClients[] | undefined = Array.isArray(carte?.['clientsGroupes']) ? carte['clientsGroupes'] : undefined;
+        const liste: GroupeClients[] | undefined = Array.isArray(carte?.['clientsGroupes'])
+          ? carte['clientsGroupes']
+          : undefined;
         if (!liste) return undefined;
         let change = false;
         const nouvelle = liste.map((stocke) => {

@@ -5,7 +5,11 @@ export type Sauvegarde = Record<string, any> & { filename: string };
 
 const CHAMPS = ['codeclient', 'nomclient', 'livcodepostal', 'livville', 'etatcommande'];
 
-const sansAccents = (texte: string): string => texte.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const sansAccents = (texte: string): string =>
+  texte
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 /** A backup worth showing: at least one line, or a comment. */
 export function aMontrer(b: Sauvegarde): boolean {
@@ -53,7 +57,11 @@ export function correspondStrict(b: Sauvegarde, l: Record<string, any>): boolean
   return correspond(b, l) && (!l['filename'] || l['client']?.codeclient === b['client']?.codeclient);
 }
 
-export function filtrer<T extends Sauvegarde>(filtre: string, records: readonly T[], locales: readonly Record<string, any>[]): T[] {
+export function filtrer<T extends Sauvegarde>(
+  filtre: string,
+  records: readonly T[],
+  locales: readonly Record<string, any>[],
+): T[] {
   switch (filtre) {
     case '':
       return [...records];

@@ -49,7 +49,10 @@ beforeEach(() => {
       { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
       {
         provide: MessagesService,
-        useValue: { t: (k: string) => k, alert: async (message: string, header?: string) => void alerts.push({ header, message }) },
+        useValue: {
+          t: (k: string) => k,
+          alert: async (message: string, header?: string) => void alerts.push({ header, message }),
+        },
       },
       {
         provide: ApiService,
@@ -62,13 +65,21 @@ beforeEach(() => {
             }),
         },
       },
-      { provide: ActionSheetController, useValue: { create: async (o: any) => (sheets.push(o), { present: async () => undefined }) } },
+      {
+        provide: ActionSheetController,
+        useValue: { create: async (o: any) => (sheets.push(o), { present: async () => undefined }) },
+      },
     ],
   });
   TestBed.overrideComponent(RecuperationPage, {
     set: {
       template: '',
-      providers: [{ provide: CommandeService, useValue: { getAll: () => db().getAll('Commande'), save: (c: any) => db().save('Commande', c) } }],
+      providers: [
+        {
+          provide: CommandeService,
+          useValue: { getAll: () => db().getAll('Commande'), save: (c: any) => db().save('Commande', c) },
+        },
+      ],
     },
   });
 });
@@ -114,11 +125,19 @@ describe('actions', () => {
     seed('b.txt', backup({ client: { codeclient: 'C2' } }));
     await TestBed.inject(DatabaseService).storage.set('Commande', [backup({})]);
     const page = await open();
-    const [b, a] = [page.affichees().find((x) => x.filename === 'b.txt')!, page.affichees().find((x) => x.filename === 'a.txt')!];
+    const [b, a] = [
+      page.affichees().find((x) => x.filename === 'b.txt')!,
+      page.affichees().find((x) => x.filename === 'a.txt')!,
+    ];
     await page.selectItem(a);
     expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Annuler']);
     await page.selectItem(b);
-    expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Restaurer la commande', 'Supprimer la commande', 'Annuler']);
+    expect(buttons()).toEqual([
+      'Envoyer la commande à la maintenance',
+      'Restaurer la commande',
+      'Supprimer la commande',
+      'Annuler',
+    ]);
   });
 
   it('sends the backup in fractions to the maintenance server, and says how it went', async () => {
@@ -127,11 +146,19 @@ describe('actions', () => {
     const [b] = page.affichees();
     await page.envoyer(b);
     expect(posted[0].url).toBe(environment.maintenanceUrl + 'apiv6/order');
-    expect(posted[0].body).toMatchObject({ remisePied: 0.1, idPDA: 4, filename: 'a.txt', lignes: { '1': { remise: 0.1 } } });
+    expect(posted[0].body).toMatchObject({
+      remisePied: 0.1,
+      idPDA: 4,
+      filename: 'a.txt',
+      lignes: { '1': { remise: 0.1 } },
+    });
     expect(lastAlert()).toEqual(['Export!', 'Commande envoyée réussi!']);
     postFails = true;
     await page.envoyer(b);
-    expect(lastAlert()).toEqual(['Export!', 'Erreur traitement commande, demander à la maintenance de contrôler la cohérence des données.']);
+    expect(lastAlert()).toEqual([
+      'Export!',
+      'Erreur traitement commande, demander à la maintenance de contrôler la cohérence des données.',
+    ]);
     expect(b['remisePied']).toBe(10);
   });
 
@@ -143,7 +170,13 @@ describe('actions', () => {
     const page = await open();
     await page.restaurer(page.affichees()[0]);
     expect(lastAlert()).toEqual(['Restauration!', 'Commande restaurée!']);
-    expect((await db.getAll('Commande'))[1]).toMatchObject({ localId: 'o1', filename: 'a.txt', idPDA: 1, remisePied: 10, etatcommande: 'EnCours' });
+    expect((await db.getAll('Commande'))[1]).toMatchObject({
+      localId: 'o1',
+      filename: 'a.txt',
+      idPDA: 1,
+      remisePied: 10,
+      etatcommande: 'EnCours',
+    });
     await page.selectItem(page.affichees()[0]);
     expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Annuler']);
   });
@@ -151,7 +184,9 @@ describe('actions', () => {
   it('matches by localId: an order still on the device whose customer code changed is not offered again', async () => {
     // Written before the customer step gave the new customer its code.
     seed('a.txt', backup({ localId: 'o1', client: { localId: 'k1', codeclient: '', nomclient: 'Margot' } }));
-    await TestBed.inject(DatabaseService).storage.set('Commande', [backup({ localId: 'o1', client: { id: 5, localId: 'k1', codeclient: 'P5' } })]);
+    await TestBed.inject(DatabaseService).storage.set('Commande', [
+      backup({ localId: 'o1', client: { id: 5, localId: 'k1', codeclient: 'P5' } }),
+    ]);
     const page = await open();
     await page.selectItem(page.affichees()[0]);
     expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Annuler']);
@@ -168,12 +203,18 @@ describe('actions', () => {
     const [first, second] = page.affichees();
     await page.restaurer(first);
     await page.restaurer(second);
-    expect(alerts.map((a) => a.message)).toEqual(['Commande restaurée!', "Commande déjà présente sur l'appareil : restauration impossible !"]);
+    expect(alerts.map((a) => a.message)).toEqual([
+      'Commande restaurée!',
+      "Commande déjà présente sur l'appareil : restauration impossible !",
+    ]);
     expect(await db.getAll('Commande')).toHaveLength(1);
   });
 
   it('restores an order whose customer is gone held back, and says so', async () => {
-    seed('a.txt', backup({ localId: 'o1', etatcommande: 'Terminée', client: { id: 404, codeclient: 'C9', nomclient: 'Disparu' } }));
+    seed(
+      'a.txt',
+      backup({ localId: 'o1', etatcommande: 'Terminée', client: { id: 404, codeclient: 'C9', nomclient: 'Disparu' } }),
+    );
     const db = TestBed.inject(DatabaseService);
     await db.storage.set('Client12', [{ id: 1, codeclient: 'C1' }]);
     const page = await open();

@@ -52,7 +52,10 @@ const ANNULER = 'Annuler';
 
 export const RESULTATS = {
   envoyee: ['Export!', 'Commande envoyée réussi!'],
-  envoiEchoue: ['Export!', 'Erreur traitement commande, demander à la maintenance de contrôler la cohérence des données.'],
+  envoiEchoue: [
+    'Export!',
+    'Erreur traitement commande, demander à la maintenance de contrôler la cohérence des données.',
+  ],
   restauree: ['Restauration!', 'Commande restaurée!'],
   restaurationEchouee: ['Restauration!', 'Erreur restauration commande!'],
   dejaExportee: ['Restauration!', 'Commande déjà exportée : restauration impossible !'],
@@ -171,7 +174,8 @@ export class RecuperationPage implements OnInit {
   }
 
   searchbarChange(event: Event | string): void {
-    const value = typeof event === 'string' ? event : ((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    const value =
+      typeof event === 'string' ? event : ((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
     this.searchValue.set(value);
     this.searchTerm = value;
     void this.find();

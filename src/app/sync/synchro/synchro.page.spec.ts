@@ -20,8 +20,16 @@ const progression = (fields: Partial<ProgressionImport> = {}): ProgressionImport
   erreurs: [],
   ...fields,
 });
-const commande = (fields: Record<string, any>): any => ({ carte: { id: 12, nomcarte: 'F' }, etatcommande: 'Terminée', client: { nomclient: 'X' }, ...fields });
-const liste = (fields: Partial<Record<keyof ListeExports, any[]>> = {}): ListeExports => ({ ...listeVide(), ...fields });
+const commande = (fields: Record<string, any>): any => ({
+  carte: { id: 12, nomcarte: 'F' },
+  etatcommande: 'Terminée',
+  client: { nomclient: 'X' },
+  ...fields,
+});
+const liste = (fields: Partial<Record<keyof ListeExports, any[]>> = {}): ListeExports => ({
+  ...listeVide(),
+  ...fields,
+});
 
 class FakeConnecteur {
   status = new Subject<ProgressionImport>();
@@ -44,7 +52,9 @@ class FakeConnecteur {
 class FakeExports {
   listings: ListeExports[] = [];
   /** What the next listings give; the last one stays. */
-  listExports = vi.fn(() => of(structuredClone(this.listings.length > 1 ? this.listings.shift()! : (this.listings[0] ?? listeVide()))));
+  listExports = vi.fn(() =>
+    of(structuredClone(this.listings.length > 1 ? this.listings.shift()! : (this.listings[0] ?? listeVide()))),
+  );
   exportation = vi.fn(async (_l: ListeExports) => undefined);
   exportationOptions = vi.fn(async (_copie?: unknown) => ({}));
   lireOptions = vi.fn(async () => ({ language: 'de' }));
@@ -81,7 +91,9 @@ beforeEach(() => {
       },
     ],
   });
-  TestBed.overrideComponent(SynchroPage, { set: { template: '', providers: [{ provide: CommandeService, useValue: commandes }] } });
+  TestBed.overrideComponent(SynchroPage, {
+    set: { template: '', providers: [{ provide: CommandeService, useValue: commandes }] },
+  });
   TestBed.inject(SessionService).set('carte', { id: 12, nomcarte: 'F' });
 });
 afterEach(() => TestBed.inject(KeyValueStore).close());
@@ -108,8 +120,21 @@ describe('opening', () => {
     exports.listings = [liste({ clients: [{ carte_id: 12 }] })];
     const page = open();
     expect(exports.exportationOptions).toHaveBeenCalledTimes(1);
-    connecteur.status.next(progression({ traitementFini: 1, nbTraitement: 4, photosFini: 0, nbPhotos: 0, erreurs: [{ carteId: 12, nomcarte: 'F', nom: 'Article' }] }));
-    expect([page.loadProgress(), page.loadProgressPhotos(), page.erreurs().length, page.buttonDisable()]).toEqual([25, 0, 1, true]);
+    connecteur.status.next(
+      progression({
+        traitementFini: 1,
+        nbTraitement: 4,
+        photosFini: 0,
+        nbPhotos: 0,
+        erreurs: [{ carteId: 12, nomcarte: 'F', nom: 'Article' }],
+      }),
+    );
+    expect([page.loadProgress(), page.loadProgressPhotos(), page.erreurs().length, page.buttonDisable()]).toEqual([
+      25,
+      0,
+      1,
+      true,
+    ]);
     expect(exports.listExports).not.toHaveBeenCalled();
     connecteur.status.complete();
     expect(page.buttonDisable()).toBe(false);
@@ -145,7 +170,9 @@ describe('send/receive', () => {
   }
 
   it('sends a copy with only the ticked orders, then imports and lists again', async () => {
-    const page = ready(liste({ commandes: [commande({ localId: 'a', send: true }), commande({ localId: 'b', send: false })] }));
+    const page = ready(
+      liste({ commandes: [commande({ localId: 'a', send: true }), commande({ localId: 'b', send: false })] }),
+    );
     expect(page.aGarder().map((c) => c.localId)).toEqual(['b']);
     await page.synchro();
     const [sent] = exports.exportation.mock.calls[0];
@@ -181,9 +208,21 @@ describe('send/receive', () => {
   });
 
   it.each([
-    ['the order failure text', "Erreur d'exportation commandes :<br> - F - X<br>", "Erreur d'exportation commandes :<br> - F - X<br>"],
-    ['a refused deletion', new HttpErrorResponse({ status: 403, error: { message: 'Catalogue non autorisé : 99' } }), "Erreur d'exportation des suppressions : Catalogue non autorisé : 99"],
-    ['a deletion without connection', new HttpErrorResponse({ status: 0 }), "Erreur d'exportation des suppressions : Vérifier votre connexion Internet !"],
+    [
+      'the order failure text',
+      "Erreur d'exportation commandes :<br> - F - X<br>",
+      "Erreur d'exportation commandes :<br> - F - X<br>",
+    ],
+    [
+      'a refused deletion',
+      new HttpErrorResponse({ status: 403, error: { message: 'Catalogue non autorisé : 99' } }),
+      "Erreur d'exportation des suppressions : Catalogue non autorisé : 99",
+    ],
+    [
+      'a deletion without connection',
+      new HttpErrorResponse({ status: 0 }),
+      "Erreur d'exportation des suppressions : Vérifier votre connexion Internet !",
+    ],
   ])('shows %s and still imports', async (_name, failure, text) => {
     exports.exportation.mockRejectedValueOnce(failure);
     const page = ready(liste({ deletes: [{ table: 'visite', carte_id: 12, id: 1 }] }));
@@ -209,7 +248,9 @@ describe('send/receive', () => {
   });
 
   it('reads the listing again after a chain that failed part-way, even when the import then fails', async () => {
-    const page = ready(liste({ clients: [{ carte_id: 12, localId: 'c1' }], commandes: [commande({ localId: 'o1', send: true })] }));
+    const page = ready(
+      liste({ clients: [{ carte_id: 12, localId: 'c1' }], commandes: [commande({ localId: 'o1', send: true })] }),
+    );
     exports.exportation.mockRejectedValueOnce("Erreur d'exportation commandes :<br> - F - X<br>");
     // What the chain accepted (the customer) is gone from the store: the next listing is empty of it.
     exports.listings = [liste({ commandes: [commande({ localId: 'o1', send: true })] })];
@@ -246,10 +287,16 @@ describe('send/receive', () => {
 
   it('shows each failure line as text, markup included as written', async () => {
     const nom = '<img src=x onerror=alert(1)>Margot';
-    exports.exportation.mockRejectedValueOnce("Erreur d'exportation commandes :<br> - F - " + nom + '<br> - F - <a href="//x">Y</a><br>');
+    exports.exportation.mockRejectedValueOnce(
+      "Erreur d'exportation commandes :<br> - F - " + nom + '<br> - F - <a href="//x">Y</a><br>',
+    );
     const page = ready(liste({ clients: [{ carte_id: 12 }] }));
     await page.synchro();
-    expect(page.lignesErreur()).toEqual(["Erreur d'exportation commandes :", '- F - ' + nom, '- F - <a href="//x">Y</a>']);
+    expect(page.lignesErreur()).toEqual([
+      "Erreur d'exportation commandes :",
+      '- F - ' + nom,
+      '- F - <a href="//x">Y</a>',
+    ]);
   });
 
   it('saves the choice of an order box and moves the order to the other list', async () => {
@@ -301,7 +348,11 @@ describe('resets', () => {
     connecteur.reinitialiserDonnees.mockRejectedValueOnce(new Error('AbortError'));
     await page.clearDB();
     expect(alerts.map((a) => a.header)).toEqual(['Suppression', 'Action impossible!']);
-    expect([page.buttonDisable(), connecteur.getCartes.mock.calls.length, files.removePhotos.mock.calls.length]).toEqual([false, 0, 0]);
+    expect([
+      page.buttonDisable(),
+      connecteur.getCartes.mock.calls.length,
+      files.removePhotos.mock.calls.length,
+    ]).toEqual([false, 0, 0]);
   });
 
   it('read the listing again before they go ahead', async () => {
@@ -313,25 +364,30 @@ describe('resets', () => {
   it.each([
     ['full', true, null],
     ['without photos', false, { '12': { 'a.png': 'md5' } }],
-  ])('%s: keep the user, upload the settings read before the wipe, and import afresh', async (_name, complet, photo) => {
-    const db = TestBed.inject(DatabaseService);
-    await db.storage.set('User', [{ email: 'a@b.fr' }]);
-    await db.storage.set('Photo', { '12': { 'a.png': 'md5' } });
-    await db.storage.set('Commande', [commande({ etatcommande: 'EnCours' })]);
-    const page = await ready([liste()]);
-    await (complet ? page.clearDB() : page.clearDBSansPhoto());
-    expect(alerts[0].header).toBe('Suppression');
-    await vi.waitFor(() => expect(connecteur.getCartes).toHaveBeenCalled());
+  ])(
+    '%s: keep the user, upload the settings read before the wipe, and import afresh',
+    async (_name, complet, photo) => {
+      const db = TestBed.inject(DatabaseService);
+      await db.storage.set('User', [{ email: 'a@b.fr' }]);
+      await db.storage.set('Photo', { '12': { 'a.png': 'md5' } });
+      await db.storage.set('Commande', [commande({ etatcommande: 'EnCours' })]);
+      const page = await ready([liste()]);
+      await (complet ? page.clearDB() : page.clearDBSansPhoto());
+      expect(alerts[0].header).toBe('Suppression');
+      await vi.waitFor(() => expect(connecteur.getCartes).toHaveBeenCalled());
 
-    expect(exports.exportationOptions.mock.calls).toEqual([[], [{ language: 'de' }]]);
-    expect(exports.lireOptions.mock.invocationCallOrder[0]).toBeLessThan(connecteur.getCartes.mock.invocationCallOrder[0]);
-    expect((await db.storage.keys()).sort()).toEqual(complet ? ['User'] : ['Photo', 'User']);
-    expect(await db.storage.get('Photo')).toEqual(photo);
-    expect(files.removePhotos).toHaveBeenCalledTimes(complet ? 1 : 0);
-    expect(page.buttonDisable()).toBe(true);
-    connecteur.last.complete();
-    expect(page.buttonDisable()).toBe(false);
-  });
+      expect(exports.exportationOptions.mock.calls).toEqual([[], [{ language: 'de' }]]);
+      expect(exports.lireOptions.mock.invocationCallOrder[0]).toBeLessThan(
+        connecteur.getCartes.mock.invocationCallOrder[0],
+      );
+      expect((await db.storage.keys()).sort()).toEqual(complet ? ['User'] : ['Photo', 'User']);
+      expect(await db.storage.get('Photo')).toEqual(photo);
+      expect(files.removePhotos).toHaveBeenCalledTimes(complet ? 1 : 0);
+      expect(page.buttonDisable()).toBe(true);
+      connecteur.last.complete();
+      expect(page.buttonDisable()).toBe(false);
+    },
+  );
 
   it('show the connection message when the settings upload fails, and keep the buttons locked until the import ends', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

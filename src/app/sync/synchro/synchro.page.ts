@@ -34,7 +34,7 @@ export const TEXTES_SYNCHRO = [
   'Annuler',
   'Valider',
   'Action impossible!',
-  'Vous avez des données à exporter, vous ne pouvez pas supprimer l\'ensemble de vos données!',
+  "Vous avez des données à exporter, vous ne pouvez pas supprimer l'ensemble de vos données!",
   'Erreur : Vérifier votre connexion Internet !',
 ];
 export const CONNEXION = 'Vérifier votre connexion Internet !';

@@ -43,7 +43,12 @@ export class FakeBackend {
     return this.calls.filter((c) => c.path === path);
   }
 
-  private request<T>(method: Call['method'], url: string, params?: Record<string, unknown>, body?: unknown): Observable<T> {
+  private request<T>(
+    method: Call['method'],
+    url: string,
+    params?: Record<string, unknown>,
+    body?: unknown,
+  ): Observable<T> {
     return defer(async () => {
       const call: Call = {
         method,

@@ -35,7 +35,6 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import { Langue, Settings } from '../../../core/settings/settings.model';
 import { EMAIL_LIST_PATTERN } from './email-list';
 
-
 @Component({
   selector: 'app-settings',
   templateUrl: './settings-general.page.html',
@@ -165,7 +164,10 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async clean(): Promise<void> {
-    const ok = await this.messages.confirm({ header: 'Suppression', message: 'Voulez-vous supprimer toutes vos données ?' });
+    const ok = await this.messages.confirm({
+      header: 'Suppression',
+      message: 'Voulez-vous supprimer toutes vos données ?',
+    });
     if (ok) await this.confirmLoss();
   }
 
