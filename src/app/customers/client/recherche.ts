@@ -10,16 +10,12 @@ import {
   GroupeClients,
   cleGroupe,
 } from '../models';
+import { foldText } from '../../core/text/fold';
 
 const COULEURS = [COULEUR_VERT, COULEUR_ORANGE, COULEUR_BLEU, COULEUR_JAUNE, COULEUR_VIOLET];
 
-/** Accents removed (canonical decomposition, combining marks dropped), then lower case. */
-export function normaliserTexte(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
+/** Accents removed and lower case: the one folding of every search (`foldText`). */
+export const normaliserTexte: (text: string) => string = foldText;
 
 /** Separates the fields inside a search text; never part of a term. */
 const SEPARATEUR = '\u0000';

@@ -1,13 +1,9 @@
 import type { Article } from '../models';
 import { finDeVie } from './obsolescence';
+import { foldText } from '../../core/text/fold';
 
-/** Accents removed (canonical decomposition, combining marks dropped), then lower case. */
-export function normaliser(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
+/** Accents removed and lower case: the one folding of every search (`foldText`). */
+export const normaliser: (text: string) => string = foldText;
 
 /** Never in a search text once normalised, so no word spans two fields of the joined text. */
 const SEP = '\u0000';
