@@ -291,6 +291,44 @@ describe('provider map', () => {
     expect(renders).toEqual(['new 1', 'remove 1', 'add 1', 'render']);
   });
 
+  it('groups the markers once the library has loaded, unless grouping was turned off or the map went', async () => {
+    const made: number[] = [];
+    const library = {
+      MarkerClusterer: class {
+        constructor(o: { markers: unknown[] }) {
+          made.push(o.markers.length);
+        }
+        clearMarkers() {}
+      },
+    };
+    const cases: [string, (view: WebMapView) => void, number[]][] = [
+      ['kept on', () => undefined, [2]],
+      ['turned off meanwhile', (view) => view.setClustering(false), []],
+      ['map destroyed meanwhile', (view) => view.destroy(), []],
+    ];
+    for (const [label, meanwhile, expected] of cases) {
+      made.length = 0;
+      const { calls, ns } = namespace();
+      let loaded!: (l: unknown) => void;
+      const view = new WebMapView(
+        ns,
+        document.createElement('div'),
+        { center: NANTES, zoom: 6 },
+        () => new Promise((r) => (loaded = r)),
+      );
+      view.addMarkers([{ position: NANTES }, { position: NANTES }, { position: NANTES, hidden: true }]);
+      view.setClustering({});
+      // Drawn one by one while the library loads.
+      expect(calls, label).toEqual([]);
+      meanwhile(view);
+      loaded(library);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(made, label).toEqual(expected);
+      if (label === 'kept on') expect(calls).toEqual(['hide', 'hide']);
+    }
+  });
+
   it('frames positions through the provider bounds, and reads places with or without geometry', () => {
     const { ns } = namespace();
     const view = new WebMapView(ns, document.createElement('div'), { center: NANTES, zoom: 6 });
