@@ -166,6 +166,12 @@ describe('scripted map', () => {
     const info = host.querySelector<HTMLElement>('[data-testid="map-info-window"]')!;
     expect(info.hidden).toBe(false);
     expect(card.parentElement).toBe(info);
+    // A tap on the window's content is no tap on the map (which would close the window).
+    const clicks: unknown[] = [];
+    view.on('click', (p) => clicks.push(p));
+    card.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    info.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(clicks).toHaveLength(1);
     view.closeInfoWindow();
     expect(info.hidden).toBe(true);
     expect(card.parentElement).toBe(home);
