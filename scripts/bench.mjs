@@ -178,6 +178,7 @@ const benches = {
     const r = await runInBrowser('bench/calendar.bench.ts');
     console.log(`${r.events} events read, ${r.shown} drawn in the month`);
     console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`  of which, drawn alone: the month without events ${fmt(r.grid)}, the month with its events ${fmt(r.drawing)}`);
     check('month view opening / bare read of the events', r.open / r.bare, 2);
   },
   async clients() {
