@@ -7,6 +7,8 @@ import type { Article, CatalogueSection, EntreeSection, LigneCommande, PrixArtic
 export interface PageCatalogue<P = LigneCommande> {
   sections: EntreeSection[];
   produits: P[];
+  /** A search result: how many articles matched, of which `produits` holds those built so far. */
+  trouves?: number;
 }
 
 /** An article as the browsing pages show it: its breaks for the chosen price list and currency. */
