@@ -139,17 +139,17 @@ const benches = {
     console.log(`first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`);
     check('first preload / bare getAll', r.first / r.bare, 1.5);
     check('second preload / first preload', r.second / r.first, 0.05);
-    console.log('\n## Product search (order mode newFind, lines built) over the same articles, median per call');
+    console.log('\n## Product search (order mode newFind, to its first rows ready) over the same articles, median per call');
     const s = await runInBrowser('bench/catalogue-search.bench.ts');
     console.log('term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare');
     for (const row of s.rows)
       console.log(
         [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.match), fmt(row.bare), ratio(row.match, row.bare), ratio(row.search, row.bare)].join(' | '),
       );
-    console.log('(newFind also builds one order line per match: with thousands of matches the lines take most of its time)');
+    console.log('(newFind finds every match and builds the lines of the first screen; the rest are built as the list scrolls)');
     for (const row of s.rows) {
       check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
-      check(`matching "${row.term}" / bare filter`, row.match / row.bare, 3);
+      check(`newFind "${row.term}" / bare filter`, row.search / row.bare, 3);
     }
   },
   async cadencier() {
