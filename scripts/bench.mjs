@@ -51,7 +51,7 @@ const benches = {
   async 'commande-page'() {
     console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
     const r = await runInBrowser('bench/commande-page.bench.ts');
-    console.log(`page of 2,000 products loaded: ${fmt(r.open)}; bare build of the same rows: ${fmt(r.bare)}`);
+    console.log(`page of 2,000 products loaded: ${fmt(r.open)} (the first time, with the section table read from the store: ${fmt(r.first)}); bare build of the same rows: ${fmt(r.bare)}`);
     check('page load / bare rows', r.open / r.bare, 2);
     console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
     check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);

@@ -78,7 +78,8 @@ export class CatalogueCommande {
     await this.basePhotos(carte);
     const section = await sectionDe(this.db, carte, page);
     if (section.type === 'sections') {
-      const sections = section.produits ?? [];
+      // The section table is shared: each load gets its own entries with their photos.
+      const sections = (section.produits ?? []).map((s) => ({ ...s }));
       for (const s of sections) s.image = await this.files.getImage(s);
       return { sections, produits: [] };
     }
@@ -95,7 +96,7 @@ export class CatalogueCommande {
       return { sections: [], produits };
     }
     const produits = this.lignes.newInitProducts(commande, found);
-    for (const ligne of produits) delete ligne.image;
+    for (const ligne of produits) ligne.image = undefined;
     return { sections: [], produits };
   }
 

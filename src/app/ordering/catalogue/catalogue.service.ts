@@ -59,7 +59,8 @@ export class CatalogueService {
     }
     const section = await sectionDe(this.db, carte, page);
     if (section.type === 'sections') {
-      const sections = section.produits ?? [];
+      // The section table is shared: each load gets its own entries with their photos.
+      const sections = (section.produits ?? []).map((s) => ({ ...s }));
       for (const s of sections) s.image = await this.files.getImage(s);
       return { sections, produits: [] };
     }

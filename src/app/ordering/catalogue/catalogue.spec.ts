@@ -127,6 +127,24 @@ describe('catalogue pages and search', () => {
       await expect(commandes.page(commande(), 8)).rejects.toThrow();
     });
 
+    it('reads the section table once until it is written again, and never hands out its entries to be changed', async () => {
+      const getAll = vi.spyOn(db, 'getAll');
+      const sections = async () => (await commandes.page(commande(), 1))!.sections;
+      const first = await sections();
+      first[0].titre = 'changed by a page';
+      expect((await sections())[0].titre).toBe('Boissons');
+      expect(getAll.mock.calls.filter((c) => c[0] === 'CatalogueSection5')).toHaveLength(1);
+
+      // An import writes the table: the next page sees it.
+      await db.saveAll(
+        'CatalogueSection5',
+        [{ speciale: '171', type: 'sections', produits: [{ titre: 'Vins' }] }],
+        true,
+      );
+      expect((await sections()).map((s) => s.titre)).toEqual(['Vins']);
+      await expect(commandes.page(commande(), 3)).rejects.toThrow('Page introuvable 173');
+    });
+
     it('completes the previous search stream and emits a new list each time', async () => {
       await commandes.preload();
       const order = commande();
