@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal } from '@angular/core';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
 /**
@@ -10,6 +10,7 @@ import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-
  */
 @Component({
   selector: 'app-article-photo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (src(); as s) {
       <img

@@ -1,6 +1,7 @@
 import type { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   EventEmitter,
@@ -15,12 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { Observable, Subject, catchError, from, of, switchMap } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
@@ -59,9 +55,6 @@ export const BUFFER_PX = 3600;
   selector: 'liste-catalogue',
   imports: [
     ScrollingModule,
-    IonButton,
-    IonIcon,
-    IonText,
     TranslatePipe,
     TransformcdkPipe,
     WatermarkComponent,
@@ -69,6 +62,9 @@ export const BUFFER_PX = 3600;
   ],
   templateUrl: './liste-catalogue.component.html',
   styleUrl: './liste-catalogue.component.scss',
+  // Hundreds of rows: the list is checked only when a signal it shows changes (its page, the
+  // order's totals), not at every tick of the page (a photo loaded, a scroll step elsewhere).
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeCatalogueComponent implements OnInit {
   private readonly session = inject(SessionService);
@@ -129,6 +125,8 @@ export class ListeCatalogueComponent implements OnInit {
   readonly stockColour = stockColour;
   readonly stockText = stockText;
   readonly discountText = discountText;
+  /** The class of a stock colour; rows use plain elements, as a row is built at every scroll step. */
+  readonly colour = (c: string | null) => (c ? 'c-' + c : '');
 
   /** Order mode: the host takes the quantity steps. */
   get orderMode(): boolean {
@@ -136,7 +134,6 @@ export class ListeCatalogueComponent implements OnInit {
   }
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline });
     // A search builds lines only for what the list shows: when the rows rendered (the visible
     // ones and the buffer around them) reach the end of what was built, more are built.
     effect((onCleanup) => {
