@@ -62,6 +62,16 @@ const benches = {
     );
     if (r.heapAfterImport > 0)
       check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
+    console.log('\n## The same page of 2,000 products in the built application, with photos (headless Chromium, tablet)');
+    const s = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/commande-page-scroll.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commande-page scroll bench: ' + code))));
+    });
+    console.log(`photos shown at the top: ${s.photosAtTop}, at the end: ${s.photosAtEnd}`);
+    console.log(`longest task while opening: ${fmt(s.open)}; while scrolling top to bottom: ${fmt(s.scroll)} (0: none over 50 ms)`);
+    check('longest task while scrolling the page of 2,000 products with photos (ms)', s.scroll, 50);
   },
   async tap() {
     console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
