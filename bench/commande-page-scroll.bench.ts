@@ -5,8 +5,9 @@
 // page's own work in the page); needs the browser-test build (npx ng build --configuration=e2e).
 import { longestTask, scrollToEnd, startSignedIn, writeTable } from './harness/app';
 
-// Ports of their own (the stand-in 1100 below), moved by VQ_PORT_OFFSET like the others'.
-const APP_PORT = 4720 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
+// Ports of their own (the stand-in 1100 below), moved by VQ_PORT_OFFSET like the others'; ending
+// in 5, so that no offset in tens lands on another bench's.
+const APP_PORT = 4725 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
 const PRODUCTS = 2000;
 /** The page the products are put on, linked from the catalogue's first page. */
 const PAGE = 9;
