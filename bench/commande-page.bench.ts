@@ -13,6 +13,7 @@ import { KeyValueStore } from '../src/app/core/store/key-value-store';
 import { CommandeService } from '../src/app/ordering/commande/commande.service';
 import { NoHookEngine, article, carte, client, commande, prix } from '../src/app/ordering/commande/commande.fixtures';
 import { HookEngine } from '../src/app/ordering/hooks/hook-engine';
+import { FixedPlatformKind, PlatformKind } from '../src/app/platform/platform-kind/platform-kind';
 import type { Article, Commande } from '../src/app/ordering/models';
 import { appInjector, median, report, time } from './harness/page';
 
@@ -24,6 +25,7 @@ report(async () => {
   const injector = await appInjector([
     provideHttpClient(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
+    { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
     {
       provide: FileSystemService,
       useValue: {
@@ -111,5 +113,5 @@ report(async () => {
     lines1: await taps(1, 20),
     lines50: await taps(50, 20),
   };
-  return { open: median(opens), bare: median(bare), tap, heapAfterImport, heapOnPage };
+  return { open: median(opens), first: opens[0], bare: median(bare), tap, heapAfterImport, heapOnPage };
 });

@@ -51,7 +51,7 @@ const benches = {
   async 'commande-page'() {
     console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
     const r = await runInBrowser('bench/commande-page.bench.ts');
-    console.log(`page of 2,000 products loaded: ${fmt(r.open)}; bare build of the same rows: ${fmt(r.bare)}`);
+    console.log(`page of 2,000 products loaded: ${fmt(r.open)} (the first time, with the section table read from the store: ${fmt(r.first)}); bare build of the same rows: ${fmt(r.bare)}`);
     check('page load / bare rows', r.open / r.bare, 2);
     console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
     check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);
@@ -62,6 +62,16 @@ const benches = {
     );
     if (r.heapAfterImport > 0)
       check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
+    console.log('\n## The same page of 2,000 products in the built application, with photos (headless Chromium, tablet)');
+    const s = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/commande-page-scroll.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commande-page scroll bench: ' + code))));
+    });
+    console.log(`photos shown at the top: ${s.photosAtTop}, at the end: ${s.photosAtEnd}`);
+    console.log(`longest task while opening: ${fmt(s.open)}; while scrolling top to bottom: ${fmt(s.scroll)} (0: none over 50 ms)`);
+    check('longest task while scrolling the page of 2,000 products with photos (ms)', s.scroll, 50);
   },
   async tap() {
     console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
@@ -139,17 +149,17 @@ const benches = {
     console.log(`first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`);
     check('first preload / bare getAll', r.first / r.bare, 1.5);
     check('second preload / first preload', r.second / r.first, 0.05);
-    console.log('\n## Product search (order mode newFind, lines built) over the same articles, median per call');
+    console.log('\n## Product search (order mode newFind, to its first rows ready) over the same articles, median per call');
     const s = await runInBrowser('bench/catalogue-search.bench.ts');
     console.log('term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare');
     for (const row of s.rows)
       console.log(
         [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.match), fmt(row.bare), ratio(row.match, row.bare), ratio(row.search, row.bare)].join(' | '),
       );
-    console.log('(newFind also builds one order line per match: with thousands of matches the lines take most of its time)');
+    console.log('(newFind finds every match and builds the lines of the first screen; the rest are built as the list scrolls)');
     for (const row of s.rows) {
       check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
-      check(`matching "${row.term}" / bare filter`, row.match / row.bare, 3);
+      check(`newFind "${row.term}" / bare filter`, row.search / row.bare, 3);
     }
   },
   async cadencier() {
