@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { SessionService } from '../../core/session/session.service';
+import { COULEUR_VIOLET } from '../models';
+import { ClientTestBed, clientTestBed, unClient } from './client-test-bed';
+import { ClientsEnMemoire } from './clients-en-memoire';
+
+describe('customers read ahead for the next list', () => {
+  let bed: ClientTestBed;
+  let memoire: ClientsEnMemoire;
+  let session: SessionService;
+
+  beforeEach(async () => {
+    bed = clientTestBed();
+    memoire = TestBed.inject(ClientsEnMemoire);
+    session = TestBed.inject(SessionService);
+    session.set('carte', { id: 1, nomcarte: 'Test' } as any);
+    await bed.db.saveAll('Client1', [unClient({ codeclient: 'A1' }), unClient({ codeclient: 'B2', disable: true })]);
+  });
+
+  it('hands the coloured copy out once, to the catalogue it was read for', async () => {
+    await memoire.prechauffer();
+    expect(memoire.prendre(2)).toBeNull();
+    await memoire.prechauffer();
+    const rows = memoire.prendre(1);
+    expect(rows?.map((c) => [c.codeclient, c.color])).toEqual([
+      ['A1', expect.any(String)],
+      ['B2', COULEUR_VIOLET],
+    ]);
+    expect(memoire.prendre(1)).toBeNull();
+  });
+
+  it('a copy handed out is not the store’s: changing it changes no stored record', async () => {
+    await memoire.prechauffer();
+    memoire.prendre(1)![0].nomclient = 'changé';
+    expect((await bed.db.getAll('Client1'))[0].nomclient).not.toBe('changé');
+  });
+
+  it('a write of the table after the read makes the copy stale', async () => {
+    await memoire.prechauffer();
+    const [a] = await bed.db.getAll('Client1');
+    await bed.service.save({ ...a, nomclient: 'Nouveau nom' });
+    expect(memoire.prendre(1)).toBeNull();
+  });
+
+  it('reads nothing ahead while a list is open, and again once the last one closes', async () => {
+    memoire.ouvrir();
+    memoire.ouvrir();
+    await memoire.prechauffer();
+    expect(memoire.prendre(1)).toBeNull();
+    memoire.rendre();
+    await memoire.prechauffer();
+    expect(memoire.prendre(1)).toBeNull();
+    memoire.rendre();
+    await memoire.prechauffer();
+    expect(memoire.prendre(1)?.length).toBe(2);
+  });
+
+  it('without a current catalogue there is nothing to read', async () => {
+    session.unset('carte');
+    await memoire.prechauffer();
+    expect(memoire.prendre(1)).toBeNull();
+  });
+});
