@@ -21,8 +21,8 @@ describe('customers read ahead for the next list', () => {
     await memoire.prechauffer();
     expect(memoire.prendre(2)).toBeNull();
     await memoire.prechauffer();
-    const rows = memoire.prendre(1);
-    expect(rows?.map((c) => [c.codeclient, c.color])).toEqual([
+    const prete = memoire.prendre(1);
+    expect(prete?.rows.map((c) => [c.codeclient, c.color])).toEqual([
       ['A1', expect.any(String)],
       ['B2', COULEUR_VIOLET],
     ]);
@@ -31,14 +31,25 @@ describe('customers read ahead for the next list', () => {
 
   it('a copy handed out is not the store’s: changing it changes no stored record', async () => {
     await memoire.prechauffer();
-    memoire.prendre(1)![0].nomclient = 'changé';
+    memoire.prendre(1)!.rows[0].nomclient = 'changé';
     expect((await bed.db.getAll('Client1'))[0].nomclient).not.toBe('changé');
   });
 
-  it('a write of the table after the read makes the copy stale', async () => {
+  it('carries the stored sort key and filter read with it', async () => {
+    await bed.db.storage.set('order', 'nomclient');
     await memoire.prechauffer();
-    const [a] = await bed.db.getAll('Client1');
-    await bed.service.save({ ...a, nomclient: 'Nouveau nom' });
+    expect(memoire.prendre(1)).toMatchObject({ ordre: 'nomclient', filtres: null });
+  });
+
+  const ecritures: [string, () => Promise<unknown>][] = [
+    ['a customer saved', async () => bed.service.save({ ...(await bed.db.getAll('Client1'))[0], nomclient: 'Autre' })],
+    ['another sort key', () => bed.db.storage.set('order', 'nomclient')],
+    ['another filter', () => bed.db.storage.set('filtres1', { groupes: {} })],
+  ];
+
+  it.each(ecritures)('%s after the read makes the copy stale', async (_, ecrire) => {
+    await memoire.prechauffer();
+    await ecrire();
     expect(memoire.prendre(1)).toBeNull();
   });
 
@@ -52,7 +63,7 @@ describe('customers read ahead for the next list', () => {
     expect(memoire.prendre(1)).toBeNull();
     memoire.rendre();
     await memoire.prechauffer();
-    expect(memoire.prendre(1)?.length).toBe(2);
+    expect(memoire.prendre(1)?.rows.length).toBe(2);
   });
 
   it('without a current catalogue there is nothing to read', async () => {

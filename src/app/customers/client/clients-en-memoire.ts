@@ -6,14 +6,19 @@ import type { Client } from '../models';
 import { couleurClient } from './couleurs';
 import { preparerRecherche } from './recherche';
 
-interface ListePrete {
-  key: string;
-  /** The table's revision when the read began: any write since then makes the list stale. */
-  revision: string;
+/** What a list needs to show its first rows at once: the customers, the stored sort key and filter. */
+export interface ListePrete {
+  carteId: unknown;
+  /** The revisions of what was read when the read began: any write since then makes the copy stale. */
+  revisions: string;
   /** The colours hold for the day they were computed on. */
   jour: string;
   rows: Client[];
+  ordre: unknown;
+  filtres: unknown;
 }
+
+const cles = (carteId: unknown) => ['Client' + carteId, 'order', 'filtres' + carteId];
 
 const aujourdhui = () => new Date().toDateString();
 
@@ -50,11 +55,10 @@ export class ClientsEnMemoire {
   }
 
   /** The copy read ahead for the catalogue, when still fresh; it is no longer held afterwards. */
-  prendre(carteId: unknown): Client[] | null {
+  prendre(carteId: unknown): ListePrete | null {
     const prete = this.prete;
     this.prete = null;
-    if (!prete || !this.fraiche(prete, 'Client' + carteId)) return null;
-    return prete.rows;
+    return prete && this.fraiche(prete, carteId) ? prete : null;
   }
 
   /** A list closes: the next one is read ahead again. */
@@ -63,30 +67,36 @@ export class ClientsEnMemoire {
     if (this.ouvertes === 0) void this.prechauffer();
   }
 
-  private fraiche(prete: ListePrete, key: string): boolean {
-    return prete.key === key && prete.revision === this.db.storage.revision(key) && prete.jour === aujourdhui();
+  private revisions(carteId: unknown): string {
+    return cles(carteId)
+      .map((k) => this.db.storage.revision(k))
+      .join(' ');
+  }
+
+  private fraiche(prete: ListePrete, carteId: unknown): boolean {
+    return prete.carteId === carteId && prete.revisions === this.revisions(carteId) && prete.jour === aujourdhui();
   }
 
   private async lire(): Promise<void> {
     const carte = this.session.get('carte');
     if (!carte || this.ouvertes > 0) return;
-    const key = 'Client' + carte.id;
-    if (this.prete && this.fraiche(this.prete, key)) return;
+    const carteId = carte.id;
+    if (this.prete && this.fraiche(this.prete, carteId)) return;
     this.prete = null;
-    const revision = this.db.storage.revision(key);
+    const revisions = this.revisions(carteId);
     const jour = aujourdhui();
-    const [rows] = await Promise.all([
+    const [key, cleOrdre, cleFiltres] = cles(carteId);
+    const [rows, ordre, filtres] = await Promise.all([
       this.db.getAll<Client>(key),
-      // The list's sort key and filter, small values the store then keeps too.
-      this.db.storage.get('order'),
-      this.db.storage.get('filtres' + carte.id),
+      this.db.storage.get(cleOrdre),
+      this.db.storage.get(cleFiltres),
     ]);
     // A list opened during the read reads for itself: no second copy is kept beside it.
-    if (this.ouvertes > 0 || this.session.get('carte')?.id !== carte.id) return;
+    if (this.ouvertes > 0 || this.session.get('carte')?.id !== carteId) return;
     const now = new Date();
     for (const c of rows ?? []) if (c) c.color = couleurClient(c, now);
     preparerRecherche(rows ?? []);
-    this.prete = { key, revision, jour, rows: rows ?? [] };
+    this.prete = { carteId, revisions, jour, rows: rows ?? [], ordre, filtres };
   }
 }
 

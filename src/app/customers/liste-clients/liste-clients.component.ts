@@ -83,7 +83,8 @@ export class ListeClientsComponent implements OnInit {
   private calculGps = 0;
   /** The stored filter and sort key, applied before the first rows are searched. */
   private pret: Promise<void> = Promise.resolve();
-  private premiereLecture = true;
+  /** The rows came read ahead: the host's first `reload` has nothing to read. */
+  private dejaLue = false;
 
   /** The customers shown, in display order. */
   readonly lignes = computed<Client[]>(() => {
@@ -108,8 +109,29 @@ export class ListeClientsComponent implements OnInit {
   }
 
   ngOnInit(): Promise<void> {
+    // Read ahead: the first rows are there for the list's very first drawing.
+    const prete = this.carte ? this.memoire.prendre(this.carte.id) : null;
+    if (prete && this.carte) {
+      this.filtresValue = this.service.appliquerFiltresStockes(this.carte, prete.filtres);
+      this.service.appliquerOrdreStocke(prete.ordre);
+      this.clientsRaw.set(prete.rows);
+      this.appliquerOrdreStocke();
+      this.dejaLue = true;
+      this.elargirTampon();
+      return Promise.resolve();
+    }
     this.pret = this.preparer();
     return this.pret;
+  }
+
+  private appliquerOrdreStocke(): void {
+    this.ordre = this.service.getOrdre();
+    if (this.service.getOrdre() !== PROXIMITE) this.gps.set(false);
+  }
+
+  /** Once the first rows are on screen and the page has nothing else to do. */
+  private elargirTampon(): void {
+    if (this.tampon() === 0) void whenIdle(500).then(() => this.tampon.set(TAMPON_PX));
   }
 
   private async preparer(): Promise<void> {
@@ -120,8 +142,7 @@ export class ListeClientsComponent implements OnInit {
     } catch (err) {
       console.error('clients', err);
     }
-    this.ordre = this.service.getOrdre();
-    if (this.service.getOrdre() !== PROXIMITE) this.gps.set(false);
+    this.appliquerOrdreStocke();
   }
 
   @Input() set searchTerm(term: string | null | undefined) {
@@ -152,24 +173,21 @@ export class ListeClientsComponent implements OnInit {
 
   /** Reads the customers again (of every catalogue when `all`), then searches without scrolling. */
   async reload(all = false): Promise<void> {
-    // The first list of the current catalogue may have been read ahead (colours already set).
-    const premiere = this.premiereLecture && !all && this.carte ? this.memoire.prendre(this.carte.id) : null;
-    this.premiereLecture = false;
-    let rows: Client[] = premiere ?? [];
-    if (!premiere) {
-      try {
-        rows = await this.service.getAll(all ? null : this.carte);
-      } catch (err) {
-        console.error('clients', err);
-        await this.messages.toast('Erreur', { color: 'danger' });
-      }
-      for (const c of rows) if (c) c.color = this.service.color(c);
+    const dejaLue = this.dejaLue;
+    this.dejaLue = false;
+    if (dejaLue && !all) return;
+    let rows: Client[] = [];
+    try {
+      rows = await this.service.getAll(all ? null : this.carte);
+    } catch (err) {
+      console.error('clients', err);
+      await this.messages.toast('Erreur', { color: 'danger' });
     }
+    for (const c of rows) if (c) c.color = this.service.color(c);
     await this.pret;
     this.clientsRaw.set(rows);
     this.find(true);
-    // Once the first rows are on screen and the page has nothing else to do.
-    if (this.tampon() === 0) void whenIdle(500).then(() => this.tampon.set(TAMPON_PX));
+    this.elargirTampon();
   }
 
   /** Searches the loaded customers with the current text and filters. */
