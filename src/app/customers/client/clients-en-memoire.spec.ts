@@ -15,6 +15,9 @@ describe('customers read ahead for the next list', () => {
     session = TestBed.inject(SessionService);
     session.set('carte', { id: 1, nomcarte: 'Test' } as any);
     await bed.db.saveAll('Client1', [unClient({ codeclient: 'A1' }), unClient({ codeclient: 'B2', disable: true })]);
+    // Read once from IndexedDB, as after a start: the records get their local ids then.
+    await bed.db.release('Client1');
+    await bed.db.getAll('Client1');
   });
 
   it('hands the coloured copy out once, to the catalogue it was read for', async () => {
@@ -33,6 +36,15 @@ describe('customers read ahead for the next list', () => {
     await memoire.prechauffer();
     memoire.prendre(1)!.rows[0].nomclient = 'changé';
     expect((await bed.db.getAll('Client1'))[0].nomclient).not.toBe('changé');
+  });
+
+  it('takes the place of the store’s copy, and is not kept for a table beyond the store’s budget', async () => {
+    await memoire.prechauffer();
+    expect(bed.db.storage.inMemory('Client1')).toBe(false);
+    expect(memoire.prendre(1)).not.toBeNull();
+    bed.db.storage.budget = 100;
+    await memoire.prechauffer();
+    expect(memoire.prendre(1)).toBeNull();
   });
 
   it('carries the stored sort key and filter read with it', async () => {

@@ -22,6 +22,15 @@ const cles = (carteId: unknown) => ['Client' + carteId, 'order', 'filtres' + car
 
 const aujourdhui = () => new Date().toDateString();
 
+/** The size of the records as JSON text, estimated from a few of them (as the store counts its copies). */
+function tailleEstimee(rows: readonly unknown[]): number {
+  const n = rows.length;
+  const k = Math.min(16, n);
+  let total = 0;
+  for (let j = 0; j < k; j++) total += JSON.stringify(rows[Math.floor((j * n) / k)] ?? null).length;
+  return k === 0 ? 0 : Math.round((total / k) * n);
+}
+
 /**
  * The current catalogue's customers read ahead, while the page is idle, for the next customer
  * list to open: a copy of the table with the status colours set and the search texts normalised,
@@ -29,7 +38,9 @@ const aujourdhui = () => new Date().toDateString();
  *
  * The copy is handed out once (the screen that takes it changes its records in place: the red
  * pin, a chosen customer's edits) and only while the table has not been written since it was
- * read. One copy at most is held, and none while a list holds its own.
+ * read. One copy at most is held, and none while a list holds its own. It takes the place of the
+ * store's own copy of the table (forgotten once read, unless held), and a table larger than the
+ * store keeps in memory is not read ahead: home holds no more than the store alone would.
  */
 @Injectable({ providedIn: 'root' })
 export class ClientsEnMemoire {
@@ -93,10 +104,15 @@ export class ClientsEnMemoire {
     ]);
     // A list opened during the read reads for itself: no second copy is kept beside it.
     if (this.ouvertes > 0 || this.session.get('carte')?.id !== carteId) return;
+    const lignes = rows ?? [];
+    // The store's copy goes: the one read ahead serves the next list instead.
+    await this.db.release(key);
+    if (tailleEstimee(lignes) > this.db.storage.budget) return;
+    if (this.ouvertes > 0) return;
     const now = new Date();
-    for (const c of rows ?? []) if (c) c.color = couleurClient(c, now);
-    preparerRecherche(rows ?? []);
-    this.prete = { carteId, revisions, jour, rows: rows ?? [], ordre, filtres };
+    for (const c of lignes) if (c) c.color = couleurClient(c, now);
+    preparerRecherche(lignes);
+    this.prete = { carteId, revisions, jour, rows: lignes, ordre, filtres };
   }
 }
 
