@@ -86,6 +86,27 @@ const lastNumbers = new WeakMap<object, Record<Entry, number>>();
  */
 export const totauxVersion = signal(0);
 
+/**
+ * The writes of each order, one after the other, shared by all instances. A write asked for while
+ * another one of the same order waits to start is that same write: it stores the order as it
+ * stands when it starts, so a burst of taps costs one write and the last state always lands.
+ */
+interface OrderWrites {
+  /** The last write asked for: any later one starts after it. */
+  tail: Promise<unknown>;
+  /** A write asked for that has not started yet. */
+  queued: Promise<number> | null;
+  /** The order is being deleted: writes that have not started are not made. */
+  dropped: boolean;
+}
+const writes = new Map<unknown, OrderWrites>();
+
+/** One order whatever object holds it: its device identity, else its back-end id, else the object. */
+const writeKey = (commande: Commande): unknown => commande.localId || (hasId(commande) ? commande.id : commande);
+
+/** The next turn of the event loop: the screen paints before a write that a step asked for. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** What the photo side of the file service offers (it grows with the catalogue screens). */
 interface ImageFiles {
   getImage?(record: unknown): Promise<string>;
@@ -250,9 +271,65 @@ export class CommandeService {
   /**
    * Stores the order (in place of itself: by back-end id, else by its device identity, else by
    * position) and writes its backup file without waiting for it. Rejects with the translated
-   * "Impossible d'enregistrer la commande !!" when the store refuses it.
+   * "Impossible d'enregistrer la commande !!" when the store refuses it. Writes of one order land
+   * in the order they were asked for; the call resolves once the order as it stood at the call
+   * (or later) is stored.
    */
-  async save(commande: Commande): Promise<number> {
+  save(commande: Commande): Promise<number> {
+    return this.queueWrite(commande, false);
+  }
+
+  /**
+   * Resolves once every write asked for so far has landed (of this order, or of all orders):
+   * for whoever reads the store right after a step, whose write does not hold up the screen.
+   */
+  async saved(commande?: Commande): Promise<void> {
+    const pending = commande ? [writes.get(writeKey(commande))] : [...writes.values()];
+    await Promise.all(pending.map((w) => w?.tail.catch(() => undefined)));
+  }
+
+  /**
+   * A write of the order after the ones already asked for. Deferred: it starts on the next turn
+   * of the event loop, once the step that asked for it has been painted.
+   */
+  private queueWrite(commande: Commande, deferred: boolean): Promise<number> {
+    const key = writeKey(commande);
+    let w = writes.get(key);
+    if (!w) {
+      w = { tail: Promise.resolve(), queued: null, dropped: false };
+      writes.set(key, w);
+    }
+    if (w.queued) return w.queued;
+    const state = w;
+    const run = state.tail
+      .catch(() => undefined)
+      .then(() => (deferred ? nextTask() : undefined))
+      .then(() => {
+        state.queued = null;
+        if (state.dropped) return commande.idPDA ?? -1;
+        return this.write(commande);
+      });
+    state.queued = run;
+    state.tail = run;
+    run
+      .catch(() => undefined)
+      .then(() => {
+        if (state.tail === run && writes.get(key) === state) writes.delete(key);
+      });
+    return run;
+  }
+
+  /** A write that no step waits for: a refusal of the store is still told to the user. */
+  private saveInBackground(commande: Commande): void {
+    this.queueWrite(commande, true).catch((message) => {
+      this.toasts
+        .create({ message: String(message), duration: 5000, position: 'bottom', color: 'danger' })
+        .then((toast) => toast.present())
+        .catch((err) => console.error('toast enregistrement', err));
+    });
+  }
+
+  private async write(commande: Commande): Promise<number> {
     let position: number;
     // Fields the screens put on a customer never go into the store or the backup.
     const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
@@ -305,6 +382,14 @@ export class CommandeService {
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
+    // A write still waiting would bring the order back once it is gone.
+    const key = writeKey(commande);
+    const pending = writes.get(key);
+    if (pending) {
+      pending.dropped = true;
+      await pending.tail.catch(() => undefined);
+      if (writes.get(key) === pending) writes.delete(key);
+    }
     await this.db.remove('Commande', (records) => [this.locate(commande)(records)]);
     return true;
   }
@@ -555,7 +640,7 @@ export class CommandeService {
           param('product', ligne),
           param('montant', recompute),
         ]);
-      await this.total(commande, true);
+      await this.total(commande, 'later');
       return settle();
     }
 
@@ -597,7 +682,7 @@ export class CommandeService {
         param('product', ligne),
         param('montant', recompute),
       ]);
-    if (recompute) await this.total(commande, true);
+    if (recompute) await this.total(commande, 'later');
     return settle();
   }
 
@@ -677,7 +762,8 @@ export class CommandeService {
     return this.total(commande, save);
   }
 
-  private async total(commande: Commande, save: boolean): Promise<number> {
+  /** `save`: wait for the write, or ('later') ask for it without holding up the step. */
+  private async total(commande: Commande, save: boolean | 'later'): Promise<number> {
     const sums = totaux(commande);
     let highestCode = 0;
     let uncoded: LigneCommande | undefined;
@@ -695,7 +781,8 @@ export class CommandeService {
     commande.quantiteTotal = sums.quantiteTotal;
     this.session.set('commande', commande);
     totauxVersion.update((v) => v + 1);
-    if (save) await this.save(commande);
+    if (save === 'later') this.saveInBackground(commande);
+    else if (save) await this.save(commande);
     return commande.montant;
   }
 

@@ -24,7 +24,11 @@ describe('CommandeService: + and − steps', () => {
   });
   afterEach(() => TestBed.inject(KeyValueStore).close());
 
-  const stored = async (): Promise<Commande | undefined> => (await db.getAll<Commande>('Commande'))[0];
+  // A step's write lands after the step: the store is read once every write asked for has landed.
+  const stored = async (): Promise<Commande | undefined> => {
+    await service.saved();
+    return (await db.getAll<Commande>('Commande'))[0];
+  };
   const outcome = (p: Promise<unknown>) =>
     p.then(
       (v) => v,
