@@ -40,7 +40,7 @@ import { MessagesService } from '../../core/dialogs/messages.service';
 import { PATHS, commandePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
-import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
 import { ArticlePage } from '../article/article.page';
 import { ListeCatalogueComponent, PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
@@ -100,8 +100,9 @@ export class CommandePage implements OnInit {
   private readonly commandes = inject(CommandeService);
   private readonly modals = inject(ModalController);
   private readonly gestures = inject(GestureController);
-  private readonly platform = inject(PlatformKind);
   private readonly scanner = inject(ScannerService);
+  /** The camera scanner's commands are offered (the phone application). */
+  private readonly scannerOffert = inject(SCANNER_OFFERT);
   private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
@@ -209,7 +210,7 @@ export class CommandePage implements OnInit {
       return;
     }
     this.attachSwipe();
-    if (this.platform.isNative()) this.shouldHide.set(false);
+    if (this.scannerOffert) this.shouldHide.set(false);
   }
 
   ionViewWillLeave(): void {

@@ -288,7 +288,7 @@ describe('CommandeService: orders in the store', () => {
       expect(seen).toEqual([20, 30]);
     });
 
-    it('lets a save asked for after a step store the later state, not the step\'s', async () => {
+    it("lets a save asked for after a step store the later state, not the step's", async () => {
       const { order, line } = await oneLine();
       await service.plus(order, line);
       order.etatcommande = 'Terminée';
