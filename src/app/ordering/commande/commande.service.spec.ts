@@ -12,6 +12,7 @@ import {
   PAYS_INCONNU,
 } from './commande.service';
 import { Fakes, article, carte, client, commande, fakeProviders, prix } from './commande.fixtures';
+import { JOURNAL_COMMANDES, keepPending, readPending } from './journal-commandes';
 
 describe('CommandeService: orders in the store', () => {
   let service: CommandeService;
@@ -37,6 +38,7 @@ describe('CommandeService: orders in the store', () => {
   });
   afterEach(async () => {
     errors.mockRestore();
+    localStorage.removeItem(JOURNAL_COMMANDES);
     await TestBed.inject(KeyValueStore).close();
   });
 
@@ -303,6 +305,46 @@ describe('CommandeService: orders in the store', () => {
       await service.saved();
       await settle();
       expect(fakes.toasts.shown.map((t) => t.message)).toContain("Impossible d'enregistrer la commande !!");
+    });
+
+    it('keeps an order whose write has not landed when the page goes, until it lands', async () => {
+      const { order, line } = await oneLine();
+      const real = db.save.bind(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      vi.spyOn(db, 'save').mockImplementation(async (key, record) => {
+        await held;
+        return real(key, record);
+      });
+      await service.plus(order, line);
+      order.client.color = 'avatar-calm';
+      window.dispatchEvent(new Event('pagehide'));
+      const kept = readPending()!.orders;
+      expect(kept.map((o) => [o.localId, o.montant, o.lignes['1'].quantite])).toEqual([[order.localId, 20, 2]]);
+      expect(kept[0].client).not.toHaveProperty('color');
+      release();
+      await service.saved();
+      await settle();
+      expect(readPending()).toBeNull();
+    });
+
+    it('stores at start what the last page kept, before anything reads it', async () => {
+      const { order } = await oneLine();
+      const later = structuredClone(order);
+      later.lignes['1'].quantite = 7;
+      later.montant = 70;
+      keepPending([later]);
+      // The next start: a new store session, and the service built on it.
+      TestBed.resetTestingModule();
+      const next = fakeProviders();
+      TestBed.configureTestingModule({ providers: next.providers });
+      const nextDb = TestBed.inject(DatabaseService);
+      TestBed.inject(CommandeService);
+      const [read] = await nextDb.getAll<Commande>('Commande');
+      expect(read).toMatchObject({ localId: order.localId, montant: 70 });
+      await settle();
+      expect(next.fakes.files.last()?.montant).toBe(70);
+      expect(readPending()).toBeNull();
     });
 
     it('never brings a deleted order back with a write still waiting', async () => {

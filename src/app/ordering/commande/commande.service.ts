@@ -21,6 +21,7 @@ import type { PageCatalogue } from '../catalogue/pages';
 import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
 import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
+import { keepPending, readPending } from './journal-commandes';
 import { commandeFacade } from './commande-facade';
 import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
 import { ENTRIES, Entry, NOT_A_NUMBER, entriesOf, notANumber, ruleFault } from './line-checks';
@@ -98,8 +99,53 @@ interface OrderWrites {
   queued: Promise<number> | null;
   /** The order is being deleted: writes that have not started are not made. */
   dropped: boolean;
+  /** The order as the last write asked for it holds it. */
+  commande: Commande;
 }
 const writes = new Map<unknown, OrderWrites>();
+
+/** The order as the store and its backup keep it: without the fields the screens put on a customer. */
+function storedForm(commande: Commande): Commande {
+  const client = commande.client;
+  if (!client || !CHAMPS_ECRAN_CLIENT.some((k) => k in client)) return { ...commande };
+  const copie = { ...client };
+  for (const k of CHAMPS_ECRAN_CLIENT) delete copie[k];
+  return { ...commande, client: copie };
+}
+
+/**
+ * Whether orders are kept in the page's synchronous storage and not all stored since; and
+ * whether a write failed meanwhile (then they stay kept, for the next start).
+ */
+const journal = { kept: false, failed: false, installed: false };
+
+/** When the page goes, the orders whose writes have not landed are kept for the next start. */
+function keepWhatIsPending(): void {
+  const pending = [...writes.values()].filter((w) => !w.dropped).map((w) => storedForm(w.commande));
+  if (pending.length === 0 && !journal.kept) return;
+  keepPending(pending);
+  journal.kept = pending.length > 0;
+  journal.failed = false;
+}
+
+function installJournal(): void {
+  if (journal.installed || typeof window === 'undefined') return;
+  journal.installed = true;
+  window.addEventListener('pagehide', keepWhatIsPending);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keepWhatIsPending();
+  });
+}
+
+/** Every write has landed: what was kept for the next start is no longer needed. */
+function allLanded(): void {
+  if (writes.size > 0 || !journal.kept || journal.failed) return;
+  keepPending([]);
+  journal.kept = false;
+}
+
+/** The stores whose kept orders were written at start: once per store. */
+const replayed = new WeakSet<object>();
 
 /** One order whatever object holds it: its device identity, else its back-end id, else the object. */
 const writeKey = (commande: Commande): unknown => commande.localId || (hasId(commande) ? commande.id : commande);
@@ -152,6 +198,36 @@ export class CommandeService {
     // The script engine is fetched only for a catalogue that has hooks, and only once the screen
     // that needs this service is up, so that it never delays start-up or sign-in.
     afterNextRender(() => void this.preparerHooks());
+    installJournal();
+    this.storeWhatWasKept();
+  }
+
+  /**
+   * The orders the last page could not store before it went: stored now, ahead of anything that
+   * reads the store (the write takes its place in the store's line at once).
+   */
+  private storeWhatWasKept(): void {
+    if (replayed.has(this.db)) return;
+    replayed.add(this.db);
+    const kept = readPending();
+    if (!kept) return;
+    journal.kept = true;
+    for (const commande of kept.orders) {
+      const key = writeKey(commande);
+      const landed = this.write(commande);
+      const state: OrderWrites = { tail: landed, queued: null, dropped: false, commande };
+      writes.set(key, state);
+      landed
+        .catch((err) => {
+          journal.failed = true;
+          console.error('ERREUR commande conservée', err);
+        })
+        .then(() => {
+          if (state.tail === landed && writes.get(key) === state) writes.delete(key);
+          allLanded();
+        });
+    }
+    allLanded();
   }
 
   /**
@@ -296,9 +372,10 @@ export class CommandeService {
     const key = writeKey(commande);
     let w = writes.get(key);
     if (!w) {
-      w = { tail: Promise.resolve(), queued: null, dropped: false };
+      w = { tail: Promise.resolve(), queued: null, dropped: false, commande };
       writes.set(key, w);
     }
+    w.commande = commande;
     if (w.queued) return w.queued;
     const state = w;
     const run = state.tail
@@ -312,9 +389,12 @@ export class CommandeService {
     state.queued = run;
     state.tail = run;
     run
-      .catch(() => undefined)
+      .catch(() => {
+        journal.failed = true;
+      })
       .then(() => {
         if (state.tail === run && writes.get(key) === state) writes.delete(key);
+        allLanded();
       });
     return run;
   }
@@ -332,7 +412,7 @@ export class CommandeService {
   private async write(commande: Commande): Promise<number> {
     let position: number;
     // Fields the screens put on a customer never go into the store or the backup.
-    const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
+    const stored = storedForm(commande);
     try {
       // The store's save finds the order by its identity in the same hold as the write (see locate).
       position = await this.db.save('Commande', stored);
@@ -347,13 +427,6 @@ export class CommandeService {
       .then(() => this.files.backupFile(backupFileName(stored), JSON.stringify(stored)))
       .catch((err) => console.error('ERREUR ecriture fichier commande', err));
     return position;
-  }
-
-  private withoutScreenFields(client: Client): Client {
-    if (!CHAMPS_ECRAN_CLIENT.some((k) => k in client)) return client;
-    const copie = { ...client };
-    for (const k of CHAMPS_ECRAN_CLIENT) delete copie[k];
-    return copie;
   }
 
   /**
@@ -389,8 +462,11 @@ export class CommandeService {
       pending.dropped = true;
       await pending.tail.catch(() => undefined);
       if (writes.get(key) === pending) writes.delete(key);
+      allLanded();
     }
     await this.db.remove('Commande', (records) => [this.locate(commande)(records)]);
+    // Nor may the next start bring it back from what a page put aside.
+    if (journal.kept) keepWhatIsPending();
     return true;
   }
 
@@ -655,7 +731,9 @@ export class CommandeService {
     // A change of break brings its discount, and shows the breaks.
     if (tarif.id !== orderLine.flagtarif && num(tarif.remise) >= num(client.remiseLigne1)) {
       if (typeof tarif.remise === 'number' && !Number.isNaN(tarif.remise)) orderLine.remise = tarif.remise;
-      if (tarifs.length > 1) await this.showBreaks(tarifs, chosen);
+      // Shown beside the step, not before it: the totals and the write do not wait for the toast
+      // to slide in (a tap left on screen that long is lost to a reload).
+      if (tarifs.length > 1) void this.showBreaks(tarifs, chosen);
     }
     orderLine.flagtarif = tarif.id;
 
