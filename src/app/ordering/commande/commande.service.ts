@@ -22,6 +22,7 @@ import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
 import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
 import { keepPending, readPending } from './journal-commandes';
+import { oublierTotaux, suivreTotaux, totauxApresLigne } from './totaux-suivis';
 import { commandeFacade } from './commande-facade';
 import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
 import { ENTRIES, Entry, NOT_A_NUMBER, entriesOf, notANumber, ruleFault } from './line-checks';
@@ -716,7 +717,8 @@ export class CommandeService {
           param('product', ligne),
           param('montant', recompute),
         ]);
-      await this.total(commande, 'later');
+      // Only this line changed, unless a script ran (it may have changed any of them).
+      await this.total(commande, 'later', !perso && !del && chain.size === 0 ? id : undefined);
       return settle();
     }
 
@@ -760,7 +762,9 @@ export class CommandeService {
         param('product', ligne),
         param('montant', recompute),
       ]);
-    if (recompute) await this.total(commande, 'later');
+    if (recompute) await this.total(commande, 'later', !perso && !after && chain.size === 0 ? id : undefined);
+    // Lines priced without totals are totalled by their caller with a full walk.
+    else oublierTotaux(commande);
     return settle();
   }
 
@@ -840,18 +844,12 @@ export class CommandeService {
     return this.total(commande, save);
   }
 
-  /** `save`: wait for the write, or ('later') ask for it without holding up the step. */
-  private async total(commande: Commande, save: boolean | 'later'): Promise<number> {
-    const sums = totaux(commande);
-    let highestCode = 0;
-    let uncoded: LigneCommande | undefined;
-    const lignes = Object.values(commande.lignes ?? {});
-    for (const ligne of lignes) {
-      if (ligne.code !== undefined && ligne.code !== null) highestCode = Math.max(highestCode, num(ligne.code));
-      else uncoded = ligne;
-      this.remember(ligne);
-    }
-    if (uncoded) uncoded.code = highestCode + 1;
+  /**
+   * `save`: wait for the write, or ('later') ask for it without holding up the step. `changed`:
+   * the one line a step changed since the last totals, which then follow from that line alone.
+   */
+  private async total(commande: Commande, save: boolean | 'later', changed?: string): Promise<number> {
+    const sums = (changed !== undefined && totauxApresLigne(commande, changed)) || this.walk(commande);
     commande.nbLignes = sums.nbLignes;
     commande.percentMG = sums.percentMG;
     commande.montant = sums.montant;
@@ -862,6 +860,22 @@ export class CommandeService {
     if (save === 'later') this.saveInBackground(commande);
     else if (save) await this.save(commande);
     return commande.montant;
+  }
+
+  /** The totals from every line, with the next entry number; kept for the steps that follow. */
+  private walk(commande: Commande) {
+    const sums = totaux(commande);
+    let highestCode = 0;
+    let uncoded: LigneCommande | undefined;
+    const lignes = Object.values(commande.lignes ?? {});
+    for (const ligne of lignes) {
+      if (ligne.code !== undefined && ligne.code !== null) highestCode = Math.max(highestCode, num(ligne.code));
+      else uncoded = ligne;
+      this.remember(ligne);
+    }
+    if (uncoded) uncoded.code = highestCode + 1;
+    suivreTotaux(commande);
+    return sums;
   }
 
   /** The order total net of the footer discount (not rounded, not saved). */
@@ -939,7 +953,7 @@ export class CommandeService {
 
   private stepPlus(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
     return this.step('plus', commande, ligne, chain, () => {
-      if (!commande.lignes || Object.keys(commande.lignes).length === 0) commande.lignes = {};
+      if (noLine(commande.lignes)) commande.lignes = {};
       const id = keyOf(ligne);
       commande.lignes[id] ??= ligne;
       const orderLine = commande.lignes[id];
@@ -960,7 +974,7 @@ export class CommandeService {
 
   private stepPlusMG(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
     return this.step('plusMG', commande, ligne, chain, () => {
-      if (!commande.lignes || Object.keys(commande.lignes).length === 0) commande.lignes = {};
+      if (noLine(commande.lignes)) commande.lignes = {};
       ligne.quantiteMG = Number(ligne.quantiteMG) + 1;
       return this.priceLine(commande, ligne, true, chain);
     });
@@ -1234,3 +1248,10 @@ export class CommandeService {
 }
 
 const param = (name: string, value: unknown): HookParam => ({ name, value });
+
+/** No map of lines, or one without any (found without listing them all). */
+function noLine(lignes: Commande['lignes'] | undefined | null): boolean {
+  if (!lignes) return true;
+  for (const _ in lignes) return false;
+  return true;
+}
