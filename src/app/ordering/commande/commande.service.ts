@@ -1222,7 +1222,7 @@ export class CommandeService {
     code: string,
     demanderQuantite = false,
     cible?: CibleFocus | null,
-  ): Promise<LigneCommande | null> {
+  ): Promise<LigneCommande | null | undefined> {
     return this.code.scanArticle(commande, code, demanderQuantite, cible);
   }
 

@@ -411,6 +411,11 @@ export class PanierPage implements OnInit {
     const commande = this.commande();
     if (!commande) return;
     const ligne = await this.commandes.scanArticle(commande, code, this.quantites(), this);
+    // The quantity alert cancelled: the code stays in the field, the rest as it was.
+    if (ligne === undefined) {
+      this.focus();
+      return;
+    }
     if (ligne) {
       this.scanner.saveProduct(ligne);
       this.scanner.saveMessage('');
