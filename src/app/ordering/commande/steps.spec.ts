@@ -256,6 +256,16 @@ describe('CommandeService: + and − steps', () => {
     expect((await stored())!.lignes['1']).toMatchObject({ quantite: 12, montant: 120 });
   });
 
+  it('numbers lines in the order of quick taps on two articles, even while a break toast shows', async () => {
+    const order = commande();
+    // The first one tapped has the lower id and several breaks (its first tap shows them).
+    const first = await service.initProduct(order, article(3, [prix(31, 1, 10), prix(32, 12, 9, 5)]));
+    const second = await service.initProduct(order, article(12, [prix(121, 1, 4)]));
+    await Promise.all([service.plus(order, first), service.plus(order, second)]);
+    expect([order.lignes['3'].code, order.lignes['12'].code]).toEqual([1, 2]);
+    expect((await stored())!.lignes['3'].code).toBe(1);
+  });
+
   describe('footer discount', () => {
     async function orderOf100(remisePied: number): Promise<Commande> {
       const order = commande({ remisePied });
