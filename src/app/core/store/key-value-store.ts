@@ -32,6 +32,8 @@ const BULK = 200;
  * its turn between them (IndexedDB copies each value on the page's own thread).
  */
 const STAGED = 2000;
+/** Records planned into segments between two turns of the page, in a large write. */
+const PLAN_STEP = 5000;
 /** Time spent copying segments into one transaction before the page gets its turn, in ms. */
 const SLICE_MS = 30;
 /** Segments read per request: each request's answer is copied in a task of its own. */
@@ -243,14 +245,39 @@ export class TableEdit {
    * New row objects: the ones held by the table in memory stay as they are until this is written.
    */
   segments(): PlannedSegment[] {
+    const steps = this.planSegments();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** The same, with the page given its turn (awaiting `pause`) every few thousand records. */
+  async segmentsPausing(pause: () => Promise<void>): Promise<PlannedSegment[]> {
+    const steps = this.planSegments();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      await pause();
+    }
+  }
+
+  private *planSegments(): Generator<void, PlannedSegment[], void> {
     if (this.planned) return this.planned;
     const all = this.mutable();
-    for (let i = 0; i < all.length; i++) all[i] = { seq: i, value: all[i].value, inSegment: true };
+    const planned: PlannedSegment[] = [];
+    for (let i = 0; i < all.length; i += SEGMENT_SIZE) {
+      const end = Math.min(i + SEGMENT_SIZE, all.length);
+      const v: unknown[] = [];
+      for (let j = i; j < end; j++) {
+        v.push(all[j].value);
+        all[j] = { seq: j, value: all[j].value, inSegment: true };
+      }
+      planned.push({ first: i, v });
+      if (end < all.length && end % PLAN_STEP === 0) yield;
+    }
     this.meta.next = all.length;
     this.meta.gen = (this.meta.gen ?? 0) + 1;
-    const planned: PlannedSegment[] = [];
-    for (let i = 0; i < all.length; i += SEGMENT_SIZE)
-      planned.push({ first: i, v: all.slice(i, i + SEGMENT_SIZE).map((r) => r.value) });
     return (this.planned = planned);
   }
 
@@ -702,7 +729,7 @@ export class KeyValueStore {
    * leaves the previous table whole; the next large write clears what was left.
    */
   private async commitStaged(edit: TableEdit): Promise<void> {
-    const segments = edit.segments();
+    const segments = await edit.segmentsPausing(yieldToPage);
     const gen = edit.meta.gen!;
     const key = edit.key;
     const db = await this.create();
@@ -750,9 +777,16 @@ export class KeyValueStore {
   /**
    * Reads a table and lets `work` prepare a change of it, holding the key until `work` ends, so
    * that read-modify-writes of one key never overlap. `work` writes its change with `set(key, edit)`.
+   * With `records: false` the edit starts empty and may only `replaceAll`: for a table replaced
+   * whole, whose stored records are never read.
    */
-  table<T>(key: string, work: (edit: TableEdit) => Promise<T>): Promise<T> {
+  table<T>(key: string, work: (edit: TableEdit) => Promise<T>, options?: { records?: boolean }): Promise<T> {
     return this.queue(key, async () => {
+      if (options?.records === false) {
+        // A change that replaces the table whole needs only its description, not its records.
+        const meta = await this.describedAs(key);
+        return work(new TableEdit(key, meta !== undefined, [], meta ?? { epoch: 0, next: 0 }));
+      }
       const entry = await this.load(key);
       if (entry.kind === 'value') {
         // A whole value that happens to be a list is turned into a table by its first edit.
