@@ -277,10 +277,18 @@ export class ConnecteurService {
       // The obsolete articles are removed once the articles are in, or a late article page would bring them back.
       let articlesEnded!: () => void;
       const articlesIn = new Promise<void>((resolve) => (articlesEnded = resolve));
+      // The articles stay in memory from their merge to the removal of the obsolete ones, which
+      // would otherwise read the whole table back.
+      const articles = 'Article' + carte.id;
+      const letArticlesGo = this.db.hold(articles);
       for (const table of TABLES_IMPORTEES) {
         running++;
         const tableEnded = () => {
           if (table === 'Article') articlesEnded();
+          if (table === 'Obso') {
+            letArticlesGo();
+            void this.db.release(articles);
+          }
           ended();
         };
         this.downloadTable(run, table, carte.id, table === 'Obso' ? articlesIn : undefined).subscribe({

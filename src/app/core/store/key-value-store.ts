@@ -683,6 +683,89 @@ export class KeyValueStore {
     });
   }
 
+  /**
+   * Copies of the records of a table that pass `test`, without the table staying in memory: a
+   * table whose copy is in memory is filtered there; any other is read from IndexedDB a few
+   * segments at a time, keeping only what passes (the history of one customer out of tens of
+   * thousands of records). Records come as `get` would give them, idPDA included.
+   */
+  select<T = any>(key: string, test: (record: any) => boolean): Promise<T[]> {
+    return this.queue(key, async () => {
+      if (!this.cache.has(key)) {
+        const found = await this.scan(key, test);
+        if (found) return found as T[];
+      }
+      // In memory, or a table that must first be read whole (see `scan`).
+      const entry = await this.load(key);
+      const values =
+        entry.kind === 'table'
+          ? entry.rows.map((r) => r.value)
+          : entry.kind === 'value' && Array.isArray(entry.value)
+            ? entry.value
+            : [];
+      return structuredClone(values.filter((v) => test(v))) as T[];
+    });
+  }
+
+  /**
+   * The segmented read of `select`; null when the table must be read whole instead: a device
+   * table with records that still need their identity (`giveLocalIds` writes them on that read).
+   */
+  private async scan(key: string, test: (record: any) => boolean): Promise<unknown[] | null> {
+    const db = await this.create();
+    const tx = db.transaction(ALL, 'readonly');
+    const done = tx.done;
+    done.catch(noop);
+    const [meta, value] = await Promise.all([
+      tx.objectStore(TABLES).get(key) as Promise<TableMeta | undefined>,
+      tx.objectStore(VALUES).get(key),
+    ]);
+    if (!meta) {
+      await done;
+      return Array.isArray(value) ? value.filter((v) => test(v)) : [];
+    }
+    const [segmentKeys, rowKeys, stored] = await Promise.all([
+      this.segmentKeys(tx, key, meta),
+      tx.objectStore(ROWS).getAllKeys(range(key)),
+      tx.objectStore(ROWS).getAll(range(key)) as Promise<StoredRow[]>,
+    ]);
+    const singles = new Map<number, StoredRow>();
+    stored.forEach((r, i) => singles.set((rowKeys[i] as [string, number])[1], r));
+    const device = DEVICE_TABLES.test(key);
+    const kept: unknown[] = [];
+    let position = 0;
+    let complete = true;
+    const consider = (v: unknown, epoch: number) => {
+      if (isRecord(v)) {
+        if (device && !v['localId'] && !hasBackEndId(v)) complete = false;
+        if (epoch < meta.epoch) v['idPDA'] = position;
+      }
+      position++;
+      if (test(v)) kept.push(v);
+    };
+    const store = tx.objectStore(SEGMENTS);
+    // One request at a time, so that only a few segments are ever held at once.
+    for (let i = 0; i < segmentKeys.length && complete; i += READ_SEGMENTS) {
+      const group = segmentKeys.slice(i, i + READ_SEGMENTS);
+      const segments =
+        meta.gen === undefined
+          ? await Promise.all(group.map((k) => store.get(k) as Promise<StoredSegment>))
+          : ((await store.getAll(IDBKeyRange.bound(group[0], group[group.length - 1]))) as StoredSegment[]);
+      segments.forEach((segment, k) => {
+        const first = group[k][group[k].length - 1] as number;
+        segment.v.forEach((v, j) => {
+          const single = singles.get(first + j);
+          if (!single) return consider(v, segment.e);
+          singles.delete(first + j);
+          if (!single.gone) consider(single.v, single.e);
+        });
+      });
+    }
+    for (const single of singles.values()) if (complete && !single.gone) consider(single.v, single.e);
+    await done;
+    return complete ? kept : null;
+  }
+
   /** Stores a whole value, or writes a `TableEdit` prepared by `table`. */
   set(key: string, value: unknown): Promise<void> {
     if (value instanceof TableEdit) return this.commit(value);
