@@ -285,11 +285,9 @@ export class ConnecteurService {
         running++;
         const tableEnded = () => {
           if (table === 'Article') articlesEnded();
-          if (table === 'Obso') {
-            letArticlesGo();
-            void this.db.release(articles);
-          }
-          ended();
+          if (table !== 'Obso') return ended();
+          letArticlesGo();
+          void this.db.release(articles).finally(ended);
         };
         this.downloadTable(run, table, carte.id, table === 'Obso' ? articlesIn : undefined).subscribe({
           next: (report) => {
