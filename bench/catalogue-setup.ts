@@ -7,12 +7,14 @@ import { installDateRule } from '../src/app/core/date/date-rule';
 import { FileSystemService } from '../src/app/core/files/file-system.service';
 import { HookEngine } from '../src/app/ordering/hooks/hook-engine';
 import { NoHookEngine } from '../src/app/ordering/commande/commande.fixtures';
+import { providePlatform } from '../src/app/platform/provide-platform';
 import { appInjector } from './harness/page';
 
 export async function orderInjector() {
   installDateRule();
   return appInjector([
     provideHttpClient(),
+    providePlatform(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
     {
       provide: FileSystemService,

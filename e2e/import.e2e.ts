@@ -96,7 +96,8 @@ test('a first import brings every table and photo of both catalogues, page by pa
     );
     const synchro = (await readStore<Record<string, Record<string, number>>>(page, 'Synchro'))![String(carte)];
     expect(Object.keys(synchro).sort()).toEqual(Object.keys(TABLE_PATHS).sort());
-    expect(synchro['HistoCommande']).toBe(synchro['Article'] - 302_400);
+    // The history is stamped 3.5 days early; both first pages were answered within a second or two.
+    expect(Math.abs(synchro['HistoCommande'] + 302_400 - synchro['Article'])).toBeLessThanOrEqual(2);
   }
 
   // Every photo's checksum is recorded under its listed name; each is shown from its file.

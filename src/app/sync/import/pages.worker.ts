@@ -7,5 +7,9 @@ const scope = self as unknown as {
 };
 
 scope.addEventListener('message', (event) => {
-  void servePage(event.data, (url, init) => fetch(url, init), (reply) => scope.postMessage(reply));
+  void servePage(
+    event.data,
+    (url, init) => fetch(url, init),
+    (reply) => scope.postMessage(reply),
+  );
 });

@@ -55,11 +55,7 @@ describe('TablePages', () => {
   beforeEach(() => {
     make = () => null;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: PAGE_CHANNEL, useValue: () => make() },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: PAGE_CHANNEL, useValue: () => make() }],
     });
     signOut = vi.fn(async () => undefined);
     vi.spyOn(TestBed.inject(SessionRefusal), 'signOut').mockImplementation(signOut as never);
@@ -112,23 +108,19 @@ describe('TablePages', () => {
       ],
       ['no answer', BASE + 'x', () => Promise.reject(new TypeError('Failed to fetch')), 0, null, false],
       ['a body that is not JSON', BASE + 'x', async () => json('<html>'), 200, '<html>', false],
-    ])('fails on %s as the HTTP client would, signing out only on a refusal of our authorization', async (
-      _,
-      url,
-      answer,
-      status,
-      body,
-      signsOut,
-    ) => {
-      make = () => inThread(answer).channel;
-      const failure = await TestBed.inject(TablePages)
-        .get(url, QUERY)
-        .catch((e) => e);
-      expect(failure).toBeInstanceOf(HttpErrorResponse);
-      expect(failure).toMatchObject({ status, error: body });
-      expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-      expect(TestBed.inject(ApiService).authorization === null).toBe(signsOut);
-    });
+    ])(
+      'fails on %s as the HTTP client would, signing out only on a refusal of our authorization',
+      async (_, url, answer, status, body, signsOut) => {
+        make = () => inThread(answer).channel;
+        const failure = await TestBed.inject(TablePages)
+          .get(url, QUERY)
+          .catch((e) => e);
+        expect(failure).toBeInstanceOf(HttpErrorResponse);
+        expect(failure).toMatchObject({ status, error: body });
+        expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+        expect(TestBed.inject(ApiService).authorization === null).toBe(signsOut);
+      },
+    );
 
     it('signs out once for a burst of refused pages', async () => {
       make = () => inThread(async () => json(null, 401)).channel;
