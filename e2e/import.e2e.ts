@@ -164,3 +164,22 @@ test('a table that fails is listed while the others are stored', async ({ page, 
   // The browser reports the failed request itself; nothing else may go wrong.
   expect(consoleErrors.filter((e) => !e.includes('500') && !e.includes('503'))).toEqual([]);
 });
+
+test('the pages come through a worker with the authorization, and a refused one signs out', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await openImport(page);
+  await clearLog();
+  await fault({ method: 'GET', path: 'apiv6/catalogues/15/historical', status: 401, body: { message: 'refusé' } });
+  await page.getByTestId('import-start').click();
+
+  await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 20_000 });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Mauvais login ou mot de passe' })).toHaveCount(1);
+  expect(workers.some((url) => /\/worker-\w+\.js$/.test(url))).toBe(true);
+  const user = ((await readStore<any[]>(page, 'User')) ?? [])[0];
+  expect(user?.autoLogin).toBe(false);
+  // Every page the worker asked for carried the representative's authorization.
+  const pages = await tableRequests();
+  expect(pages.length).toBeGreaterThan(0);
+  for (const r of pages) expect(r.authorization).toMatchObject({ scheme: 'Basic', user: 'demo@velquor.test' });
+});
