@@ -98,8 +98,15 @@ const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinit
 const generation = (key: string, gen: number) => IDBKeyRange.bound([key, gen, -Infinity], [key, gen, Infinity]);
 const noop = () => undefined;
 
-/** Lets the page paint and handle input before the next piece of a long write. */
-const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page paint and handle input before the next piece of a long write: `scheduler.yield`
+ * where the browser has it (the write then goes on ahead of other queued tasks), else a macrotask.
+ */
+const yieldToPage = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** Requests made in one transaction, each heard at once so that none is left unhandled. */
 class Requests {

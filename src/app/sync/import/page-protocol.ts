@@ -40,7 +40,7 @@ export type PageReply =
  * Each piece is copied into the main thread in a task of its own: about this much JSON text per
  * piece keeps that task short on a slow phone.
  */
-export const PIECE_CHARS = 120_000;
+export const PIECE_CHARS = 250_000;
 
 const parse = (text: string): unknown => (text === '' ? null : JSON.parse(text));
 

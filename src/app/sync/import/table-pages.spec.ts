@@ -64,7 +64,11 @@ describe('TablePages', () => {
 
   describe('through the worker', () => {
     it('hands over a large page in pieces, whole and in order, asked with the query in its order', async () => {
-      const list = Array.from({ length: 900 }, (_, i) => ({ id: i, text: 'é'.repeat(300) }));
+      // About three and a half pieces' worth of records.
+      const list = Array.from({ length: Math.ceil((PIECE_CHARS * 3.5) / 320) }, (_, i) => ({
+        id: i,
+        text: 'é'.repeat(300),
+      }));
       const t = inThread(async () => json({ List: list, Length: 2500, Updated: 17 }));
       make = () => t.channel;
       const reply = await TestBed.inject(TablePages).get(BASE + 'catalogues/1/products', QUERY);
