@@ -49,6 +49,24 @@ describe('mergeHistory', () => {
       { id: 8, typedecommande: 'retour', v: 2 },
     ]);
   });
+
+  it('into an empty table writes the reply whole, less its repeated records', () => {
+    const t = table([]);
+    mergeHistory(t, [
+      { id: 8, typedecommande: 'retour', v: 1 },
+      { typedecommande: 'visite' },
+      { id: 8, typedecommande: 'normal', v: 1 },
+      { id: 8, typedecommande: 'retour', v: 2 },
+      { typedecommande: 'visite' },
+    ]);
+    expect(t.rows).toEqual([
+      { id: 8, typedecommande: 'retour', v: 2 },
+      { typedecommande: 'visite' },
+      { id: 8, typedecommande: 'normal', v: 1 },
+      { typedecommande: 'visite' },
+    ]);
+    expect(t.ops).toEqual(['all']);
+  });
 });
 
 describe('removeListed', () => {

@@ -95,6 +95,22 @@ export function* mergeHistorySteps(table: EditableTable, received: readonly any[
     if (!byType) index.set(record.id, (byType = new Map()));
     if (!byType.has(record.typedecommande)) byType.set(record.typedecommande, position);
   };
+  if (table.length === 0) {
+    // Into an empty table (a first import): the reply less its repeated records, written at once.
+    const list: any[] = [];
+    for (let k = 0; k < received.length; k++) {
+      const record = received[k];
+      const at = hasId(record) ? index.get(record.id)?.get(record.typedecommande) : undefined;
+      if (at !== undefined) list[at] = record;
+      else {
+        if (hasId(record)) remember(record, list.length);
+        list.push(record);
+      }
+      if ((k + 1) % MERGE_STEP === 0) yield;
+    }
+    table.replaceAll(list);
+    return true;
+  }
   const records = table.records;
   for (let i = 0; i < records.length; i++) {
     if (hasId(records[i])) remember(records[i], i);
