@@ -26,7 +26,7 @@ import {
   ReponseTable,
   Synchro,
 } from './models';
-import { TablePages } from './import/table-pages';
+import { PageQuery, TablePages } from './import/table-pages';
 import { MergeSteps, mergeByIdSteps, mergeHistorySteps, removeListed, runStepsPausing } from './table-merge';
 import { yieldToPage } from './yield-to-page';
 
@@ -455,14 +455,29 @@ export class ConnecteurService {
     const size = table === 'Client' ? CUSTOMER_PAGE_SIZE : PAGE_SIZE;
     const known = this.tabSynchro[String(carteId)]?.[table];
     const stamp = REPLACED_TABLES.has(table) || !known ? '' : String(known);
-    const page = (offset: number): Promise<ReponseTable> =>
-      this.pages.get(path, [
+    const asked = new Map<number, Promise<ReponseTable>>();
+    let announced: number | undefined;
+    const page = (offset: number): Promise<ReponseTable> => {
+      let reply = asked.get(offset);
+      if (reply) return reply;
+      const query: PageQuery = [
         // The back end reads the keys in this order.
         ['updated', stamp],
         ['offset', offset],
         ['limit', size],
         ['language', this.translate.getCurrentLang() ?? 'fr'],
-      ]);
+      ];
+      reply = this.pages.get(path, query, (head) => {
+        // This page's answer is in, with its list: the next page is asked for while this one's
+        // records are still being handed over (still one request at a time).
+        if (offset === 0) announced = Number((head as ReponseTable | null)?.Length) || 0;
+        const following = offset + size;
+        if (!run.cancelled && announced !== undefined && following < announced && !asked.has(following))
+          page(following).catch(() => undefined);
+      });
+      asked.set(offset, reply);
+      return reply;
+    };
 
     (async () => {
       const first = await page(0);

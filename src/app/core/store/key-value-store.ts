@@ -35,7 +35,7 @@ const STAGED = 2000;
 /** Records planned into segments between two turns of the page, in a large write. */
 const PLAN_STEP = 5000;
 /** Time spent copying segments into one transaction before the page gets its turn, in ms. */
-const SLICE_MS = 30;
+const SLICE_MS = 15;
 /** Segments read per request: each request's answer is copied in a task of its own. */
 const READ_SEGMENTS = 8;
 /**

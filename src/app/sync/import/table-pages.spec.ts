@@ -79,6 +79,33 @@ describe('TablePages', () => {
       for (const p of pieces) expect(JSON.stringify(p.records).length).toBeLessThan(PIECE_CHARS * 1.2);
     });
 
+    it('tells that the answer is in, with its head, before the records are all handed over', async () => {
+      const list = Array.from({ length: Math.ceil((PIECE_CHARS * 2.5) / 320) }, (_, i) => ({
+        id: i,
+        text: 'é'.repeat(300),
+      }));
+      make = () => inThread(async () => json({ List: list, Length: 5000, Updated: 17 })).channel;
+      const heard: unknown[] = [];
+      let resolved = false;
+      const reply = TestBed.inject(TablePages)
+        .get(BASE + 'catalogues/1/products', QUERY, (head) => heard.push({ head, resolved }))
+        .then((r) => ((resolved = true), r));
+      expect((await reply).List).toHaveLength(list.length);
+      expect(heard).toEqual([{ head: { Length: 5000, Updated: 17 }, resolved: false }]);
+    });
+
+    it.each<[string, Answer]>([
+      ['a reply without its list', async () => json({ Length: 3 })],
+      ['a failure', async () => json({ message: 'down' }, 500)],
+    ])('does not tell it for %s', async (_, answer) => {
+      make = () => inThread(answer).channel;
+      const arrived = vi.fn();
+      await TestBed.inject(TablePages)
+        .get(BASE + 'x', QUERY, arrived)
+        .catch(() => undefined);
+      expect(arrived).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['a reply without its list', { Length: 3 }, { Length: 3 }],
       ['an empty body', '', null],

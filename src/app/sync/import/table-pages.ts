@@ -51,6 +51,7 @@ const IDLE_MS = 20_000;
 
 interface Pending {
   request: PageRequest;
+  arrived?: (head: unknown) => void;
   resolve: (reply: ReponseTable) => void;
   reject: (error: unknown) => void;
   head?: unknown;
@@ -77,8 +78,12 @@ export class TablePages {
   private nextId = 1;
   private idle: ReturnType<typeof setTimeout> | null = null;
 
-  /** One page: the reply as the HTTP client would give it, or its failure. */
-  get<T = any>(url: string, query: PageQuery): Promise<ReponseTable<T>> {
+  /**
+   * One page: the reply as the HTTP client would give it, or its failure. Through the worker,
+   * `arrived` hears the reply without its list as soon as the whole answer is in and carries a
+   * list, while its records are still being handed over.
+   */
+  get<T = any>(url: string, query: PageQuery, arrived?: (head: unknown) => void): Promise<ReponseTable<T>> {
     const channel = this.open();
     if (!channel) return this.inThread(url, query);
     const address = new URL(url);
@@ -92,7 +97,7 @@ export class TablePages {
     if (this.idle) clearTimeout(this.idle);
     this.idle = null;
     return new Promise<ReponseTable<T>>((resolve, reject) => {
-      this.pending.set(request.id, { request, resolve, reject });
+      this.pending.set(request.id, { request, resolve, reject, arrived });
       channel.post(request);
     });
   }
@@ -122,7 +127,13 @@ export class TablePages {
     switch (reply.kind) {
       case 'head':
         waiting.head = reply.head;
-        if (reply.records !== null) waiting.records = [];
+        if (reply.records === null) return;
+        waiting.records = [];
+        try {
+          waiting.arrived?.(reply.head);
+        } catch (err) {
+          console.warn('page head', err);
+        }
         return;
       case 'records':
         for (const r of reply.records) waiting.records?.push(r);
