@@ -1,5 +1,7 @@
 // The order schedule of one customer out of the large data set's 50,000 history records, built
-// and then served again, beside one bare pass over the history table and a bare getAll of it.
+// and then served again, beside one bare pass over the history table and a bare getAll of it;
+// then built with the history only in IndexedDB (as on the road: no screen holds it), beside a
+// bare getAll of the history from IndexedDB, and the heap it leaves.
 import { SessionService } from '../src/app/core/session/session.service';
 import { DatabaseService } from '../src/app/core/store/database.service';
 import { KeyValueStore } from '../src/app/core/store/key-value-store';
@@ -50,7 +52,34 @@ report(async () => {
     );
     getAll.push(await time(() => db.getAll('HistoCommande' + carteId)));
   }
+  // The history only in IndexedDB: the schedule reads its customer's records out of it.
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) {
+      window.gc?.();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return (performance as any).memory?.usedJSHeapSize ?? 0;
+  };
+  const fromStore: number[] = [];
+  const getAllFromStore: number[] = [];
+  const heapBefore = await heap();
+  let heapAfter = 0;
+  let keptInMemory = false;
+  for (let r = 0; r < 5; r++) {
+    await kv.release('HistoCommande' + carteId);
+    session.unset(cleCadencier(carteId));
+    fromStore.push(await time(() => service.getCadencier(order)));
+    keptInMemory ||= kv.inMemory('HistoCommande' + carteId);
+    if (r === 0) heapAfter = await heap();
+    await kv.release('HistoCommande' + carteId);
+    getAllFromStore.push(await time(() => db.getAll('HistoCommande' + carteId)));
+  }
   return {
+    fromStore: median(fromStore),
+    getAllFromStore: median(getAllFromStore),
+    heapBefore,
+    heapAfter,
+    keptInMemory,
     records: history.length,
     ofCustomer: history.filter((h) => h.client_id === customerId).length,
     entries,

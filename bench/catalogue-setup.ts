@@ -8,12 +8,14 @@ import { FileSystemService } from '../src/app/core/files/file-system.service';
 import { HookEngine } from '../src/app/ordering/hooks/hook-engine';
 import { FixedPlatformKind, PlatformKind } from '../src/app/platform/platform-kind/platform-kind';
 import { NoHookEngine } from '../src/app/ordering/commande/commande.fixtures';
+import { providePlatform } from '../src/app/platform/provide-platform';
 import { appInjector } from './harness/page';
 
 export async function orderInjector() {
   installDateRule();
   return appInjector([
     provideHttpClient(),
+    providePlatform(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
     { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
     {

@@ -64,6 +64,7 @@ async function app(): Promise<unknown> {
   installDateRule();
   const injector = await appInjector([
     provideHttpClient(),
+    providePlatform(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
     { provide: Platform, useValue: { ready: async () => 'dom' } },

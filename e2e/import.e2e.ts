@@ -96,7 +96,8 @@ test('a first import brings every table and photo of both catalogues, page by pa
     );
     const synchro = (await readStore<Record<string, Record<string, number>>>(page, 'Synchro'))![String(carte)];
     expect(Object.keys(synchro).sort()).toEqual(Object.keys(TABLE_PATHS).sort());
-    expect(synchro['HistoCommande']).toBe(synchro['Article'] - 302_400);
+    // The history is stamped 3.5 days early; both first pages were answered within a second or two.
+    expect(Math.abs(synchro['HistoCommande'] + 302_400 - synchro['Article'])).toBeLessThanOrEqual(2);
   }
 
   // Every photo's checksum is recorded under its listed name; each is shown from its file.
@@ -162,4 +163,23 @@ test('a table that fails is listed while the others are stored', async ({ page, 
   expect(synchro['15']['Article']).toBeGreaterThan(0);
   // The browser reports the failed request itself; nothing else may go wrong.
   expect(consoleErrors.filter((e) => !e.includes('500') && !e.includes('503'))).toEqual([]);
+});
+
+test('the pages come through a worker with the authorization, and a refused one signs out', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await openImport(page);
+  await clearLog();
+  await fault({ method: 'GET', path: 'apiv6/catalogues/15/historical', status: 401, body: { message: 'refusé' } });
+  await page.getByTestId('import-start').click();
+
+  await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 20_000 });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Mauvais login ou mot de passe' })).toHaveCount(1);
+  expect(workers.some((url) => /\/worker-\w+\.js$/.test(url))).toBe(true);
+  const user = ((await readStore<any[]>(page, 'User')) ?? [])[0];
+  expect(user?.autoLogin).toBe(false);
+  // Every page the worker asked for carried the representative's authorization.
+  const pages = await tableRequests();
+  expect(pages.length).toBeGreaterThan(0);
+  for (const r of pages) expect(r.authorization).toMatchObject({ scheme: 'Basic', user: 'demo@velquor.test' });
 });

@@ -201,6 +201,11 @@ const benches = {
     );
     check('schedule built / one bare pass', r.built / r.pass, 2);
     check('schedule served again / built', r.cached / r.built, 0.05);
+    console.log(
+      `history only in IndexedDB: built ${fmt(r.fromStore)}; bare getAll of the history: ${fmt(r.getAllFromStore)}; heap ${mb(r.heapBefore)} before, ${mb(r.heapAfter)} after (history ${r.keptInMemory ? 'kept' : 'not kept'} in memory)`,
+    );
+    check('schedule built from IndexedDB / bare getAll of the history', r.fromStore / r.getAllFromStore, 1);
+    if (r.keptInMemory) misses.push('schedule keeps the history in memory');
   },
   async historique() {
     console.log('\n## Opening the history and quotes pages over the history table (median, headless Chromium)');

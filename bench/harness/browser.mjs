@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium, root, scratchEnv } from '../../scripts/scratch-env.cjs';
 
@@ -19,6 +19,43 @@ const benchEnvironment = {
   },
 };
 
+/**
+ * Module workers made as the application builder expects them
+ * (`new Worker(new URL('./x.worker', import.meta.url), { type: 'module' })`): each is bundled
+ * beside the benchmark as `x.worker.js` and the address points there.
+ */
+function moduleWorkers(out) {
+  const pattern = /new URL\((['"])(\.{1,2}\/[^'"]+\.worker)\1, import\.meta\.url\)/g;
+  return {
+    name: 'module-workers',
+    setup(b) {
+      b.onLoad({ filter: /[\\/]src[\\/]app[\\/].*\.ts$/ }, async (args) => {
+        const source = readFileSync(args.path, 'utf8');
+        if (!source.includes('import.meta.url')) return undefined;
+        const workers = [];
+        const contents = source.replace(pattern, (_, quote, path) => {
+          const name = basename(path) + '.js';
+          workers.push({ entry: join(dirname(args.path), path + '.ts'), name });
+          return `new URL(${quote}./${name}${quote}, import.meta.url)`;
+        });
+        for (const w of workers) {
+          await build({
+            entryPoints: [w.entry],
+            bundle: true,
+            format: 'esm',
+            platform: 'browser',
+            target: 'es2022',
+            outfile: join(out, w.name),
+            tsconfig: join(root, 'tsconfig.json'),
+            logLevel: 'warning',
+          });
+        }
+        return { contents, loader: 'ts' };
+      });
+    },
+  };
+}
+
 export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
   const out = join(root, 'scratch', 'bench', basename(entry, '.ts'));
   mkdirSync(out, { recursive: true });
@@ -31,7 +68,7 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
     outfile: join(out, 'bench.js'),
     tsconfig: join(root, 'tsconfig.json'),
     logLevel: 'warning',
-    plugins: [benchEnvironment],
+    plugins: [benchEnvironment, moduleWorkers(out)],
     inject: [join(root, 'bench', 'harness', 'jit.ts')],
     // The stand-in's port, moved by VQ_PORT_OFFSET as in scripts/bench.mjs.
     define: { ngDevMode: 'false', __VQ_BENCH_STANDIN__: JSON.stringify(`http://127.0.0.1:${3300 + (Number(process.env.VQ_PORT_OFFSET ?? 0) || 0)}`) },

@@ -274,6 +274,32 @@ describe('ConnecteurService: full import', () => {
     expect(asked('CatalogueSection')).toEqual(['updated', '']);
   });
 
+  it('reads back no table it has just merged, reads none that brought nothing, and leaves none in memory', async () => {
+    const { service, db } = setUp();
+    backend.cartes = [A];
+    backend.tables[path(A, 'Article')] = records(3, A.id);
+    backend.tables[path(A, 'HistoCommande')] = records(4, A.id);
+    backend.tables[path(A, 'Obso')] = [{ id: 2 }];
+    // The tables whose records were read from IndexedDB, in the order they were.
+    const read: string[] = [];
+    const getAllKeys = IDBObjectStore.prototype.getAllKeys;
+    vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(function (this: IDBObjectStore, query, count) {
+      if (this.name === 'rows' && query instanceof IDBKeyRange) read.push(query.lower[0]);
+      return getAllKeys.call(this, query, count);
+    });
+    await collect(service.getCartes());
+    // The obsolete articles went from the articles as merged, without reading them again.
+    expect(read.filter((k) => k !== 'Carte')).toEqual([]);
+    expect((await db.getAll('Article12')).map((a) => a.id)).toEqual([1, 3]);
+    read.length = 0;
+    for (const table of ['Article', 'HistoCommande', 'Obso']) backend.tables[path(A, table)] = [];
+    await collect(service.getCartes());
+    expect(read.filter((k) => k !== 'Carte')).toEqual([]);
+    const kv = TestBed.inject(KeyValueStore);
+    expect(TABLES_IMPORTEES.filter((t) => kv.inMemory(t + A.id))).toEqual([]);
+    expect(await db.getAll('HistoCommande12')).toHaveLength(4);
+  });
+
   it('removes the obsolete articles even when their list comes before the articles', async () => {
     const { service, db } = setUp();
     backend.cartes = [A];

@@ -26,7 +26,8 @@ import {
   ReponseTable,
   Synchro,
 } from './models';
-import { mergeById, mergeHistory, removeListed } from './table-merge';
+import { PageQuery, TablePages } from './import/table-pages';
+import { MergeSteps, mergeByIdSteps, mergeHistorySteps, removeListed, runStepsPausing } from './table-merge';
 import { yieldToPage } from './yield-to-page';
 
 /** The ten tables of a catalogue, in the order their downloads start. */
@@ -159,6 +160,7 @@ export function keepDeviceGroups(stored: readonly Carte[], incoming: Carte[]): C
 @Injectable({ providedIn: 'root' })
 export class ConnecteurService {
   private readonly api = inject(ApiService);
+  private readonly pages = inject(TablePages);
   private readonly db = inject(DatabaseService);
   private readonly files = inject(FileSystemService);
   private readonly translate = inject(TranslateService);
@@ -275,11 +277,17 @@ export class ConnecteurService {
       // The obsolete articles are removed once the articles are in, or a late article page would bring them back.
       let articlesEnded!: () => void;
       const articlesIn = new Promise<void>((resolve) => (articlesEnded = resolve));
+      // The articles stay in memory from their merge to the removal of the obsolete ones, which
+      // would otherwise read the whole table back.
+      const articles = 'Article' + carte.id;
+      const letArticlesGo = this.db.hold(articles);
       for (const table of TABLES_IMPORTEES) {
         running++;
         const tableEnded = () => {
           if (table === 'Article') articlesEnded();
-          ended();
+          if (table !== 'Obso') return ended();
+          letArticlesGo();
+          void this.db.release(articles).finally(ended);
         };
         this.downloadTable(run, table, carte.id, table === 'Obso' ? articlesIn : undefined).subscribe({
           next: (report) => {
@@ -447,13 +455,29 @@ export class ConnecteurService {
     const size = table === 'Client' ? CUSTOMER_PAGE_SIZE : PAGE_SIZE;
     const known = this.tabSynchro[String(carteId)]?.[table];
     const stamp = REPLACED_TABLES.has(table) || !known ? '' : String(known);
-    const page = (offset: number) =>
-      firstValueFrom(
-        this.api.get<ReponseTable>(path, {
-          // The back end reads the keys in this order.
-          params: { updated: stamp, offset, limit: size, language: this.translate.getCurrentLang() ?? 'fr' },
-        }),
-      );
+    const asked = new Map<number, Promise<ReponseTable>>();
+    let announced: number | undefined;
+    const page = (offset: number): Promise<ReponseTable> => {
+      let reply = asked.get(offset);
+      if (reply) return reply;
+      const query: PageQuery = [
+        // The back end reads the keys in this order.
+        ['updated', stamp],
+        ['offset', offset],
+        ['limit', size],
+        ['language', this.translate.getCurrentLang() ?? 'fr'],
+      ];
+      reply = this.pages.get(path, query, (head) => {
+        // This page's answer is in, with its list: the next page is asked for while this one's
+        // records are still being handed over (still one request at a time).
+        if (offset === 0) announced = Number((head as ReponseTable | null)?.Length) || 0;
+        const following = offset + size;
+        if (!run.cancelled && announced !== undefined && following < announced && !asked.has(following))
+          page(following).catch(() => undefined);
+      });
+      asked.set(offset, reply);
+      return reply;
+    };
 
     (async () => {
       const first = await page(0);
@@ -507,28 +531,50 @@ export class ConnecteurService {
     // Tables arrive together: one at a time, with the page painting its progress in between.
     await yieldToPage();
     if (table === 'Obso') {
-      await this.editTable(run, 'Article' + carteId, (t) => removeListed(t, records));
+      await this.editTable(run, 'Article' + carteId, (t) => removeListed(t, records), records.length === 0);
     } else if (REPLACED_TABLES.has(table)) {
-      await this.editTable(run, table + carteId, (t) => (t.replaceAll(records), true));
+      // Replaced whole: the stored records need not be read first.
+      await this.editTable(run, table + carteId, (t) => (t.replaceAll(records), true), false, false);
     } else if (table === 'HistoCommande') {
-      await this.editTable(run, table + carteId, (t) => mergeHistory(t, records));
+      await this.editTable(run, table + carteId, (t) => this.pausing(mergeHistorySteps(t, records)), !records.length);
     } else if (MERGED_BY_ID.has(table)) {
-      await this.editTable(run, table + carteId, (t) => mergeById(t, records));
+      await this.editTable(run, table + carteId, (t) => this.pausing(mergeByIdSteps(t, records)), !records.length);
     } else {
       throw new Error('Unknown table ' + table);
     }
   }
 
+  /** A merge over tens of thousands of records, with the page painting between its steps. */
+  private pausing(steps: MergeSteps): Promise<boolean> {
+    return runStepsPausing(steps, yieldToPage);
+  }
+
   /**
    * One read-modify-write of a table, holding its key so that nobody writes it in between;
-   * `change` says whether there is anything to write. A cancelled import writes nothing.
+   * `change` says whether there is anything to write. A cancelled import writes nothing. With
+   * `unchanged` (nothing received to merge) the table is not even read; without `read` only its
+   * description is (a change that replaces it whole).
    */
-  private async editTable(run: ImportRun, key: string, change: (table: TableEdit) => boolean): Promise<void> {
+  private async editTable(
+    run: ImportRun,
+    key: string,
+    change: (table: TableEdit) => boolean | Promise<boolean>,
+    unchanged = false,
+    read = true,
+  ): Promise<void> {
     if (run.cancelled) throw new Cancelled();
-    await this.db.storage.table(key, async (t) => {
-      if (run.cancelled) throw new Cancelled();
-      if (change(t)) await this.db.storage.set(key, t);
-    });
+    if (unchanged) return;
+    await this.db.storage.table(
+      key,
+      async (t) => {
+        if (run.cancelled) throw new Cancelled();
+        if (await change(t)) {
+          if (run.cancelled) throw new Cancelled();
+          await this.db.storage.set(key, t);
+        }
+      },
+      { records: read },
+    );
     // The import reads every table of every catalogue: none stays in memory because of it
     // (a screen that uses the table holds it and keeps its copy).
     await this.db.release(key);

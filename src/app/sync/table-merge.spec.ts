@@ -1,4 +1,15 @@
-import { EditableTable, mergeHistory, removeListed } from './table-merge';
+import { TableEdit } from '../core/store/key-value-store';
+import {
+  EditableTable,
+  MERGE_STEP,
+  MergeSteps,
+  mergeByIdSteps,
+  mergeHistory,
+  mergeHistorySteps,
+  removeListed,
+  runSteps,
+  runStepsPausing,
+} from './table-merge';
 
 /** A table over a plain array that counts its operations. */
 function table(rows: any[]): EditableTable & { rows: any[]; ops: string[] } {
@@ -38,6 +49,24 @@ describe('mergeHistory', () => {
       { id: 8, typedecommande: 'retour', v: 2 },
     ]);
   });
+
+  it('into an empty table writes the reply whole, less its repeated records', () => {
+    const t = table([]);
+    mergeHistory(t, [
+      { id: 8, typedecommande: 'retour', v: 1 },
+      { typedecommande: 'visite' },
+      { id: 8, typedecommande: 'normal', v: 1 },
+      { id: 8, typedecommande: 'retour', v: 2 },
+      { typedecommande: 'visite' },
+    ]);
+    expect(t.rows).toEqual([
+      { id: 8, typedecommande: 'retour', v: 2 },
+      { typedecommande: 'visite' },
+      { id: 8, typedecommande: 'normal', v: 1 },
+      { typedecommande: 'visite' },
+    ]);
+    expect(t.ops).toEqual(['all']);
+  });
 });
 
 describe('removeListed', () => {
@@ -69,5 +98,38 @@ describe('removeListed', () => {
     expect(removeListed(t, [{ id: 9 }])).toBe(false);
     expect(removeListed(t, [])).toBe(false);
     expect(t.ops).toEqual([]);
+  });
+});
+
+describe('merges of large tables, step by step', () => {
+  const n = MERGE_STEP * 2 + 10;
+  const stored = () =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, typedecommande: 'normal', v: 'old', updated: i === 5 }));
+  const received = () => [
+    ...Array.from({ length: n }, (_, i) => ({ id: i + 1, typedecommande: 'normal', v: 'new' })),
+    { id: 1, typedecommande: 'devis', v: 'new' },
+  ];
+  /** The store's own table edit over the stored records. */
+  const edit = () => {
+    const t = new TableEdit('T', true, [], { epoch: 0, next: 0 });
+    t.replaceAll(stored());
+    return t;
+  };
+
+  it.each<[string, (t: EditableTable, r: any[]) => MergeSteps, number]>([
+    ['by id', mergeByIdSteps, n],
+    ['history', mergeHistorySteps, n + 1],
+  ])('%s: pauses between steps and ends as a merge in one go', async (_, merge, length) => {
+    const inOneGo = edit();
+    expect(runSteps(merge(inOneGo, received()))).toBe(true);
+    const stepped = edit();
+    let pauses = 0;
+    expect(await runStepsPausing(merge(stepped, received()), async () => void pauses++)).toBe(true);
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    expect(stepped.records).toEqual(inOneGo.records);
+    expect(stepped.length).toBe(length);
+    // Replaced in place, but for the record changed on the device and not yet sent.
+    expect(stepped.records[0].v).toBe('new');
+    expect(stepped.records[5]).toMatchObject({ v: 'old', updated: true });
   });
 });

@@ -5,6 +5,29 @@ import { hasId } from '../core/store/database.service';
  * store for one read-modify-write, with one index built up front (never a search per record).
  */
 
+/** Records handled between two pauses of a merge driven step by step: a few milliseconds on a slow phone. */
+export const MERGE_STEP = 2000;
+
+/** A merge cut into steps: it pauses (yields) between them and returns whether anything is to be written. */
+export type MergeSteps = Generator<void, boolean, void>;
+
+/** Runs a merge through in one go. */
+export function runSteps(steps: MergeSteps): boolean {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs a merge with `pause` awaited between its steps, so that the page keeps painting. */
+export async function runStepsPausing(steps: MergeSteps, pause: () => Promise<void>): Promise<boolean> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
 /** What the merges need of a table being changed (the store's `TableEdit`). */
 export interface EditableTable {
   readonly records: readonly any[];
@@ -27,19 +50,30 @@ export const waitsForUpload = (record: { updated?: unknown } | null | undefined)
  * anything is to be written.
  */
 export function mergeById(table: EditableTable, received: readonly any[]): boolean {
+  return runSteps(mergeByIdSteps(table, received));
+}
+
+export function* mergeByIdSteps(table: EditableTable, received: readonly any[]): MergeSteps {
   if (received.length === 0) return false;
   if (table.length === 0) {
     table.replaceAll(received);
     return true;
   }
   const byId = new Map<unknown, number>();
-  table.records.forEach((r, i) => {
+  // The records as stored before the merge: reading `table.records` after a change would copy
+  // the whole table again for every record.
+  const records = table.records;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
     if (r?.id && !byId.has(r.id)) byId.set(r.id, i);
-  });
-  for (const record of received) {
+    if ((i + 1) % MERGE_STEP === 0) yield;
+  }
+  for (let k = 0; k < received.length; k++) {
+    const record = received[k];
     const at = record?.id ? byId.get(record.id) : undefined;
     if (at === undefined) table.append(record);
-    else if (!waitsForUpload(table.records[at])) table.replaceAt(at, record);
+    else if (!waitsForUpload(records[at])) table.replaceAt(at, record);
+    if ((k + 1) % MERGE_STEP === 0) yield;
   }
   return true;
 }
@@ -50,6 +84,10 @@ export function mergeById(table: EditableTable, received: readonly any[]): boole
  * nor are records changed on the device and not yet sent.
  */
 export function mergeHistory(table: EditableTable, received: readonly any[]): boolean {
+  return runSteps(mergeHistorySteps(table, received));
+}
+
+export function* mergeHistorySteps(table: EditableTable, received: readonly any[]): MergeSteps {
   if (received.length === 0) return false;
   const index = new Map<unknown, Map<unknown, number>>();
   const remember = (record: any, position: number) => {
@@ -57,17 +95,39 @@ export function mergeHistory(table: EditableTable, received: readonly any[]): bo
     if (!byType) index.set(record.id, (byType = new Map()));
     if (!byType.has(record.typedecommande)) byType.set(record.typedecommande, position);
   };
-  table.records.forEach((r, i) => hasId(r) && remember(r, i));
+  if (table.length === 0) {
+    // Into an empty table (a first import): the reply less its repeated records, written at once.
+    const list: any[] = [];
+    for (let k = 0; k < received.length; k++) {
+      const record = received[k];
+      const at = hasId(record) ? index.get(record.id)?.get(record.typedecommande) : undefined;
+      if (at !== undefined) list[at] = record;
+      else {
+        if (hasId(record)) remember(record, list.length);
+        list.push(record);
+      }
+      if ((k + 1) % MERGE_STEP === 0) yield;
+    }
+    table.replaceAll(list);
+    return true;
+  }
+  const records = table.records;
+  for (let i = 0; i < records.length; i++) {
+    if (hasId(records[i])) remember(records[i], i);
+    if ((i + 1) % MERGE_STEP === 0) yield;
+  }
   let length = table.length;
-  for (const record of received) {
+  for (let k = 0; k < received.length; k++) {
+    const record = received[k];
     const at = hasId(record) ? index.get(record.id)?.get(record.typedecommande) : undefined;
     if (at !== undefined) {
-      if (!waitsForUpload(table.records[at])) table.replaceAt(at, record);
+      if (!waitsForUpload(records[at])) table.replaceAt(at, record);
     } else {
       table.append(record);
       if (hasId(record)) remember(record, length);
       length++;
     }
+    if ((k + 1) % MERGE_STEP === 0) yield;
   }
   return true;
 }

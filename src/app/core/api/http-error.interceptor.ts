@@ -1,70 +1,28 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, throwError } from 'rxjs';
-import { environment } from '../../../environments/environment';
-import { AuthGuard } from '../auth/auth.guard';
-import { UserService } from '../auth/user.service';
-import { SessionService } from '../session/session.service';
-import { ApiService, carriesAuthorization } from './api.service';
-
-/** The sign-in requests report their own 401 (wrong credentials) on the login screen. */
-const SIGN_IN_URLS = [environment.baseUrl + 'apiv6/user', environment.baseUrl + 'login/fr'];
+import { SessionRefusal } from './session-refusal';
 
 /**
- * Signs the representative out when the back end refuses the authorization the request carried.
- * A 401 from anywhere else (another host, a request without our authorization, or one sent with
- * credentials already dropped) is an ordinary failure. Dropping the authorization at the first
- * 401 also makes a burst of them (parallel downloads) sign out only once.
+ * Signs the representative out when the back end refuses the authorization a request of the
+ * HTTP client carried (see `SessionRefusal` for which 401s do).
  */
 @Injectable()
 export class HttpErrorInterceptor implements HttpInterceptor {
-  // Resolved lazily: the services below themselves depend on the HTTP client.
   private readonly injector = inject(Injector);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(req).pipe(
       catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse && error.status === 401 && this.endsSession(req)) {
-          this.injector.get(ApiService).resetHeaders();
-          this.asyncCall(error);
-        }
+        if (error instanceof HttpErrorResponse && error.status === 401)
+          this.injector.get(SessionRefusal).refused(req.url, req.headers.get('Authorization'));
         return throwError(() => error);
       }),
     );
   }
 
-  private endsSession(req: HttpRequest<unknown>): boolean {
-    if (SIGN_IN_URLS.includes(req.url)) return false;
-    // Only the back end itself can say that the representative's credentials are wrong.
-    if (!carriesAuthorization(req.url)) return false;
-    const carried = req.headers.get('Authorization');
-    const current = this.injector.get(ApiService).authorization;
-    return carried !== null && carried === current;
-  }
-
-  /** The sign-out: remember-me off, out of the run, session emptied, back to the login screen. */
-  async asyncCall(_error?: unknown): Promise<void> {
-    try {
-      const users = this.injector.get(UserService);
-      const user = await users.get();
-      if (user) {
-        user.autoLogin = false;
-        await users.save(user);
-      }
-      this.injector.get(AuthGuard).setAuthentication(false);
-      this.injector.get(SessionService).flush();
-      await this.injector.get(Router).navigateByUrl('/auth/login');
-      const toast = await this.injector.get(ToastController).create({
-        message: this.injector.get(TranslateService).instant('Mauvais login ou mot de passe'),
-        duration: 10000,
-        position: 'top',
-      });
-      await toast.present();
-    } catch (err) {
-      console.error('sign-out', err);
-    }
+  /** The sign-out itself (see `SessionRefusal.signOut`). */
+  asyncCall(_error?: unknown): Promise<void> {
+    return this.injector.get(SessionRefusal).signOut();
   }
 }

@@ -363,3 +363,60 @@ describe('KeyValueStore: tables in memory and large writes', () => {
     expect(await (await reopen(kv)).get('T')).toEqual(next);
   });
 });
+
+describe('KeyValueStore: part of a table', () => {
+  let kv: KeyValueStore;
+  let db: DatabaseService;
+  const history = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, client_id: i % 7, typedecommande: 'normal', idPDA: i }));
+  const ofCustomer3 = (r: any) => r?.client_id === 3;
+
+  beforeEach(() => {
+    kv = TestBed.inject(KeyValueStore);
+    db = TestBed.inject(DatabaseService);
+  });
+  afterEach(() => kv.close());
+
+  /** A large table written in bulk, then changed record by record: replaced, removed, appended, renumbered. */
+  async function changedTable(): Promise<void> {
+    await kv.set('HistoCommande1', history(4500));
+    await db.save('HistoCommande1', { id: 11, client_id: 3, typedecommande: 'normal', changed: true });
+    await db.delete('HistoCommande1', { idPDA: 2 });
+    await db.save('HistoCommande1', { id: 9000, client_id: 3, typedecommande: 'devis' });
+  }
+
+  it.each([
+    ['read from IndexedDB a few segments at a time', true],
+    ['filtered in memory', false],
+  ])('gives the records that pass, as a whole read would give them (%s)', async (_, fromDisk) => {
+    await changedTable();
+    const expected = (await db.getAll('HistoCommande1')).filter(ofCustomer3);
+    if (fromDisk) kv = await reopen(kv);
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const found = await kv.select('HistoCommande1', ofCustomer3);
+    expect(found).toEqual(expected);
+    expect(found.at(-1)).toMatchObject({ id: 9000, idPDA: 4499 });
+    // Read from IndexedDB, the table does not stay in memory; it was read a few segments per request.
+    expect(kv.inMemory('HistoCommande1')).toBe(!fromDisk);
+    if (fromDisk) expect(getAll.mock.calls.length).toBeGreaterThan(2);
+    getAll.mockRestore();
+    // Copies: changing them changes nothing stored.
+    found[0].client_id = 99;
+    expect((await kv.select('HistoCommande1', ofCustomer3))[0].client_id).toBe(3);
+  });
+
+  it('gives nothing for a key that holds nothing, and filters a list kept as a whole value', async () => {
+    expect(await kv.select('HistoCommande2', () => true)).toEqual([]);
+    await kv.set('Liste', 'not a list');
+    expect(await kv.select('Liste', () => true)).toEqual([]);
+  });
+
+  it('gives device records that still lack an identity the one a whole read gives them', async () => {
+    await kv.set('HistoCommande3', [{ client_id: 3, note: 'old visit' }, ...history(600)]);
+    kv = await reopen(kv);
+    const [visit] = await kv.select<Record<string, unknown>>('HistoCommande3', (r) => r.note === 'old visit');
+    expect(visit['localId']).toEqual(expect.any(String));
+    kv = await reopen(kv);
+    expect((await kv.get<Record<string, unknown>[]>('HistoCommande3'))![0]['localId']).toBe(visit['localId']);
+  });
+});

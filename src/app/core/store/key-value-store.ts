@@ -32,8 +32,10 @@ const BULK = 200;
  * its turn between them (IndexedDB copies each value on the page's own thread).
  */
 const STAGED = 2000;
+/** Records planned into segments between two turns of the page, in a large write. */
+const PLAN_STEP = 5000;
 /** Time spent copying segments into one transaction before the page gets its turn, in ms. */
-const SLICE_MS = 30;
+const SLICE_MS = 15;
 /** Segments read per request: each request's answer is copied in a task of its own. */
 const READ_SEGMENTS = 8;
 /**
@@ -96,8 +98,15 @@ const range = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinit
 const generation = (key: string, gen: number) => IDBKeyRange.bound([key, gen, -Infinity], [key, gen, Infinity]);
 const noop = () => undefined;
 
-/** Lets the page paint and handle input before the next piece of a long write. */
-const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page paint and handle input before the next piece of a long write: `scheduler.yield`
+ * where the browser has it (the write then goes on ahead of other queued tasks), else a macrotask.
+ */
+const yieldToPage = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** Requests made in one transaction, each heard at once so that none is left unhandled. */
 class Requests {
@@ -243,14 +252,39 @@ export class TableEdit {
    * New row objects: the ones held by the table in memory stay as they are until this is written.
    */
   segments(): PlannedSegment[] {
+    const steps = this.planSegments();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** The same, with the page given its turn (awaiting `pause`) every few thousand records. */
+  async segmentsPausing(pause: () => Promise<void>): Promise<PlannedSegment[]> {
+    const steps = this.planSegments();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      await pause();
+    }
+  }
+
+  private *planSegments(): Generator<void, PlannedSegment[], void> {
     if (this.planned) return this.planned;
     const all = this.mutable();
-    for (let i = 0; i < all.length; i++) all[i] = { seq: i, value: all[i].value, inSegment: true };
+    const planned: PlannedSegment[] = [];
+    for (let i = 0; i < all.length; i += SEGMENT_SIZE) {
+      const end = Math.min(i + SEGMENT_SIZE, all.length);
+      const v: unknown[] = [];
+      for (let j = i; j < end; j++) {
+        v.push(all[j].value);
+        all[j] = { seq: j, value: all[j].value, inSegment: true };
+      }
+      planned.push({ first: i, v });
+      if (end < all.length && end % PLAN_STEP === 0) yield;
+    }
     this.meta.next = all.length;
     this.meta.gen = (this.meta.gen ?? 0) + 1;
-    const planned: PlannedSegment[] = [];
-    for (let i = 0; i < all.length; i += SEGMENT_SIZE)
-      planned.push({ first: i, v: all.slice(i, i + SEGMENT_SIZE).map((r) => r.value) });
     return (this.planned = planned);
   }
 
@@ -656,6 +690,89 @@ export class KeyValueStore {
     });
   }
 
+  /**
+   * Copies of the records of a table that pass `test`, without the table staying in memory: a
+   * table whose copy is in memory is filtered there; any other is read from IndexedDB a few
+   * segments at a time, keeping only what passes (the history of one customer out of tens of
+   * thousands of records). Records come as `get` would give them, idPDA included.
+   */
+  select<T = any>(key: string, test: (record: any) => boolean): Promise<T[]> {
+    return this.queue(key, async () => {
+      if (!this.cache.has(key)) {
+        const found = await this.scan(key, test);
+        if (found) return found as T[];
+      }
+      // In memory, or a table that must first be read whole (see `scan`).
+      const entry = await this.load(key);
+      const values =
+        entry.kind === 'table'
+          ? entry.rows.map((r) => r.value)
+          : entry.kind === 'value' && Array.isArray(entry.value)
+            ? entry.value
+            : [];
+      return structuredClone(values.filter((v) => test(v))) as T[];
+    });
+  }
+
+  /**
+   * The segmented read of `select`; null when the table must be read whole instead: a device
+   * table with records that still need their identity (`giveLocalIds` writes them on that read).
+   */
+  private async scan(key: string, test: (record: any) => boolean): Promise<unknown[] | null> {
+    const db = await this.create();
+    const tx = db.transaction(ALL, 'readonly');
+    const done = tx.done;
+    done.catch(noop);
+    const [meta, value] = await Promise.all([
+      tx.objectStore(TABLES).get(key) as Promise<TableMeta | undefined>,
+      tx.objectStore(VALUES).get(key),
+    ]);
+    if (!meta) {
+      await done;
+      return Array.isArray(value) ? value.filter((v) => test(v)) : [];
+    }
+    const [segmentKeys, rowKeys, stored] = await Promise.all([
+      this.segmentKeys(tx, key, meta),
+      tx.objectStore(ROWS).getAllKeys(range(key)),
+      tx.objectStore(ROWS).getAll(range(key)) as Promise<StoredRow[]>,
+    ]);
+    const singles = new Map<number, StoredRow>();
+    stored.forEach((r, i) => singles.set((rowKeys[i] as [string, number])[1], r));
+    const device = DEVICE_TABLES.test(key);
+    const kept: unknown[] = [];
+    let position = 0;
+    let complete = true;
+    const consider = (v: unknown, epoch: number) => {
+      if (isRecord(v)) {
+        if (device && !v['localId'] && !hasBackEndId(v)) complete = false;
+        if (epoch < meta.epoch) v['idPDA'] = position;
+      }
+      position++;
+      if (test(v)) kept.push(v);
+    };
+    const store = tx.objectStore(SEGMENTS);
+    // One request at a time, so that only a few segments are ever held at once.
+    for (let i = 0; i < segmentKeys.length && complete; i += READ_SEGMENTS) {
+      const group = segmentKeys.slice(i, i + READ_SEGMENTS);
+      const segments =
+        meta.gen === undefined
+          ? await Promise.all(group.map((k) => store.get(k) as Promise<StoredSegment>))
+          : ((await store.getAll(IDBKeyRange.bound(group[0], group[group.length - 1]))) as StoredSegment[]);
+      segments.forEach((segment, k) => {
+        const first = group[k][group[k].length - 1] as number;
+        segment.v.forEach((v, j) => {
+          const single = singles.get(first + j);
+          if (!single) return consider(v, segment.e);
+          singles.delete(first + j);
+          if (!single.gone) consider(single.v, single.e);
+        });
+      });
+    }
+    for (const single of singles.values()) if (complete && !single.gone) consider(single.v, single.e);
+    await done;
+    return complete ? kept : null;
+  }
+
   /** Stores a whole value, or writes a `TableEdit` prepared by `table`. */
   set(key: string, value: unknown): Promise<void> {
     if (value instanceof TableEdit) return this.commit(value);
@@ -702,7 +819,7 @@ export class KeyValueStore {
    * leaves the previous table whole; the next large write clears what was left.
    */
   private async commitStaged(edit: TableEdit): Promise<void> {
-    const segments = edit.segments();
+    const segments = await edit.segmentsPausing(yieldToPage);
     const gen = edit.meta.gen!;
     const key = edit.key;
     const db = await this.create();
@@ -750,9 +867,16 @@ export class KeyValueStore {
   /**
    * Reads a table and lets `work` prepare a change of it, holding the key until `work` ends, so
    * that read-modify-writes of one key never overlap. `work` writes its change with `set(key, edit)`.
+   * With `records: false` the edit starts empty and may only `replaceAll`: for a table replaced
+   * whole, whose stored records are never read.
    */
-  table<T>(key: string, work: (edit: TableEdit) => Promise<T>): Promise<T> {
+  table<T>(key: string, work: (edit: TableEdit) => Promise<T>, options?: { records?: boolean }): Promise<T> {
     return this.queue(key, async () => {
+      if (options?.records === false) {
+        // A change that replaces the table whole needs only its description, not its records.
+        const meta = await this.describedAs(key);
+        return work(new TableEdit(key, meta !== undefined, [], meta ?? { epoch: 0, next: 0 }));
+      }
       const entry = await this.load(key);
       if (entry.kind === 'value') {
         // A whole value that happens to be a list is turned into a table by its first edit.

@@ -86,10 +86,10 @@ describe('order schedule and history', () => {
     });
 
     it('is built once per customer: the same customer is served from the session, another gets its own', async () => {
-      const table = vi.spyOn(db.storage, 'table');
+      const select = vi.spyOn(db.storage, 'select');
       await commandes.getCadencier(commande());
       await commandes.getCadencier(commande());
-      expect(table).toHaveBeenCalledTimes(1);
+      expect(select).toHaveBeenCalledTimes(1);
       const other = await commandes.getCadencier(commande({ client: client({ id: 88 }) }));
       expect(other.map((e) => e.article.id)).toEqual([6]);
       expect(session.get(cleCadencier(5)).client).toBe('id:88');

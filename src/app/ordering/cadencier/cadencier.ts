@@ -87,11 +87,13 @@ export class Cadencier {
     const id = commande.client?.id;
     if (id !== undefined && id !== null) {
       const actifs = this.session.get('articles') ?? {};
-      // Only the customer's records are copied out of a history of tens of thousands.
-      const records = await this.db.storage.table(tableKey('HistoCommande', carteId), async (t) =>
-        structuredClone(t.records.filter((r) => duClient(r, id) && Array.isArray(r?.lignes) && r.lignes.length > 0)),
+      // Only the customer's records are kept out of a history of tens of thousands, and the
+      // history itself is not left in memory for them.
+      const records = await this.db.storage.select<HistoCommande>(
+        tableKey('HistoCommande', carteId),
+        (r) => duClient(r, id) && Array.isArray(r?.lignes) && r.lignes.length > 0,
       );
-      for (const record of records as HistoCommande[]) {
+      for (const record of records) {
         for (const ligne of record.lignes ?? []) {
           const articleId = String(ligne?.article?.id);
           const article = actifs[articleId];
