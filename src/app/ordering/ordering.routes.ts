@@ -27,6 +27,8 @@ export const ORDERING_ROUTES: Routes = [
   {
     path: PATHS.commandes,
     canActivate: [authGuard],
+    // Opened from the home screen's card of orders in progress: ready before the tap.
+    data: { preload: true },
     loadComponent: () => import('./commandes/commandes.page').then((m) => m.CommandesPage),
   },
   {
