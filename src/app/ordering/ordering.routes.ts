@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
+import { lignesCommandesResolver } from './commandes/commandes-liste';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const ORDERING_ROUTES: Routes = [
@@ -29,6 +30,7 @@ export const ORDERING_ROUTES: Routes = [
     canActivate: [authGuard],
     // Opened from the home screen's card of orders in progress: ready before the tap.
     data: { preload: true },
+    resolve: { lignes: lignesCommandesResolver },
     loadComponent: () => import('./commandes/commandes.page').then((m) => m.CommandesPage),
   },
   {

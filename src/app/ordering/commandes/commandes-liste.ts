@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { ResolveFn } from '@angular/router';
+import { SessionService } from '../../core/session/session.service';
 import { positionOf, type Records, type StoredRecord } from '../../core/store/records';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import { Commande } from '../models';
@@ -72,3 +74,14 @@ export class CommandesListe {
     });
   }
 }
+
+/**
+ * The rows, read while the navigation to the list is under way, so that the page has them when it
+ * is built; a failed read gives none here, and the page's own entry reads again and reports it.
+ */
+export const lignesCommandesResolver: ResolveFn<LigneCommandes[] | null> = () => {
+  const carte = inject(SessionService).get('carte');
+  return inject(CommandesListe)
+    .lignes(carte ? carte.id : undefined)
+    .catch(() => null);
+};

@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CarteService } from '../../core/catalogue/carte.service';
 import { MessagesService } from '../../core/dialogs/messages.service';
@@ -182,9 +183,11 @@ export class CommandesPage {
   private ouverture = false;
 
   constructor() {
-    // Read at once rather than when the entering transition starts, some frames later; the
-    // entry's own refresh then finds the rows kept.
-    void this.show();
+    // Read during the navigation rather than when the entering transition starts, some frames
+    // later; the entry's own refresh then finds the rows kept.
+    const lignes = inject(ActivatedRoute).snapshot.data['lignes'] as LigneCommandes[] | null | undefined;
+    if (lignes) this.commandes.set(lignes);
+    else void this.show();
     // The summary is where a row leads: its code is fetched while the representative reads.
     afterNextRender(() => idle(() => void import('../recapcommande/recapcommande.page').catch(() => undefined)));
   }

@@ -82,6 +82,12 @@ export class RecapCommandePage {
   readonly typesdecommande: Libelle[] = this.commandes.getTypes();
   formulaire: { champs: ChampFormulaire[]; form: FormGroup } = { champs: [], form: new FormGroup({}) };
   readonly rendu = signal(false);
+  /**
+   * The disabled entries, the order form and the totals footer, drawn one frame after the order's
+   * identity: together they are many input components, and drawn at once they held back the first
+   * paint of the page.
+   */
+  readonly suite = signal(false);
   readonly occupe = signal(false);
   readonly actions = actionsRecap(this.commande?.etatcommande, this.carte);
   readonly showDay = showDay;
@@ -103,6 +109,7 @@ export class RecapCommandePage {
           this.formulaire.form.get(champ.nom)?.setValue(answer, { emitEvent: false });
       }
     }
+    afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => this.suite.set(true))));
     // The stored totals show at once; the order is priced again, its photos looked up and its
     // carriage conditions read once the page is painted, so that none of it delays the opening.
     afterNextRender(() =>
