@@ -75,12 +75,26 @@ async function scrollPage(page: Page, base: string, menu: string, rows: string) 
   await page.getByTestId(menu).click();
   await page.locator(rows).first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
+  // Where each long task fell, to tell one stray pause from a list that is slow throughout.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__longues = [];
+    w.__obsLongues?.disconnect();
+    w.__obsLongues = new PerformanceObserver((list) => {
+      const top = document.querySelector('cdk-virtual-scroll-viewport')?.scrollTop ?? 0;
+      for (const e of list.getEntries()) w.__longues.push([Math.round(e.duration), Math.round(top)]);
+    });
+    w.__obsLongues.observe({ type: 'longtask' });
+  });
   const t0 = Date.now();
   const longest = await longestTask(page, () => scrollToEnd(page));
-  const scrolled = await page
-    .locator('cdk-virtual-scroll-viewport:visible')
-    .evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
-  return { longest, seconds: (Date.now() - t0) / 1000, ...scrolled };
+  const over50 = await page.evaluate(() => (window as any).__longues as [number, number][]);
+  const scrolled = await page.locator('cdk-virtual-scroll-viewport:visible').evaluate((el) => ({
+    top: el.scrollTop,
+    height: el.scrollHeight,
+    rows: Math.round(el.scrollHeight / ((el.querySelector('.ligne') as HTMLElement | null)?.offsetHeight || 1)),
+  }));
+  return { longest, over50, seconds: (Date.now() - t0) / 1000, ...scrolled };
 }
 
 async function main(): Promise<void> {
@@ -103,9 +117,13 @@ async function main(): Promise<void> {
     const quotes = history.filter((h) => h.typedecommande === 'offredeprix' && h.etatcommande === 'Terminée').length;
 
     const histo = await scrollPage(page, base, 'menu-histo', 'app-histo-ligne');
-    step(`history: longest task ${histo.longest} ms, ${histo.seconds.toFixed(0)} s`);
+    step(
+      `history: longest task ${histo.longest} ms, ${histo.seconds.toFixed(0)} s; long tasks [ms, at px] ${JSON.stringify(histo.over50)}`,
+    );
     const devis = await scrollPage(page, base, 'menu-devis', '[data-testid=devis-row]');
-    step(`quotes: longest task ${devis.longest} ms, ${devis.seconds.toFixed(0)} s`);
+    step(
+      `quotes: longest task ${devis.longest} ms, ${devis.seconds.toFixed(0)} s; long tasks [ms, at px] ${JSON.stringify(devis.over50)}`,
+    );
     process.stdout.write(JSON.stringify({ records: history.length, quotes, histo, devis }) + '\n');
   } finally {
     await app.close();
