@@ -2,8 +2,36 @@
 // application (headless Chromium): from the tap to the first rows painted, beside a bare read of
 // the order table from IndexedDB in the same page; and the longest task while they open and while
 // the list is scrolled from top to bottom.
+//
+// The clock starts when the tap reaches the page (the click event's own time stamp), not when the
+// test asks for the click: Playwright first waits for the button to stand still and scrolls it into
+// view, a few hundred milliseconds that belong to the test driver, not to the opening.
 // Run by scripts/bench.mjs with tsx; needs the browser-test build (npx ng build --configuration=e2e).
-import { bareRead, longestTask, median, scrollToEnd, startSignedIn, tapToPainted, writeTable } from './harness/app';
+import type { Page } from '@playwright/test';
+import { bareRead, longestTask, median, scrollToEnd, startSignedIn, writeTable } from './harness/app';
+
+/** Milliseconds from the tap's click event in the page to the first `selector` painted. */
+async function tapToPainted(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate((sel) => {
+    const w = window as any;
+    w.__tapped = new Promise<number>((resolve) =>
+      window.addEventListener('click', (e) => resolve(e.timeStamp), { capture: true, once: true }),
+    );
+    w.__painted = new Promise<number>((resolve) => {
+      const obs = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return;
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      obs.observe(document.body, { childList: true, subtree: true });
+    });
+  }, selector);
+  await tap();
+  return page.evaluate(async () => {
+    const w = window as any;
+    return ((await w.__painted) as number) - ((await w.__tapped) as number);
+  });
+}
 
 // Ports of their own (the stand-in 1100 below), moved by VQ_PORT_OFFSET like the others'.
 const APP_PORT = 4710 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, readStore, resetStandin, signInAndImport, standinLog, test } from './support/app';
+import { expect, readStore, resetStandin, signInAndImport, standinLog, test, writeStore } from './support/app';
 
 interface Quote {
   id: number;
@@ -121,4 +121,38 @@ test('asks the back end to mail the quote to the customer and to the agent', asy
       ],
       ['apiv6/emailconfirmationcsv', { idCommande: MINE, idCarte: 12, cible: 'agent', email: null }],
     ]);
+});
+
+test('a quote whose article left the catalogue becomes an order in progress that names the line left out', async ({
+  page,
+}) => {
+  await signInAndImport(page);
+  // The catalogue no longer sells one of the quote's three articles.
+  const articles = (await readStore<{ id: number; codearticle: string }[]>(page, 'Article12'))!;
+  const gone = articles.find((a) => a.id === 12008)!;
+  await writeStore(
+    page,
+    'Article12',
+    articles.filter((a) => a.id !== gone.id),
+  );
+  await page.goto('/home');
+  await expect(page.getByTestId('carte-name')).toBeVisible();
+  await page.getByTestId('menu-devis').click();
+  await expect(rows(page)).toHaveCount(2);
+
+  await row(page, 10452).click();
+  await page.getByTestId('devis-commander').click();
+  await expect(page.locator('ion-toast').last()).toContainText(`Articles non repris : ${gone.codearticle}`);
+  // Not finished: the quote stays open and the order waits for the representative's review.
+  await expect(rows(page)).toHaveCount(2);
+  expect(await state(page, MINE)).toBe('Terminée');
+  const order = ((await readStore<any[]>(page, 'Commande')) ?? []).at(-1);
+  expect(order).toMatchObject({ etatcommande: 'EnCours', typedecommande: 'normal' });
+  expect(Object.keys(order.lignes).sort()).toEqual(['12006', '12011']);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('[data-testid=encours]:visible ion-button').first().click();
+  await expect(page).toHaveURL(/\/commandes$/);
+  await expect(page.getByTestId('commande-row').filter({ hasText: 'Hôtel Les Oliviers' })).toContainText('En cours');
 });

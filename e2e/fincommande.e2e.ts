@@ -171,6 +171,47 @@ test('completion refusals: a negative footer discount, one above the limit, and 
   expect((await lastOrder(page))?.etatcommande).toBe('EnCours');
 });
 
+test('a final save that the device refuses stays on the page, says so, and loses nothing', async ({ page }) => {
+  // Above the minimum order, so that the finish goes straight to the save.
+  await orderPlates(page, 4);
+  const fin = shown(page, 'app-fincommande');
+  await choose(page, fin.getByTestId('champ-Mode de livraison').locator('ion-select'), 'Transporteur');
+  await fin.getByTestId('reference-client').locator('input').fill('BC-4410');
+  const before = await lastOrder(page);
+  expect(before.etatcommande).toBe('EnCours');
+
+  // From now on the device refuses every write, as a full storage does.
+  await page.evaluate(() => {
+    const w = window as unknown as { refuser: boolean };
+    w.refuser = true;
+    const proto = IDBObjectStore.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+    for (const name of ['put', 'add', 'delete', 'clear']) {
+      const original = proto[name];
+      proto[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (w.refuser) throw new DOMException('The storage is full', 'QuotaExceededError');
+        return original.apply(this, args);
+      };
+    }
+  });
+  await fin.getByTestId('fin').click();
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toContainText("Impossible d'enregistrer la commande !!");
+  await alert.locator('button.alert-button').click();
+  await expect(fin.getByTestId('fin-message')).toContainText("Impossible d'enregistrer la commande !!");
+  await expect(page).toHaveURL(/\/fincommande$/);
+  // What is stored is the order as it was, still in progress; the page keeps what was typed.
+  expect(await lastOrder(page)).toEqual(before);
+  await expect(fin.getByTestId('reference-client').locator('input')).toHaveValue('BC-4410');
+
+  // Once the device takes writes again, the same tap finishes the order.
+  await page.evaluate(() => ((window as unknown as { refuser: boolean }).refuser = false));
+  await fin.getByTestId('fin').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await lastOrder(page))?.etatcommande).toBe('Terminée');
+  expect(await lastOrder(page)).toMatchObject({ localId: before.localId, codeExterne: 'BC-4410' });
+  expect((await readStore<any[]>(page, 'Commande'))!).toHaveLength(1);
+});
+
 test('the summary of a finished order copies it into a new order of its own', async ({ page }) => {
   await orderPlates(page, 4);
   const fin = shown(page, 'app-fincommande');

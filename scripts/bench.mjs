@@ -225,6 +225,17 @@ const benches = {
       );
       check(`history search "${row.term}" / bare filter`, row.search / row.bare, 3);
     }
+    console.log('\n## Scrolling the history and quotes pages from top to bottom over 50,000 history records (built application)');
+    const d = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/historique-defilement.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (b) => (out += b));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('historique-defilement bench: ' + code))));
+    });
+    console.log(`${d.records} history records; history page ${d.histo.rows} rows in ${d.histo.seconds.toFixed(0)} s, quotes page ${d.quotes} quotes in ${d.devis.seconds.toFixed(0)} s`);
+    console.log(`longest task while scrolling: history ${fmt(d.histo.longest)}, quotes ${fmt(d.devis.longest)} (0: none over 50 ms)`);
+    check('longest task while scrolling the history (ms)', d.histo.longest, 50);
+    check('longest task while scrolling the quotes (ms)', d.devis.longest, 50);
   },
   async calendar() {
     console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');

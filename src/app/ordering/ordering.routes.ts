@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
+import { PRELOAD } from '../core/navigation/preloading';
+import { lignesCommandesResolver } from './commandes/commandes-liste';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const ORDERING_ROUTES: Routes = [
@@ -27,6 +29,9 @@ export const ORDERING_ROUTES: Routes = [
   {
     path: PATHS.commandes,
     canActivate: [authGuard],
+    // Opened from the home screen's card of orders in progress: ready before the tap.
+    data: { [PRELOAD]: true },
+    resolve: { lignes: lignesCommandesResolver },
     loadComponent: () => import('./commandes/commandes.page').then((m) => m.CommandesPage),
   },
   {

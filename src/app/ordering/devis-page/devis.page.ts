@@ -3,7 +3,6 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,8 +10,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -84,10 +81,7 @@ export function devisAnnulables(devis: readonly HistoCommande[], userId: unknown
     IonSearchbar,
     IonProgressBar,
     IonContent,
-    IonItem,
-    IonLabel,
     IonIcon,
-    IonBadge,
     IonFab,
     IonFabButton,
   ],
@@ -137,17 +131,27 @@ export function devisAnnulables(devis: readonly HistoCommande[], userId: unknown
         data-testid="devis-liste"
       >
         <div *cdkVirtualFor="let d of commandes(); trackBy: suivi" class="ligne" [style.height.px]="rowHeight">
-          <ion-item lines="full" button [detail]="false" (click)="selectCommande(d)" data-testid="devis-row">
-            <ion-icon
-              slot="start"
-              [name]="aMoi(d) ? 'people' : 'enter'"
-              [color]="aMoi(d) ? 'success' : 'primary'"
+          <!-- Plain rows drawn like list items, the mail images inline: item components and
+               image files laid out again at every paint made scroll steps of long lists slow. -->
+          <div
+            class="devis"
+            role="button"
+            tabindex="0"
+            (click)="selectCommande(d)"
+            (keydown.enter)="selectCommande(d)"
+            data-testid="devis-row"
+          >
+            <span
+              class="icone"
+              [class.moi]="aMoi(d)"
+              [class.autre]="!aMoi(d)"
+              aria-hidden="true"
               [attr.data-testid]="aMoi(d) ? 'icone-moi' : 'icone-autre'"
-            ></ion-icon>
-            <ion-label>
+            ></span>
+            <div class="texte">
               <h3>
                 {{ showDay(d.datedecommande) }} -
-                <ion-badge>{{ $any(typescommande)[d.typedecommande] ?? d.typedecommande | translate }}</ion-badge>
+                <span class="badge">{{ $any(typescommande)[d.typedecommande] ?? d.typedecommande | translate }}</span>
                 : <span data-testid="devis-numero">{{ d.numero }}</span>
                 @if (d.numeroExterne) {
                   - {{ d.numeroExterne }}
@@ -160,24 +164,52 @@ export function devisAnnulables(devis: readonly HistoCommande[], userId: unknown
                   - {{ 'Pièces' | translate }} : {{ d.quantiteTotal }}
                 }
               </p>
-            </ion-label>
-            <img
-              slot="end"
+            </div>
+            <svg
               class="envoi"
-              src="assets/images/csv.svg"
-              alt="CSV"
+              viewBox="0 0 32 32"
+              role="img"
+              aria-label="CSV"
               (click)="sendConfirmationCSV(d, $event)"
               data-testid="devis-csv"
-            />
-            <img
-              slot="end"
+            >
+              <path d="M7 2h13l6 6v22H7z" fill="#1d7a45" />
+              <path d="M20 2v6h6" fill="#9fd3b4" />
+              <text
+                x="16.5"
+                y="24"
+                font-family="Arial,sans-serif"
+                font-size="8"
+                font-weight="bold"
+                fill="#fff"
+                text-anchor="middle"
+              >
+                CSV
+              </text>
+            </svg>
+            <svg
               class="envoi"
-              src="assets/images/pdf17.svg"
-              alt="PDF"
+              viewBox="0 0 32 32"
+              role="img"
+              aria-label="PDF"
               (click)="sendConfirmation(d, $event)"
               data-testid="devis-pdf"
-            />
-          </ion-item>
+            >
+              <path d="M7 2h13l6 6v22H7z" fill="#c62828" />
+              <path d="M20 2v6h6" fill="#f3a7a7" />
+              <text
+                x="16.5"
+                y="24"
+                font-family="Arial,sans-serif"
+                font-size="8"
+                font-weight="bold"
+                fill="#fff"
+                text-anchor="middle"
+              >
+                PDF
+              </text>
+            </svg>
+          </div>
         </div>
       </cdk-virtual-scroll-viewport>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
@@ -194,13 +226,76 @@ export function devisAnnulables(devis: readonly HistoCommande[], userId: unknown
     .ligne {
       overflow: hidden;
     }
+    .devis {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      box-sizing: border-box;
+      height: 100%;
+      padding: 8px 8px 8px 16px;
+      overflow: hidden;
+      cursor: pointer;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-text-color, #000);
+    }
+    .devis:active {
+      background: var(--ion-color-step-100, rgba(0, 0, 0, 0.08));
+    }
+    .texte {
+      flex: 1;
+      min-width: 0;
+      overflow: hidden;
+    }
+    h3 {
+      margin: 2px 0;
+      font-size: 16px;
+      font-weight: normal;
+    }
+    p {
+      margin: 2px 0;
+      font-size: 14px;
+      color: var(--ion-color-step-600, #666);
+    }
+    .badge {
+      display: inline-block;
+      padding: 3px 8px;
+      border-radius: 4px;
+      font-size: 13px;
+      font-weight: bold;
+      line-height: 1;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
+    .icone {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      background-color: currentColor;
+      mask: var(--icone) center / contain no-repeat;
+      -webkit-mask: var(--icone) center / contain no-repeat;
+    }
+    .icone.moi {
+      --icone: var(--icone-moi);
+      color: var(--ion-color-success);
+    }
+    .icone.autre {
+      --icone: var(--icone-autre);
+      color: var(--ion-color-primary);
+    }
     .envoi {
+      flex: none;
       width: 40px;
       height: 40px;
       margin-left: 8px;
       cursor: pointer;
     }
   `,
+  // The icon set's own images, copied beside the application by the build.
+  host: {
+    '[style.--icone-moi]': "'url(svg/people.svg)'",
+    '[style.--icone-autre]': "'url(svg/enter.svg)'",
+  },
 })
 export class DevisPage {
   private readonly devisService = inject(DevisService);

@@ -1,11 +1,5 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { enter, people } from 'ionicons/icons';
 import { showDay } from '../fincommande/dates';
 import type { HistoCommande } from '../models';
 import { formatMontant } from '../totals/montant-format';
@@ -22,21 +16,36 @@ const COULEURS_TYPE: Record<string, string> = { normal: 'primary', retour: 'dang
 @Component({
   selector: 'app-histo-ligne',
   standalone: true,
-  imports: [TranslatePipe, IonItem, IonLabel, IonIcon, IonBadge],
+  imports: [TranslatePipe],
+  // Plain rows drawn like list items, with the resend images inline: item components, and image
+  // files whose text is laid out again at every paint, made each scroll step of a long history
+  // cost more than a frame.
+  host: {
+    '[style.--icone-moi]': "'url(svg/people.svg)'",
+    '[style.--icone-autre]': "'url(svg/enter.svg)'",
+  },
   template: `
     @let r = record;
-    <ion-item lines="full" button [detail]="false" (click)="ouvrir.emit(r)" data-testid="histo-row">
-      <ion-icon
-        slot="start"
-        [name]="aMoi ? 'people' : 'enter'"
-        [color]="aMoi ? 'success' : 'primary'"
+    <div
+      class="ligne"
+      role="button"
+      tabindex="0"
+      (click)="ouvrir.emit(r)"
+      (keydown.enter)="ouvrir.emit(r)"
+      data-testid="histo-row"
+    >
+      <span
+        class="icone"
+        [class.moi]="aMoi"
+        [class.autre]="!aMoi"
+        aria-hidden="true"
         [attr.data-testid]="aMoi ? 'icone-moi' : 'icone-autre'"
-      ></ion-icon>
-      <ion-label>
+      ></span>
+      <div class="texte">
         @if (!commande) {
           <h3>
             {{ jourHeure(r.datedecommande) }} -
-            <ion-badge color="secondary" data-testid="badge-type">{{ r.typedecommande | translate }}</ion-badge>
+            <span class="badge secondary" data-testid="badge-type">{{ r.typedecommande | translate }}</span>
           </h3>
           @if (!complet) {
             <p>
@@ -51,11 +60,11 @@ const COULEURS_TYPE: Record<string, string> = { normal: 'primary', retour: 'dang
           <h3 data-testid="entete">
             @if (r.commande) {
               {{ showDay(r.commande.datedecommande) }} -
-              <ion-badge [color]="couleurBadge(r)" data-testid="badge-type">&nbsp;{{ type(r) | translate }}</ion-badge>
+              <span [class]="'badge ' + couleurBadge(r)" data-testid="badge-type">&nbsp;{{ type(r) | translate }}</span>
               : : {{ r.commande.numero ?? '' }} - {{ r.numero ?? '' }}
             } @else {
               {{ showDay(r.datedecommande) }} -
-              <ion-badge [color]="couleurBadge(r)" data-testid="badge-type">&nbsp;{{ type(r) | translate }}</ion-badge>
+              <span [class]="'badge ' + couleurBadge(r)" data-testid="badge-type">&nbsp;{{ type(r) | translate }}</span>
               : {{ r.numero ?? '' }}
             }
             @if (r.numeroExterne) {
@@ -80,28 +89,134 @@ const COULEURS_TYPE: Record<string, string> = { normal: 'primary', retour: 'dang
             }
           </p>
         }
-      </ion-label>
+      </div>
       @if (commande) {
-        <img
-          slot="end"
+        <svg
           class="envoi"
-          src="assets/images/csv.svg"
-          alt="CSV"
+          viewBox="0 0 32 32"
+          role="img"
+          aria-label="CSV"
           (click)="envoi($event, 'csv')"
           data-testid="renvoi-csv"
-        />
-        <img
-          slot="end"
+        >
+          <path d="M7 2h13l6 6v22H7z" fill="#1d7a45" />
+          <path d="M20 2v6h6" fill="#9fd3b4" />
+          <text
+            x="16.5"
+            y="24"
+            font-family="Arial,sans-serif"
+            font-size="8"
+            font-weight="bold"
+            fill="#fff"
+            text-anchor="middle"
+          >
+            CSV
+          </text>
+        </svg>
+        <svg
           class="envoi"
-          src="assets/images/pdf17.svg"
-          alt="PDF"
+          viewBox="0 0 32 32"
+          role="img"
+          aria-label="PDF"
           (click)="envoi($event, 'pdf')"
           data-testid="renvoi-pdf"
-        />
+        >
+          <path d="M7 2h13l6 6v22H7z" fill="#c62828" />
+          <path d="M20 2v6h6" fill="#f3a7a7" />
+          <text
+            x="16.5"
+            y="24"
+            font-family="Arial,sans-serif"
+            font-size="8"
+            font-weight="bold"
+            fill="#fff"
+            text-anchor="middle"
+          >
+            PDF
+          </text>
+        </svg>
       }
-    </ion-item>
+    </div>
   `,
   styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .ligne {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      box-sizing: border-box;
+      height: 100%;
+      min-height: 56px;
+      padding: 8px 8px 8px 16px;
+      overflow: hidden;
+      cursor: pointer;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-text-color, #000);
+    }
+    .ligne:active {
+      background: var(--ion-color-step-100, rgba(0, 0, 0, 0.08));
+    }
+    .texte {
+      flex: 1;
+      min-width: 0;
+      overflow: hidden;
+    }
+    h3 {
+      margin: 2px 0;
+      font-size: 16px;
+      font-weight: normal;
+    }
+    p {
+      margin: 2px 0;
+      font-size: 14px;
+      color: var(--ion-color-step-600, #666);
+    }
+    .badge {
+      display: inline-block;
+      padding: 3px 8px;
+      border-radius: 4px;
+      font-size: 13px;
+      font-weight: bold;
+      line-height: 1;
+      background: var(--fond);
+      color: var(--texte);
+    }
+    .primary {
+      --fond: var(--ion-color-primary);
+      --texte: var(--ion-color-primary-contrast);
+    }
+    .secondary {
+      --fond: var(--ion-color-secondary);
+      --texte: var(--ion-color-secondary-contrast);
+    }
+    .danger {
+      --fond: var(--ion-color-danger);
+      --texte: var(--ion-color-danger-contrast);
+    }
+    .warning {
+      --fond: var(--ion-color-warning);
+      --texte: var(--ion-color-warning-contrast);
+    }
+    .icone {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      background-color: currentColor;
+      mask: var(--icone) center / contain no-repeat;
+      -webkit-mask: var(--icone) center / contain no-repeat;
+    }
+    .icone.moi {
+      --icone: var(--icone-moi);
+      color: var(--ion-color-success);
+    }
+    .icone.autre {
+      --icone: var(--icone-autre);
+      color: var(--ion-color-primary);
+    }
     .commentaire {
       white-space: pre-line;
     }
@@ -110,6 +225,7 @@ const COULEURS_TYPE: Record<string, string> = { normal: 'primary', retour: 'dang
       overflow: hidden;
     }
     .envoi {
+      flex: none;
       width: 36px;
       height: 36px;
       margin-left: 8px;
@@ -130,10 +246,6 @@ export class HistoLigneComponent {
   readonly jourHeure = jourHeure;
   readonly formatMontant = formatMontant;
   readonly signeMontant = signeMontant;
-
-  constructor() {
-    addIcons({ people, enter });
-  }
 
   get commande(): boolean {
     return estCommande(this.record);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -82,6 +82,12 @@ export class RecapCommandePage {
   readonly typesdecommande: Libelle[] = this.commandes.getTypes();
   formulaire: { champs: ChampFormulaire[]; form: FormGroup } = { champs: [], form: new FormGroup({}) };
   readonly rendu = signal(false);
+  /**
+   * The disabled entries, the order form and the totals footer, drawn one frame after the order's
+   * identity: together they are many input components, and drawn at once they held back the first
+   * paint of the page.
+   */
+  readonly suite = signal(false);
   readonly occupe = signal(false);
   readonly actions = actionsRecap(this.commande?.etatcommande, this.carte);
   readonly showDay = showDay;
@@ -103,9 +109,21 @@ export class RecapCommandePage {
           this.formulaire.form.get(champ.nom)?.setValue(answer, { emitEvent: false });
       }
     }
-    void this.commandes.montantPied(commande, false).catch((err) => console.error('recap montant', err));
-    void this.commandes.getPhotos(commande).catch((err) => console.error('recap photos', err));
-    void this.conditions(commande);
+    afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => this.suite.set(true))));
+    // The stored totals show at once; the order is priced again, its photos looked up and its
+    // carriage conditions read once the page is painted, so that none of it delays the opening.
+    afterNextRender(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // The conditions first: the new totals redraw the footer, with its carriage and minimum.
+          void this.conditions(commande)
+            .catch((err) => console.error('recap conditions', err))
+            .then(() => this.commandes.montantPied(commande, false))
+            .catch((err) => console.error('recap montant', err));
+          void this.commandes.getPhotos(commande).catch((err) => console.error('recap photos', err));
+        }),
+      ),
+    );
   }
 
   private async conditions(commande: Commande): Promise<void> {
