@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ShowHidePasswordComponent } from './show-hide-password.component';
+import { EYE_ICON, EYE_OFF_ICON, ShowHidePasswordComponent } from './show-hide-password.component';
 
 @Component({
   imports: [ShowHidePasswordComponent, IonInput],
@@ -21,16 +21,16 @@ describe('ShowHidePasswordComponent', () => {
     expect(host.firstElementChild).toBe(input);
     expect(host.lastElementChild).toBe(icon);
     expect(input.type).toBe('password');
-    expect(icon.name).toBe('eye-off-outline');
+    expect(icon.src).toBe(EYE_OFF_ICON);
 
     icon.click();
     await fixture.whenStable();
     expect(input.type).toBe('text');
-    expect(icon.name).toBe('eye-outline');
+    expect(icon.src).toBe(EYE_ICON);
 
     icon.click();
     await fixture.whenStable();
     expect(input.type).toBe('password');
-    expect(icon.name).toBe('eye-off-outline');
+    expect(icon.src).toBe(EYE_OFF_ICON);
   });
 });

@@ -1,8 +1,14 @@
 import { Component, ContentChild, ElementRef } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+
+/**
+ * The two eyes by the address of their images (copied by the build from the icon set): importing
+ * them from the icon set would make the login screen load the chunk that holds every icon the
+ * other screens use.
+ */
+export const EYE_ICON = 'svg/eye-outline.svg';
+export const EYE_OFF_ICON = 'svg/eye-off-outline.svg';
 
 /** The eye toggle around a password field: projects the given ion-input and flips its type. */
 @Component({
@@ -15,7 +21,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
       role="button"
       tabindex="0"
       [attr.aria-pressed]="show"
-      [name]="show ? 'eye-outline' : 'eye-off-outline'"
+      [src]="show ? eye : eyeOff"
       (click)="toggleShow()"
       (keydown.enter)="toggleShow()"
       (keydown.space)="toggleShow(); $event.preventDefault()"
@@ -42,12 +48,10 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 export class ShowHidePasswordComponent {
   /** Whether the password shows in clear. */
   show = false;
+  protected readonly eye = EYE_ICON;
+  protected readonly eyeOff = EYE_OFF_ICON;
 
   @ContentChild(IonInput, { read: ElementRef }) input?: ElementRef<HTMLIonInputElement>;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
 
   toggleShow(): void {
     this.show = !this.show;
