@@ -4,9 +4,11 @@ import { PATHS } from '../core/navigation/paths';
 
 /** The top-level screens: home, sign-in, sign-up, password reset and the settings tabs. */
 export const SHELL_ROUTES: Routes = [
+  // `canMatch`: a representative who must sign in first does not load the home screen's code
+  // (its import, its order engine) on the way to the login screen.
   {
     path: PATHS.home,
-    canActivate: [authGuard],
+    canMatch: [authGuard],
     loadChildren: () => import('./home/home.routes').then((m) => m.HOME_ROUTES),
   },
   { path: PATHS.login, loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
@@ -18,7 +20,7 @@ export const SHELL_ROUTES: Routes = [
   },
   {
     path: PATHS.settings,
-    canActivate: [authGuard],
+    canMatch: [authGuard],
     loadChildren: () => import('./settings/tabs/settings.routes').then((m) => m.SETTINGS_ROUTES),
   },
 ];
