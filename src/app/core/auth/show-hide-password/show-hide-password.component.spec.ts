@@ -17,20 +17,22 @@ describe('ShowHidePasswordComponent', () => {
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement.querySelector('app-show-hide-password');
     const input = host.querySelector('ion-input') as HTMLIonInputElement;
-    const icon = host.querySelector('ion-icon') as HTMLIonIconElement;
+    const icon = host.querySelector('button') as HTMLButtonElement;
     expect(host.firstElementChild).toBe(input);
     expect(host.lastElementChild).toBe(icon);
     expect(input.type).toBe('password');
-    expect(icon.src).toBe(EYE_OFF_ICON);
+    expect(icon.dataset['icon']).toBe(EYE_OFF_ICON);
+    // A plain button: it never submits the form around it.
+    expect(icon.type).toBe('button');
 
     icon.click();
     await fixture.whenStable();
     expect(input.type).toBe('text');
-    expect(icon.src).toBe(EYE_ICON);
+    expect(icon.dataset['icon']).toBe(EYE_ICON);
 
     icon.click();
     await fixture.whenStable();
     expect(input.type).toBe('password');
-    expect(icon.src).toBe(EYE_OFF_ICON);
+    expect(icon.dataset['icon']).toBe(EYE_OFF_ICON);
   });
 });

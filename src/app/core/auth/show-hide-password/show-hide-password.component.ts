@@ -1,11 +1,10 @@
 import { Component, ContentChild, ElementRef } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 
 /**
- * The two eyes by the address of their images (copied by the build from the icon set): importing
- * them from the icon set would make the login screen load the chunk that holds every icon the
- * other screens use.
+ * The two eyes by the address of their images (copied by the build from the icon set), drawn in
+ * the text colour through a mask: the login screen then needs neither the icon component nor the
+ * chunk that holds every icon the other screens import.
  */
 export const EYE_ICON = 'svg/eye-outline.svg';
 export const EYE_OFF_ICON = 'svg/eye-off-outline.svg';
@@ -13,19 +12,16 @@ export const EYE_OFF_ICON = 'svg/eye-off-outline.svg';
 /** The eye toggle around a password field: projects the given ion-input and flips its type. */
 @Component({
   selector: 'app-show-hide-password',
-  imports: [IonIcon],
   template: `
     <ng-content></ng-content>
-    <ion-icon
+    <button
+      type="button"
       class="toggle"
-      role="button"
-      tabindex="0"
       [attr.aria-pressed]="show"
-      [src]="show ? eye : eyeOff"
+      [attr.data-icon]="icon"
+      [style]="{ '-webkit-mask-image': mask, 'mask-image': mask }"
       (click)="toggleShow()"
-      (keydown.enter)="toggleShow()"
-      (keydown.space)="toggleShow(); $event.preventDefault()"
-    ></ion-icon>
+    ></button>
   `,
   styles: `
     :host {
@@ -38,20 +34,32 @@ export const EYE_OFF_ICON = 'svg/eye-off-outline.svg';
     }
     .toggle {
       flex: none;
+      width: 1.4em;
+      height: 1.4em;
+      margin: 0 8px;
+      padding: 0;
+      border: 0;
       font-size: 1.4em;
-      padding: 0 8px;
       cursor: pointer;
-      color: var(--ion-color-medium);
+      background-color: var(--ion-color-medium);
+      -webkit-mask: no-repeat center / contain;
+      mask: no-repeat center / contain;
     }
   `,
 })
 export class ShowHidePasswordComponent {
   /** Whether the password shows in clear. */
   show = false;
-  protected readonly eye = EYE_ICON;
-  protected readonly eyeOff = EYE_OFF_ICON;
 
   @ContentChild(IonInput, { read: ElementRef }) input?: ElementRef<HTMLIonInputElement>;
+
+  protected get icon(): string {
+    return this.show ? EYE_ICON : EYE_OFF_ICON;
+  }
+
+  protected get mask(): string {
+    return `url(${this.icon})`;
+  }
 
   toggleShow(): void {
     this.show = !this.show;
