@@ -1,11 +1,12 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { HomeIdlePreloading } from './core/navigation/preloading';
 import { lazyInterceptor } from './lazy-interceptor';
 import { providePlatform } from './platform/provide-platform';
 
@@ -26,7 +27,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: '', backButtonIcon: BACK_BUTTON_ICON, swipeBackEnabled: false }),
     // Screens left on the navigation stack stay alive.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The screens opened from home are fetched ahead once home is idle.
+    provideRouter(routes, withPreloading(HomeIdlePreloading)),
     // The 401 sign-out on every request.
     provideHttpClient(
       withInterceptors([
