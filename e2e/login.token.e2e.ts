@@ -5,6 +5,10 @@ test('with the beta instance as back end, the sign-in takes a token and later re
   await page.goto('/auth/login');
   await signIn(page);
   await expect(page).toHaveURL(/\/home$/);
+  const backEndAfterSignIn = async () =>
+    (await standinLog(BETA)).slice(1).filter((r) => r.root === 'main' && r.path !== 'api/registertablette');
+  // The home screen's import may start a moment after the screen shows: wait for it to have run.
+  await expect.poll(async () => (await backEndAfterSignIn()).length, { timeout: 20_000 }).toBeGreaterThan(10);
   await expect(page.getByTestId('progress')).toHaveCount(0, { timeout: 20_000 });
   const log = await standinLog(BETA);
   // The sign-in, then the home screen's first import.
@@ -14,7 +18,5 @@ test('with the beta instance as back end, the sign-in takes a token and later re
     'GET apiv6/userparameters',
   ]);
   expect(JSON.stringify(log[0].body)).not.toContain(DEMO.password);
-  const backEnd = log.slice(1).filter((r) => r.root === 'main' && r.path !== 'api/registertablette');
-  expect(backEnd.length).toBeGreaterThan(10);
-  for (const r of backEnd) expect(r.authorization, r.path).toMatchObject({ scheme: 'Bearer' });
+  for (const r of await backEndAfterSignIn()) expect(r.authorization, r.path).toMatchObject({ scheme: 'Bearer' });
 });

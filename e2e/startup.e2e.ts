@@ -61,3 +61,33 @@ test('the login screen loads no script engine: it comes with the first catalogue
   expect(requested.filter((p) => p.endsWith('.wasm') || p.includes('quickjs'))).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the login screen comes without the code of what it does not show: home, overlays, the language list', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByTestId('connexion')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // Each component is defined when its code runs: one defined here came with the first load.
+  const defined = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        ['ion-fab', 'ion-toast', 'ion-alert', 'ion-loading', 'ion-select'].map((n) => [n, !!customElements.get(n)]),
+      ),
+    );
+  expect(await defined()).toEqual({
+    'ion-fab': false,
+    'ion-toast': false,
+    'ion-alert': false,
+    'ion-loading': false,
+    'ion-select': false,
+  });
+
+  // One tap on the language brings the list in and opens it.
+  await page.getByTestId('langue').click();
+  await expect(page.getByRole('radio', { name: 'English' })).toBeVisible();
+  expect(await defined()).toMatchObject({ 'ion-select': true, 'ion-alert': true, 'ion-fab': false });
+  expect(consoleErrors).toEqual([]);
+});

@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { installDateRule } from './app/core/date/date-rule';
+import { registerOfflineWorker } from './app/offline-worker';
 import { environment } from './environments/environment';
 
 // Before anything can serialise a date.
@@ -17,4 +18,9 @@ if (!environment.debug) {
   console.debug = quiet;
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => {
+    // The offline cache of the browser build, in release builds only.
+    if (!environment.debug) void registerOfflineWorker(app);
+  })
+  .catch((err) => console.error(err));

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -7,7 +7,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppExit } from './platform/app-exit/app-exit';
 import { LiveUpdate } from './platform/live-update/live-update';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
-import { KeyValueStore, StoreInUseError } from './core/store/key-value-store';
 import { ThemeService } from './core/theme/theme.service';
 
 /** Above every handler of the screen framework, so that no other back action ever runs. */
@@ -42,7 +41,7 @@ export class AppComponent implements OnInit {
   private readonly appExit = inject(AppExit);
   private readonly splash = inject(SplashScreen);
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
   private readonly liveUpdate = inject(LiveUpdate);
   protected readonly theme = inject(ThemeService);
   /** Set when another tab holds the store: this one shows why it cannot work instead of a screen. */
@@ -62,10 +61,14 @@ export class AppComponent implements OnInit {
     this.setLanguage();
   }
 
-  /** No table may be read before the store is open. */
+  /**
+   * No table may be read before the store is open. Its code comes in its own chunk, beside the
+   * first screen's, rather than in the first bundle: every store operation waits for the open.
+   */
   async ngOnInit(): Promise<void> {
+    const { KeyValueStore, StoreInUseError } = await import('./core/store/key-value-store');
     try {
-      await this.storage.create();
+      await this.injector.get(KeyValueStore).create();
     } catch (err) {
       if (!(err instanceof StoreInUseError)) throw err;
       this.inUse.set(this.translate.instant(err.message));

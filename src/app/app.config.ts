@@ -1,15 +1,13 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { HttpErrorInterceptor } from './core/api/http-error.interceptor';
 import { HomeIdlePreloading } from './core/navigation/preloading';
+import { lazyInterceptor } from './lazy-interceptor';
 import { providePlatform } from './platform/provide-platform';
 
 /**
@@ -31,18 +29,18 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The screens opened from home are fetched ahead once home is idle.
     provideRouter(routes, withPreloading(HomeIdlePreloading)),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    // The 401 sign-out on every request.
+    provideHttpClient(
+      withInterceptors([
+        lazyInterceptor(() => import('./core/api/http-error.interceptor').then((m) => m.HttpErrorInterceptor)),
+      ]),
+    ),
     provideTranslateService({
       // A key missing in the current language is looked up in French, then shows as itself.
       fallbackLang: 'fr',
       lang: 'fr',
       // Dictionaries are application files: they bypass the back end's interceptors.
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
-    }),
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !environment.debug,
-      registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
 };

@@ -14,6 +14,7 @@ import { FakeMapProvider } from './maps/fake-map-provider';
 import { MapProvider } from './maps/map-provider';
 import { WebMapProvider } from './maps/web-map-provider';
 import { FixedPlatformKind, Kind, PlatformKind } from './platform-kind/platform-kind';
+import { LAZY_IMPLEMENTATION } from './lazy-port';
 import { providePlatform } from './provide-platform';
 import { BarcodeScanner } from './scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
@@ -45,14 +46,17 @@ describe('providePlatform', () => {
     ['android', 'phone'],
     ['desktop', 'web'],
     ['browser', 'web'],
-  ])('%s takes the %s implementations of every port', (kind, side) => {
+  ])('%s takes the %s implementations of every port', async (kind, side) => {
     const platformKind = new FixedPlatformKind(kind);
     TestBed.configureTestingModule({
       providers: [providePlatform(platformKind, { mapsApiRoot: 'https://maps.example.invalid/', mapsApiKey: 'k' })],
     });
     expect(TestBed.inject(PlatformKind)).toBe(platformKind);
     for (const [port, native, web] of PORTS) {
-      expect(TestBed.inject(port as any), port.name).toBeInstanceOf(side === 'phone' ? native : web);
+      const given = TestBed.inject(port as any) as Record<symbol, unknown>;
+      // A port loaded on first use shows its implementation once loaded.
+      const made = given[LAZY_IMPLEMENTATION] ? await given[LAZY_IMPLEMENTATION] : given;
+      expect(made, port.name).toBeInstanceOf(side === 'phone' ? native : web);
     }
   });
 

@@ -1,11 +1,8 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit/app-exit';
-import { NativePhoneCalendar } from './calendar/native-phone-calendar';
 import { PhoneCalendar } from './calendar/phone-calendar';
-import { WebPhoneCalendar } from './calendar/web-phone-calendar';
 import { CredentialStore, NativeCredentialStore } from './credential-store/credential-store';
-import { WebCredentialStore } from './credential-store/web-credential-store';
 import { DeviceInformation, NativeDeviceInformation, WebDeviceInformation } from './device/device-information';
 import { DeviceFiles, NativeDeviceFiles, WebDeviceFiles } from './files/device-files';
 import { Geolocation, NativeGeolocation, WebGeolocation } from './geolocation/geolocation';
@@ -14,12 +11,30 @@ import { LiveUpdate, NativeLiveUpdate, WebLiveUpdate, liveUpdateOptions } from '
 import { MapProvider, MapProviderConfig, createMapProvider } from './maps/map-provider';
 import { CapacitorPlatformKind, PlatformKind } from './platform-kind/platform-kind';
 import { BarcodeScanner } from './scanner/barcode-scanner';
-import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
-import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
 import { TEST_SCANNER } from './scanner/test-scanner';
 import { HtmlAudioSounds, Sounds } from './sounds/sounds';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen/splash-screen';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser/system-browser';
+import { Operations, lazyPort } from './lazy-port';
+
+const CREDENTIAL_STORE_OPERATIONS: Operations<CredentialStore> = { get: true, set: true, remove: true };
+const PHONE_CALENDAR_OPERATIONS: Operations<PhoneCalendar> = {
+  checkPermission: true,
+  requestPermission: true,
+  listCalendars: true,
+  listEvents: true,
+  createEvent: true,
+  modifyEvent: true,
+  deleteEvent: true,
+};
+const SCANNER_OPERATIONS: Operations<BarcodeScanner> = {
+  scan: true,
+  stop: true,
+  checkPermission: true,
+  requestPermission: true,
+  hideBackground: true,
+  showBackground: true,
+};
 
 /** One port of the platform layer with its phone and its web implementation. */
 interface Port<T> {
@@ -30,18 +45,55 @@ interface Port<T> {
 
 const port = <T>(p: Port<T>): Port<T> => p;
 
-/** Every port that depends on the kind of platform; a new port adds its line here. */
+/**
+ * Every port that depends on the kind of platform; a new port adds its line here. An
+ * implementation kept in a file of its own, and whose port only has asynchronous operations (or
+ * ones that return nothing), comes through `lazyPort`: its code (and its plugin's) is fetched on
+ * first use instead of with the first bundle.
+ */
 const PORTS = [
   port({ port: AppExit, native: () => new NativeAppExit(), web: () => new WebAppExit() }),
   port({ port: SplashScreen, native: () => new NativeSplashScreen(), web: () => new WebSplashScreen() }),
   port({ port: SystemBrowser, native: () => new NativeSystemBrowser(), web: () => new WebSystemBrowser() }),
-  port({ port: CredentialStore, native: () => new NativeCredentialStore(), web: () => new WebCredentialStore() }),
+  port({
+    port: CredentialStore,
+    native: () => new NativeCredentialStore(),
+    web: () =>
+      lazyPort(
+        () => import('./credential-store/web-credential-store').then((m) => new m.WebCredentialStore()),
+        CREDENTIAL_STORE_OPERATIONS,
+      ),
+  }),
   port({ port: DeviceFiles, native: () => new NativeDeviceFiles(), web: () => new WebDeviceFiles() }),
   port({ port: DeviceInformation, native: () => new NativeDeviceInformation(), web: () => new WebDeviceInformation() }),
   port({ port: KeepAwake, native: () => new NativeKeepAwake(), web: () => new WebKeepAwake() }),
   port({ port: Geolocation, native: () => new NativeGeolocation(), web: () => new WebGeolocation() }),
-  port({ port: PhoneCalendar, native: () => new NativePhoneCalendar(), web: () => new WebPhoneCalendar() }),
-  port({ port: BarcodeScanner, native: () => new NativeBarcodeScanner(), web: () => new WebBarcodeScanner() }),
+  port({
+    port: PhoneCalendar,
+    native: () =>
+      lazyPort(
+        () => import('./calendar/native-phone-calendar').then((m) => new m.NativePhoneCalendar()),
+        PHONE_CALENDAR_OPERATIONS,
+      ),
+    web: () =>
+      lazyPort(
+        () => import('./calendar/web-phone-calendar').then((m) => new m.WebPhoneCalendar()),
+        PHONE_CALENDAR_OPERATIONS,
+      ),
+  }),
+  port({
+    port: BarcodeScanner,
+    native: () =>
+      lazyPort(
+        () => import('./scanner/native-barcode-scanner').then((m) => new m.NativeBarcodeScanner()),
+        SCANNER_OPERATIONS,
+      ),
+    web: () =>
+      lazyPort(
+        () => import('./scanner/web-barcode-scanner').then((m) => new m.WebBarcodeScanner()),
+        SCANNER_OPERATIONS,
+      ),
+  }),
   port({ port: LiveUpdate, native: () => new NativeLiveUpdate(liveUpdateOptions()), web: () => new WebLiveUpdate() }),
 ];
 

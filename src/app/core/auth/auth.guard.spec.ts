@@ -1,20 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, UrlTree, provideRouter } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { UserService } from './user.service';
 
 describe('AuthGuard', () => {
-  const router = { navigateByUrl: vi.fn(async () => true) };
   const authorize = vi.fn(async () => undefined);
   let remembered: boolean;
 
   beforeEach(() => {
-    router.navigateByUrl.mockClear();
     authorize.mockClear();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: router },
+        provideRouter([]),
         { provide: UserService, useValue: { getAuthentication: async () => remembered, authorize } },
       ],
     });
@@ -28,9 +26,9 @@ describe('AuthGuard', () => {
     remembered = autoLogin;
     const guard = TestBed.inject(AuthGuard);
     guard.setAuthentication(inRun);
-    expect(await guard.canActivate()).toBe(allowed);
-    expect(router.navigateByUrl).toHaveBeenCalledTimes(allowed ? 0 : 1);
-    if (!allowed) expect(router.navigateByUrl).toHaveBeenCalledWith('/auth/login');
+    const answer = await guard.canActivate();
+    if (allowed) expect(answer).toBe(true);
+    else expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe('/auth/login');
     // The stored password comes into memory only for an entry that is let in.
     expect(authorize).toHaveBeenCalledTimes(allowed ? 1 : 0);
   });
@@ -40,6 +38,6 @@ describe('AuthGuard', () => {
     const guard = TestBed.inject(AuthGuard);
     guard.setAuthentication(true);
     guard.setAuthentication(false);
-    expect(await guard.canActivate()).toBe(false);
+    expect(await guard.canActivate()).toBeInstanceOf(UrlTree);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, UrlTree } from '@angular/router';
 import { UserService } from './user.service';
 
 /** Decides before each guarded navigation whether the representative may pass or must sign in. */
@@ -11,7 +11,12 @@ export class AuthGuard {
   /** Signed in during this run. */
   userAuthenticated = false;
 
-  async canActivate(): Promise<boolean> {
+  /**
+   * Lets the representative through, or redirects to the login screen. Used as `canMatch` on a
+   * lazily loaded group of screens, a refused entry loads none of their code; the redirect (rather
+   * than a navigation of its own and a refusal) keeps the router from trying the next routes.
+   */
+  async canActivate(): Promise<boolean | UrlTree> {
     const autoLogin = await this.users.getAuthentication();
     console.log('autoLogin=' + autoLogin + ' - authentificated=' + this.userAuthenticated);
     if (this.userAuthenticated || autoLogin) {
@@ -19,8 +24,7 @@ export class AuthGuard {
       await this.users.authorize();
       return true;
     }
-    await this.router.navigateByUrl('/auth/login');
-    return false;
+    return this.router.parseUrl('/auth/login');
   }
 
   setAuthentication(flag: boolean): void {
@@ -28,5 +32,5 @@ export class AuthGuard {
   }
 }
 
-/** For a route's `canActivate`. */
+/** For a route's `canActivate` or `canMatch`. */
 export const authGuard = () => inject(AuthGuard).canActivate();

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertInput, ToastButton } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -37,10 +37,27 @@ export interface PromptOptions extends ConfirmOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+
+  /*
+   * Each overlay's code comes with its first use: a screen that shows none (the login screen
+   * until a sign-in fails) does not load them.
+   */
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
 
   /** The current language's text for a French key (the key itself when no dictionary has it). */
   t(key: string, params?: Record<string, unknown>): string {
@@ -51,7 +68,7 @@ export class MessagesService {
 
   /** Resolves true only when the user pressed the accepting button. */
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: options.header ? this.t(options.header) : undefined,
       message: this.t(options.message, options.params),
       backdropDismiss: true,
@@ -67,7 +84,7 @@ export class MessagesService {
 
   /** An alert with one "OK" button; resolves once it is closed. */
   async alert(message: string, header?: string, params?: Record<string, unknown>): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: header ? this.t(header) : undefined,
       message: this.t(message, params),
       buttons: [{ text: this.t('OK'), role: 'cancel' }],
@@ -81,7 +98,7 @@ export class MessagesService {
    * undefined when it was cancelled or dismissed.
    */
   async prompt(options: PromptOptions): Promise<Record<string, any> | undefined> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: options.header ? this.t(options.header) : undefined,
       message: options.message ? this.t(options.message, options.params) : undefined,
       inputs: options.inputs.map((i) => ({ ...i, placeholder: i.placeholder ? this.t(i.placeholder) : undefined })),
@@ -96,7 +113,7 @@ export class MessagesService {
   }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.toasts()).create({
       message: this.t(message, options.params),
       duration: options.duration ?? 2000,
       color: options.color,
@@ -108,7 +125,7 @@ export class MessagesService {
 
   /** Shows the loading indicator while `work` runs, and closes it whatever the outcome. */
   async whileLoading<T>(work: () => Promise<T>, message?: string): Promise<T> {
-    const loading = await this.loadings.create({ message: message ? this.t(message) : undefined });
+    const loading = await (await this.loadings()).create({ message: message ? this.t(message) : undefined });
     await loading.present();
     try {
       return await work();

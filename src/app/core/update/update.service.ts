@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import {
@@ -35,8 +33,8 @@ const FAILURE_MESSAGES: Readonly<Record<string, string>> = {
 export class UpdateService {
   private readonly liveUpdate = inject(LiveUpdate);
   private readonly keepAwakeLayer = inject(KeepAwake);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  // The overlays' code comes with an update, not with the login screen that checks for one.
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** The indicator of the running update. */
@@ -76,7 +74,8 @@ export class UpdateService {
         await this.allowSleep();
         return false;
       }
-      this.loader = await this.loadingCtrl.create({ message: this.progressText(0), backdropDismiss: false });
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      this.loader = await this.injector.get(LoadingController).create({ message: this.progressText(0), backdropDismiss: false });
       await this.loader.present();
       await this.liveUpdate.download((percent) => {
         if (this.loader) this.loader.message = this.progressText(percent);
@@ -101,7 +100,8 @@ export class UpdateService {
     const text = failureText(err);
     const known = FAILURE_MESSAGES[text] ?? FAILURE_MESSAGES[String(err)];
     try {
-      const toast = await this.toastCtrl.create({
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message: known ? this.translate.instant(known) : text,
         duration: FAILURE_TOAST_MS,
         position: 'bottom',

@@ -21,7 +21,7 @@ describe('LoginPage', () => {
   let accepte: boolean;
   const messages = { confirm: vi.fn(async () => accepte), toast: vi.fn(async () => undefined) };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.clearAllMocks();
     loadings = [];
     accepte = false;
@@ -42,6 +42,8 @@ describe('LoginPage', () => {
     TestBed.overrideComponent(LoginPage, {
       set: { providers: [{ provide: UpdateService, useValue: { checkForUpdate, updateApp } }], template: '' },
     });
+    // The screen's deferred parts (language list, update card) make its metadata asynchronous.
+    await TestBed.compileComponents();
   });
 
   const open = async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
@@ -29,6 +28,7 @@ import { UserService } from '../../core/auth/user.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { Langue } from '../../core/settings/settings.model';
 import { UpdateService } from '../../core/update/update.service';
+import { OpenOnArrivalDirective } from './open-on-arrival.directive';
 
 export const EMAIL_PATTERN = '^[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,}$';
 
@@ -71,6 +71,7 @@ const TRANSLATED = [
     IonLabel,
     IonSelect,
     IonSelectOption,
+    OpenOnArrivalDirective,
   ],
 })
 export class LoginPage implements OnInit {
@@ -80,13 +81,14 @@ export class LoginPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly updater = inject(UpdateService);
   private readonly browser = inject(SystemBrowser);
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
 
   readonly version = environment.version;
   readonly langues: Langue[] = this.settings.getLangues();
   readonly langue = signal('fr');
+  readonly langueTitle = computed(() => this.langues.find((l) => l.id === this.langue())?.title ?? this.langue());
   readonly update = signal(false);
   traductions: Record<string, string> = {};
   private signingIn = false;
@@ -127,8 +129,7 @@ export class LoginPage implements OnInit {
     // The button and Enter can both submit: one sign-in at a time.
     if (this.signingIn) return;
     this.signingIn = true;
-    const indicator = await this.loading.create({ message: this.translate.instant('Connexion') });
-    await indicator.present();
+    const indicator = await this.signInIndicator();
     try {
       if (this.form.invalid) return;
       const { email, password, autoLogin } = this.form.getRawValue();
@@ -149,6 +150,24 @@ export class LoginPage implements OnInit {
     } finally {
       await indicator.dismiss().catch(() => undefined);
       this.signingIn = false;
+    }
+  }
+
+  /**
+   * The indicator's code comes with the first sign-in, not with the screen; one that cannot be
+   * shown does not hold the sign-in back.
+   */
+  private async signInIndicator(): Promise<{ dismiss(): Promise<unknown> }> {
+    try {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const indicator = await this.injector
+        .get(LoadingController)
+        .create({ message: this.translate.instant('Connexion') });
+      await indicator.present();
+      return indicator;
+    } catch (err) {
+      console.error('loading indicator', err);
+      return { dismiss: async () => true };
     }
   }
 

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ShowHidePasswordComponent } from './show-hide-password.component';
+import { EYE_ICON, EYE_OFF_ICON, ShowHidePasswordComponent } from './show-hide-password.component';
 
 @Component({
   imports: [ShowHidePasswordComponent, IonInput],
@@ -17,20 +17,22 @@ describe('ShowHidePasswordComponent', () => {
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement.querySelector('app-show-hide-password');
     const input = host.querySelector('ion-input') as HTMLIonInputElement;
-    const icon = host.querySelector('ion-icon') as HTMLIonIconElement;
+    const icon = host.querySelector('button') as HTMLButtonElement;
     expect(host.firstElementChild).toBe(input);
     expect(host.lastElementChild).toBe(icon);
     expect(input.type).toBe('password');
-    expect(icon.name).toBe('eye-off-outline');
+    expect(icon.dataset['icon']).toBe(EYE_OFF_ICON);
+    // A plain button: it never submits the form around it.
+    expect(icon.type).toBe('button');
 
     icon.click();
     await fixture.whenStable();
     expect(input.type).toBe('text');
-    expect(icon.name).toBe('eye-outline');
+    expect(icon.dataset['icon']).toBe(EYE_ICON);
 
     icon.click();
     await fixture.whenStable();
     expect(input.type).toBe('password');
-    expect(icon.name).toBe('eye-off-outline');
+    expect(icon.dataset['icon']).toBe(EYE_OFF_ICON);
   });
 });

@@ -1,25 +1,27 @@
 import { Component, ContentChild, ElementRef } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+
+/**
+ * The two eyes by the address of their images (copied by the build from the icon set), drawn in
+ * the text colour through a mask: the login screen then needs neither the icon component nor the
+ * chunk that holds every icon the other screens import.
+ */
+export const EYE_ICON = 'svg/eye-outline.svg';
+export const EYE_OFF_ICON = 'svg/eye-off-outline.svg';
 
 /** The eye toggle around a password field: projects the given ion-input and flips its type. */
 @Component({
   selector: 'app-show-hide-password',
-  imports: [IonIcon],
   template: `
     <ng-content></ng-content>
-    <ion-icon
+    <button
+      type="button"
       class="toggle"
-      role="button"
-      tabindex="0"
       [attr.aria-pressed]="show"
-      [name]="show ? 'eye-outline' : 'eye-off-outline'"
+      [attr.data-icon]="icon"
+      [style]="{ '-webkit-mask-image': mask, 'mask-image': mask }"
       (click)="toggleShow()"
-      (keydown.enter)="toggleShow()"
-      (keydown.space)="toggleShow(); $event.preventDefault()"
-    ></ion-icon>
+    ></button>
   `,
   styles: `
     :host {
@@ -32,10 +34,16 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
     }
     .toggle {
       flex: none;
+      width: 1.4em;
+      height: 1.4em;
+      margin: 0 8px;
+      padding: 0;
+      border: 0;
       font-size: 1.4em;
-      padding: 0 8px;
       cursor: pointer;
-      color: var(--ion-color-medium);
+      background-color: var(--ion-color-medium);
+      -webkit-mask: no-repeat center / contain;
+      mask: no-repeat center / contain;
     }
   `,
 })
@@ -45,8 +53,12 @@ export class ShowHidePasswordComponent {
 
   @ContentChild(IonInput, { read: ElementRef }) input?: ElementRef<HTMLIonInputElement>;
 
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
+  protected get icon(): string {
+    return this.show ? EYE_ICON : EYE_OFF_ICON;
+  }
+
+  protected get mask(): string {
+    return `url(${this.icon})`;
   }
 
   toggleShow(): void {
