@@ -70,7 +70,8 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
 
   protected readonly pause = 1000;
   readonly showBackFab = signal(false);
-  readonly selection = signal<Client | undefined>(undefined);
+  // Edits change the selected record in place: the title must follow even for the same record.
+  readonly selection = signal<Client | undefined>(undefined, { equal: () => false });
   private readonly cote = this.gestion.prendre();
 
   constructor() {
@@ -156,6 +157,20 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     if (!cle) return;
     await this.nav.navigateForward(this.enfant(chemin, cle));
     if (fermer) await this.closeMenu();
+  }
+
+  /** The selected customer's delivery position on the map; the list stays as it is. */
+  async map(): Promise<void> {
+    const cle = this.cle();
+    if (!cle) return;
+    await this.nav.navigateForward(this.enfant(PATHS_GESTION.map, cle, 'liv'));
+  }
+
+  /** The sheet edited the selected customer: the title and the list show the new values. */
+  async clientModifie(client: Client): Promise<void> {
+    if (client === this.selection()) this.selection.set(client);
+    await this.liste?.reload();
+    this.liste?.clientSelected.set(client);
   }
 
   async visites(): Promise<void> {
