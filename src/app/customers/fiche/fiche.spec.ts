@@ -81,7 +81,11 @@ describe('nonNul', () => {
 
 describe('commandesDuClient', () => {
   const local = { localId: 'L1', carte_id: 12 } as Client;
-  const commande = (etatcommande: string, client: Partial<Client>, carte_id = 12) => ({ etatcommande, client, carte_id });
+  const commande = (etatcommande: string, client: Partial<Client>, carte_id = 12) => ({
+    etatcommande,
+    client,
+    carte_id,
+  });
 
   it('takes the waiting orders of that device-made customer only', () => {
     const siennes = [commande('EnCours', { localId: 'L1' }), commande('Terminée', { localId: 'L1' })];

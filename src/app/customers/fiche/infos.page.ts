@@ -2,7 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, IsActiveMatchOptions, NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,7 +27,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, call, card, cart, create, globe, location, locationOutline, mail, navigate, trash } from 'ionicons/icons';
+import {
+  calendar,
+  call,
+  card,
+  cart,
+  create,
+  globe,
+  location,
+  locationOutline,
+  mail,
+  navigate,
+  trash,
+} from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import type { Carte, ChampFormulaire } from '../../core/models';
@@ -50,6 +62,13 @@ import {
   lienNavigation,
   nonNul,
 } from './fiche';
+
+const EXACTEMENT: IsActiveMatchOptions = {
+  paths: 'exact',
+  queryParams: 'ignored',
+  fragment: 'ignored',
+  matrixParams: 'ignored',
+};
 
 /** How long the next-visit date must rest before the customer is saved. */
 export const PAUSE_VISITE_MS = 500;
@@ -123,13 +142,16 @@ export class InfosPage {
     this.rafraichirGroupes();
     // The sheet stays on the shell's stack while another screen (the groups settings, the map)
     // is on top; what those screens may have changed is read again when the sheet shows again.
-    const ici = this.router.url;
+    const route = inject(ActivatedRoute);
     this.router.events
       .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.urlAfterRedirects === ici),
+        filter((e) => e instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this.revenir());
+      .subscribe(() => {
+        const ici = this.router.createUrlTree([], { relativeTo: route });
+        if (this.router.isActive(ici, EXACTEMENT)) this.revenir();
+      });
     // A save waiting for the date to rest still runs when the sheet goes away.
     inject(DestroyRef).onDestroy(() => {
       if (this.minuterie) {
@@ -266,7 +288,7 @@ export class InfosPage {
     if (!this.client) return;
     await this.service.save(this.client);
     this.client.color = this.service.color(this.client);
-    this.gestionClients?.liste?.reload();
+    await this.gestionClients?.actualiserListe();
   }
 
   /**

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ViewChild, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,7 @@ import { ClienteditPage } from '../clientedit/clientedit.page';
 import { BoutonsFiltresComponent } from '../liste-clients/boutons-filtres.component';
 import { HoteListeClients } from '../liste-clients/hote-liste';
 import { ListeClientsComponent } from '../liste-clients/liste-clients.component';
-import type { Client } from '../models';
+import { type Client, cleGroupe } from '../models';
 import { GestionService } from './gestion.service';
 import { cleRouteClient } from './route-client';
 
@@ -67,6 +67,9 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   private readonly modals = inject(ModalController);
   private readonly document = inject(DOCUMENT);
   private readonly gestion = inject(GestionService);
+  private readonly service = inject(ClientService);
+
+  @ViewChild(BoutonsFiltresComponent) boutons?: BoutonsFiltresComponent;
 
   protected readonly pause = 1000;
   readonly showBackFab = signal(false);
@@ -99,7 +102,7 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
 
   /** Reloads the list, then shows the session's customer, else the first one listed. */
   async entrer(): Promise<void> {
-    await this.liste?.reload();
+    await this.actualiserListe();
     const client = this.session.get('client');
     if (client) {
       await this.selectClient(client);
@@ -169,8 +172,28 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   /** The sheet edited the selected customer: the title and the list show the new values. */
   async clientModifie(client: Client): Promise<void> {
     if (client === this.selection()) this.selection.set(client);
-    await this.liste?.reload();
+    await this.actualiserListe();
     this.liste?.clientSelected.set(client);
+  }
+
+  /**
+   * Reads the customers again. Groups created since the filter was set (in the settings, from
+   * the sheet) get a shown entry first: without one, a customer filed only into a new group
+   * would fall out of the list.
+   */
+  async actualiserListe(): Promise<void> {
+    const filtres = this.boutons?.filtres;
+    if (filtres && this.carte) {
+      let ajout = false;
+      for (const groupe of this.service.getClientsGroupes(this.carte)) {
+        const cle = cleGroupe(groupe);
+        if (cle in filtres.groupes) continue;
+        filtres.groupes[cle] = { checked: true, nomGroupe: groupe.nomGroupe };
+        ajout = true;
+      }
+      if (ajout) this.filtresChange(filtres);
+    }
+    await this.liste?.reload();
   }
 
   async visites(): Promise<void> {
