@@ -2,7 +2,7 @@
 // Chromium: from the tap on the home screen's "Clients" to the first rows of its side list painted,
 // beside the customer chooser's own opening (the same list component) measured in the same page,
 // alternately; then the JS heap, after forced collections, before and after 50 customer switches
-// in the shell (each a different customer, as through a working day).
+// in the shell (each a different customer, as through a working day), after 10 to warm up.
 // Run by scripts/bench.mjs with tsx; needs the browser-test build (npx ng build --configuration=e2e).
 import { type CDPSession, type Page } from '@playwright/test';
 import { generateLarge } from '../standin/generate';
@@ -12,8 +12,10 @@ import { median, startSignedIn, tapToPainted, writeTable } from './harness/app';
 // VQ_PORT_OFFSET like theirs (the stand-in sits 1100 below the application).
 const APP_PORT = 4725 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
 const CUSTOMERS = 5000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SWITCHES = 50;
+/** Switches before the first figure: the first ones also compile what the sheet needs. */
+const WARM_UP = 10;
 
 const step = (what: string) => process.stderr.write(`  [gestion] ${what}\n`);
 
@@ -74,20 +76,26 @@ async function main(): Promise<void> {
     const rows = page.locator('app-gestionclients [data-testid=client-row]:visible');
     const visible = await rows.count();
     const sheets = () => page.locator('app-infos').count();
-    const heapBefore = await heap(cdp);
-    const sheetsBefore = await sheets();
-    step(`switching ${SWITCHES} times over ${visible} rows shown`);
-    for (let i = 0; i < SWITCHES; i++) {
-      // Scrolled a little at each switch, so that each tap lands on another customer.
-      const row = rows.nth(1 + (i % Math.max(1, visible - 2)));
+    const cycle = Math.max(1, visible - 2);
+    let switched = 0;
+    /** Taps the next customer of the list, scrolled a screen on at the end of each pass. */
+    const switchOnce = async () => {
+      const at = switched++ % cycle;
+      const row = rows.nth(1 + at);
       const code = ((await row.getByTestId('client-nom').textContent()) ?? '').split(' - ')[0].trim();
       await row.click();
       await page.locator('app-infos:visible [data-testid=fiche-nom]', { hasText: code }).waitFor();
-      if (i % Math.max(1, visible - 2) === visible - 3) {
+      if (at === cycle - 1) {
         await page.locator('cdk-virtual-scroll-viewport:visible').evaluate((el) => (el.scrollTop += el.clientHeight));
         await page.waitForTimeout(100);
       }
-    }
+    };
+    for (let i = 0; i < WARM_UP; i++) await switchOnce();
+    await page.waitForTimeout(700);
+    const heapBefore = await heap(cdp);
+    const sheetsBefore = await sheets();
+    step(`switching ${SWITCHES} times over ${visible} rows shown`);
+    for (let i = 0; i < SWITCHES; i++) await switchOnce();
     await page.waitForTimeout(700);
     const heapAfter = await heap(cdp);
     const sheetsAfter = await sheets();

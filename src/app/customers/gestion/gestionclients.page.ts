@@ -124,7 +124,9 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     this.liste?.clientSelected.set(client);
     this.selection.set(client);
     const cle = cleRouteClient(client) ?? 'sans-' + Date.now();
-    await this.nav.navigateForward(this.enfant(PATHS_GESTION.infos, cle));
+    // The sheet starts the shell's own stack afresh: the screens of the customers seen before
+    // would otherwise stay alive, one set per customer, through a whole day of visits.
+    await this.nav.navigateRoot(this.enfant(PATHS_GESTION.infos, cle));
   }
 
   private enfant(...segments: string[]): string {
