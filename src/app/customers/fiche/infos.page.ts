@@ -179,6 +179,13 @@ export class InfosPage {
     return this.client;
   }
 
+  /** Code and name, then the category in parentheses after a no-break space. */
+  titre(): string {
+    const c = this.c();
+    if (!c) return '';
+    return `${c.codeclient ?? ''} - ${c.nomclient ?? ''}` + (c.categorie ? `\u00a0(${c.categorie})` : '');
+  }
+
   telephones(): LienContact[] {
     const c = this.c();
     return c ? [c.telephone, c.mobile].map(lienTelephone).filter((l): l is LienContact => !!l) : [];
