@@ -235,7 +235,7 @@ for (const size of [
     test('a group created from the sheet, ticked there, filters the list', async ({ page }) => {
       await signInAndImport(page);
       await openShell(page);
-      await choose(page, 'C12004');
+      await choose(page, 'C12003');
       await sheet(page).getByTestId('groupes-reglages').click();
       await expect(page).toHaveURL(/\/settings\/groupesclients$/);
       await page.locator('app-groupesclients').getByTestId('nouveau').click();
@@ -244,7 +244,7 @@ for (const size of [
       await expect(page.locator('app-groupesclients [data-testid=groupe]', { hasText: 'Cavistes' })).toBeVisible();
       // Back with the device's key: the settings tabs' own back button leads home.
       await page.goBack();
-      await shown(page, 'C12004');
+      await shown(page, 'C12003');
 
       const box = sheet(page).getByTestId('groupe-Cavistes');
       await expect(box).toBeVisible();
@@ -252,11 +252,13 @@ for (const size of [
       await box.click();
       await expect
         .poll(async () =>
-          (await storedClients(page)).find((c) => c['id'] === 12104)?.['groupes']?.map((g: Rec) => g['nomGroupe']),
+          (await storedClients(page)).find((c) => c['id'] === 12103)?.['groupes']?.map((g: Rec) => g['nomGroupe']),
         )
-        .toEqual(['Grands comptes', 'Cavistes']);
+        .toEqual(['Cavistes']);
 
+      // Filed into a group the list's filter did not know yet, it stays listed.
       await openList(page);
+      await expect(rows(page).filter({ hasText: 'C12003' })).toHaveCount(1);
       await page.locator('[data-testid=filtrer]:visible').click();
       const dialog = page.locator('ion-modal');
       for (const autre of ['Aucun groupe', 'Boutiques', 'Restaurants', 'Grands comptes']) {
@@ -264,7 +266,7 @@ for (const size of [
       }
       await dialog.getByTestId('filtre-valider').click();
       await expect(rows(page)).toHaveCount(1);
-      await expect(rows(page).first()).toContainText('C12004');
+      await expect(rows(page).first()).toContainText('C12003');
     });
 
     test('row colours follow the next visit, the prospect box and the disabled box', async ({ page }) => {
