@@ -172,8 +172,9 @@ test('the first import shows its percentage on the catalogue card; its day and t
   page,
   consoleErrors,
 }) => {
-  // The tables of the first catalogue answer slowly, so the import is seen running.
-  await fault({ path: 'apiv6/catalogues/12/*', delayMs: 2500 });
+  // The first tables of the catalogue answer slowly, so the import is seen running; only the first
+  // three, so that a loaded machine still ends the import well inside the wait below.
+  await fault({ path: 'apiv6/catalogues/12/*', delayMs: 2500, times: 3 });
   await page.goto('/auth/login');
   await signIn(page);
   await expect(page).toHaveURL(/\/home$/);
@@ -181,7 +182,7 @@ test('the first import shows its percentage on the catalogue card; its day and t
   await expect(progress).toHaveText(/^Données - \d{1,3}%$/);
   await expect(page.getByTestId('datesynchro')).toHaveCount(0);
   await expect(page.getByTestId('devis-badge')).toHaveCount(0);
-  await expect(progress).toHaveCount(0, { timeout: 20_000 });
+  await expect(progress).toHaveCount(0, { timeout: 30_000 });
   // Still on home, without a new entry: the day of the download and the open quotes of the
   // catalogue (the representative's and the second representative's).
   await expect(page).toHaveURL(/\/home$/);
