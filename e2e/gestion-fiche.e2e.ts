@@ -256,7 +256,7 @@ for (const size of [
         )
         .toEqual(['Cavistes']);
 
-      // Filed into a group the list's filter did not know yet, it stays listed.
+      // Filed into the new group only, it stays listed, and the filter offers that group.
       await openList(page);
       await expect(rows(page).filter({ hasText: 'C12003' })).toHaveCount(1);
       await page.locator('[data-testid=filtrer]:visible').click();

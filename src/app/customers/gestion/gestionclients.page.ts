@@ -180,8 +180,8 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
 
   /**
    * Reads the customers again. Groups created since the filter was set (in the settings, from
-   * the sheet) get a shown entry first: without one, a customer filed only into a new group
-   * would fall out of the list.
+   * the sheet) get a shown entry first, so that the filter dialog offers them and the customers
+   * filed into them stay listed.
    */
   async actualiserListe(): Promise<void> {
     const filtres = this.boutons?.filtres;
