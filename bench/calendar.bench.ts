@@ -1,7 +1,7 @@
 // Opening the calendar page's month view with 2,000 events over two years in three calendars
 // (permission, calendar listing, reading the events, the month view drawn with them), beside
 // the bare read of the same events from the browser calendar layer, in the same run.
-import { Calendar } from '@fullcalendar/core';
+import { Calendar, EventSourceInput } from '@fullcalendar/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MessagesService } from '../src/app/core/dialogs/messages.service';
 import { Settings } from '../src/app/core/settings/settings.model';
@@ -65,6 +65,21 @@ report(async () => {
 
   let shown = 0;
   let read = 0;
+  // The pieces of an opening, measured on their own: the month drawn without events (the view's
+  // own floor) and the month drawn with the events already read.
+  const drawing: number[] = [];
+  const grid: number[] = [];
+  const month = (events: EventSourceInput) => {
+    const t0 = performance.now();
+    const calendar = new Calendar(
+      el,
+      calendarOptions(settings, { initialDate: now, locale: 'fr', allDayText: 'Journée', events }),
+    );
+    calendar.render();
+    const spent = performance.now() - t0;
+    calendar.destroy();
+    return spent;
+  };
   const open = async () => {
     await calendarService.checkPermissionCalendar();
     const listed = await calendarService.listCalendars();
@@ -99,5 +114,17 @@ report(async () => {
     opening.push(await time(open));
     reading.push(await time(bare));
   }
-  return { events: read, shown, open: median(opening), bare: median(reading) };
+  const events = (await calendarService.readEvents(settings, now)) ?? [];
+  for (let r = 0; r < ROUNDS; r++) {
+    grid.push(month([]));
+    drawing.push(month((info, ok) => ok(visibleEvents(events, info.start, info.end))));
+  }
+  return {
+    events: read,
+    shown,
+    open: median(opening),
+    bare: median(reading),
+    grid: median(grid),
+    drawing: median(drawing),
+  };
 });

@@ -1,5 +1,6 @@
 // The order-mode product search over the large data set's 20,000 articles (a one-word and a
-// two-word term and a barcode), beside a bare filter over texts lower-cased in advance.
+// two-word term and a barcode), to its first emission (the matches, with the lines of the first
+// screen built), beside a bare filter over texts lower-cased in advance.
 import { SessionService } from '../src/app/core/session/session.service';
 import { KeyValueStore } from '../src/app/core/store/key-value-store';
 import { CommandeService } from '../src/app/ordering/commande/commande.service';
@@ -43,7 +44,7 @@ report(async () => {
     let found = 0;
     for (let r = 0; r < ROUNDS; r++) {
       let t0 = performance.now();
-      for (let b = 0; b < BATCH; b++) found = service.newFind(order, term).value.produits.length;
+      for (let b = 0; b < BATCH; b++) found = service.newFind(order, term).value.trouves ?? -1;
       search.push((performance.now() - t0) / BATCH);
       t0 = performance.now();
       for (let b = 0; b < BATCH; b++) indexDe(injector.get(SessionService).get('articles')!).parMots(term);

@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { installDateRule } from '../src/app/core/date/date-rule';
 import { FileSystemService } from '../src/app/core/files/file-system.service';
 import { HookEngine } from '../src/app/ordering/hooks/hook-engine';
+import { FixedPlatformKind, PlatformKind } from '../src/app/platform/platform-kind/platform-kind';
 import { NoHookEngine } from '../src/app/ordering/commande/commande.fixtures';
 import { appInjector } from './harness/page';
 
@@ -14,6 +15,7 @@ export async function orderInjector() {
   return appInjector([
     provideHttpClient(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
+    { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
     {
       provide: FileSystemService,
       useValue: {

@@ -1,5 +1,5 @@
 // The customer chooser of the built application over 5,000 customers, in headless Chromium:
-// from the tap that opens "/clients" to its first rows painted, beside a bare read of the same
+// from the handling of the tap that opens "/clients" to its first rows painted, beside a bare read of the same
 // table from IndexedDB plus one search pass over it, measured in the same page; then the longest
 // task while the list is scrolled from top to bottom and while a search term is typed.
 // Run by scripts/bench.mjs with tsx; needs the browser-test build (npx ng build --configuration=e2e).
@@ -55,10 +55,18 @@ function bareBaseline(page: Page, key: string): Promise<number> {
   );
 }
 
-/** Time from the tap on "Prendre une commande" to the first customer row painted. */
+/**
+ * Time from the tap on "Prendre une commande" to the first customer row painted. The clock starts
+ * when the page receives the click (a listener ahead of the application's own), not when the
+ * harness asks for it: the driver's own steps before the click (scrolling into view, waiting for
+ * the card to be still) are no part of the screen's opening.
+ */
 async function openChooser(page: Page): Promise<number> {
   await page.evaluate(() => {
     const w = window as any;
+    w.__tap = new Promise<number>((resolve) =>
+      window.addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }),
+    );
     w.__rows = new Promise<number>((resolve) => {
       const seen = () => {
         if (document.querySelector('[data-testid=client-row]')) {
@@ -74,8 +82,8 @@ async function openChooser(page: Page): Promise<number> {
   });
   const card = page.getByTestId('menu-commande');
   await card.waitFor();
-  const t0 = await page.evaluate(() => performance.now());
   await card.click();
+  const t0 = await page.evaluate(() => (window as any).__tap as Promise<number>);
   const t1 = await page.evaluate(() => (window as any).__rows as Promise<number>);
   return t1 - t0;
 }

@@ -13,10 +13,12 @@ import { KeyValueStore } from '../src/app/core/store/key-value-store';
 import { CommandeService } from '../src/app/ordering/commande/commande.service';
 import { NoHookEngine, article, carte, client, commande, prix } from '../src/app/ordering/commande/commande.fixtures';
 import { HookEngine } from '../src/app/ordering/hooks/hook-engine';
+import { FixedPlatformKind, PlatformKind } from '../src/app/platform/platform-kind/platform-kind';
 import type { Article, Commande } from '../src/app/ordering/models';
 import { appInjector, median, report, time } from './harness/page';
 
 const ROUNDS = 15;
+const TAPS_PER_SAMPLE = 50;
 const heap = (): number => (performance as any).memory?.usedJSHeapSize ?? 0;
 
 report(async () => {
@@ -24,6 +26,7 @@ report(async () => {
   const injector = await appInjector([
     provideHttpClient(),
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
+    { provide: PlatformKind, useValue: new FixedPlatformKind('browser') },
     {
       provide: FileSystemService,
       useValue: {
@@ -72,12 +75,17 @@ report(async () => {
   const order: Commande = await service.createCommande(client());
   const opens: number[] = [];
   const bare: number[] = [];
+  // The page's peak: sampled right after each opening, before the baseline's own rows are built
+  // (their garbage belongs to the benchmark, not to the page); what earlier rounds left is
+  // collected first.
+  let heapOnPage = 0;
   for (let r = 0; r < 5; r++) {
+    (globalThis as any).gc?.();
     opens.push(await time(() => service.page(order, 2)));
+    heapOnPage = Math.max(heapOnPage, heap());
     const byId = session.get('articles') as Record<string, Article>;
     bare.push(await time(() => articles.slice(0, 2000).map((a) => service.newInitProduct(order, byId[String(a.id)]))));
   }
-  const heapOnPage = heap();
 
   // Taps on + as the order page starts them: on the order's own line, priced, totalled, saved.
   const page = (await service.page(order, 2))!;
@@ -98,10 +106,18 @@ report(async () => {
     await kv.set('Commande', [...others, { ...record, idPDA: stored - 1 }]);
     o.idPDA = stored - 1;
     await db.getAll('Commande');
+    // One tap answers in microseconds, under the timer's step: each sample times a burst of taps
+    // and gives the time per tap; the writes they queued land between samples, untimed.
     const values: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const target = Object.values(o.lignes)[r % lines];
-      values.push(await time(() => service.plus(o, o.lignes[String(target.article.id)] ?? target)));
+      const burst = await time(async () => {
+        for (let k = 0; k < TAPS_PER_SAMPLE; k++) {
+          const target = Object.values(o.lignes)[(r * TAPS_PER_SAMPLE + k) % lines];
+          await service.plus(o, o.lignes[String(target.article.id)] ?? target);
+        }
+      });
+      values.push(burst / TAPS_PER_SAMPLE);
+      await service.saved(o);
     }
     return median(values);
   }
@@ -111,5 +127,5 @@ report(async () => {
     lines1: await taps(1, 20),
     lines50: await taps(50, 20),
   };
-  return { open: median(opens), bare: median(bare), tap, heapAfterImport, heapOnPage };
+  return { open: median(opens), first: opens[0], bare: median(bare), tap, heapAfterImport, heapOnPage };
 });

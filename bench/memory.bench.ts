@@ -11,6 +11,7 @@ import { installDateRule } from '../src/app/core/date/date-rule';
 import { SessionService } from '../src/app/core/session/session.service';
 import { DatabaseService } from '../src/app/core/store/database.service';
 import { KeyValueStore } from '../src/app/core/store/key-value-store';
+import { providePlatform } from '../src/app/platform/provide-platform';
 import { ConnecteurService } from '../src/app/sync/connecteur.service';
 import { generateLarge } from '../standin/generate';
 import { appInjector, params, report } from './harness/page';
@@ -66,6 +67,7 @@ async function app(): Promise<unknown> {
     provideTranslateService({ fallbackLang: 'fr', lang: 'fr' }),
     { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
     { provide: Platform, useValue: { ready: async () => 'dom' } },
+    providePlatform(),
   ]);
   const blank = await heap();
   await injector.get(UserService).login(DEMO);

@@ -1,5 +1,6 @@
 // One tap on "+" in an order of 50 lines, with many orders already stored: the time until the
-// order is priced, totalled and saved, beside a bare IndexedDB put of the same "Commande" table.
+// step answers (priced and totalled: what the screen waits for), and until its write has landed,
+// beside a bare IndexedDB put of the same "Commande" table.
 import { provideHttpClient } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -18,6 +19,8 @@ import { appInjector, median, params, report, time } from './harness/page';
 
 const STORED = (params.get('stored') ?? '20,200,2000').split(',').map(Number);
 const ROUNDS = 25;
+/** A step answers in microseconds: timed over this many taps, so the page's timer can see it. */
+const BATCH = 200;
 
 report(async () => {
   installDateRule();
@@ -68,14 +71,51 @@ report(async () => {
     await kv.set('Commande', [...others, { ...stored, idPDA: count - 1 }]);
     order.idPDA = count - 1;
     const table = await db.getAll('Commande');
+    const answers: number[] = [];
     const taps: number[] = [];
     const puts: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const ligne = lignes[r % lignes.length];
-      taps.push(await time(() => service.plus(order, ligne)));
+      const batch = await time(async () => {
+        for (let k = 0; k < BATCH; k++) await service.plus(order, ligne);
+      });
+      answers.push(batch / BATCH);
+      await service.saved(order);
+      taps.push(
+        await time(async () => {
+          await service.plus(order, ligne);
+          await service.saved(order);
+        }),
+      );
       puts.push(await time(() => raw.put('s', table, 'Commande')));
     }
-    rows.push({ count, tap: median(taps), put: median(puts), kb: Math.round(JSON.stringify(stored).length / 1024) });
+    rows.push({
+      count,
+      answer: median(answers),
+      tap: median(taps),
+      put: median(puts),
+      kb: Math.round(JSON.stringify(stored).length / 1024),
+    });
   }
-  return rows;
+  // The same step in a 1-line order, with 20 stored: the step's own work must not grow with the lines.
+  const single = commande({ client: client() });
+  const only = await service.initProduct(single, article(900, [prix(901, 1, 10), prix(902, 12, 9, 5)]));
+  only.quantite = 6;
+  await service.montantLigne(single, only, false);
+  await service.montant(single);
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [o, ligne, out] of [
+      [single, single.lignes['900'], small],
+      [order, lignes[r % lignes.length], large],
+    ] as const) {
+      const batch = await time(async () => {
+        for (let k = 0; k < BATCH; k++) await service.plus(o, ligne);
+      });
+      out.push(batch / BATCH);
+      await service.saved(o);
+    }
+  }
+  return { rows, lines1: median(small), lines50: median(large) };
 });

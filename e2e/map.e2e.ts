@@ -217,3 +217,134 @@ test('the quota answer ends the run at once', async ({ page }) => {
   await page.getByTestId('map-plus').click();
   await expect(page.getByTestId('geocodage-relancer')).toBeVisible();
 });
+
+/** Ticks one of the map's boxes on the general settings page, as the representative would. */
+async function turnOn(page: Page, key: 'classicInfoWindow' | 'activerGpsAtStart', label: string): Promise<void> {
+  await goInApp(page, '/settings/general');
+  const box = page.locator('ion-checkbox', { hasText: label });
+  await box.click();
+  await expect.poll(async () => (await readStore<any>(page, '_settings'))?.[key]).toBe(true);
+  await goInApp(page, '/map');
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(markers(page)).toHaveCount(6);
+}
+
+test('the classic info window: details on the marker, closed by the map, "Commander", and a double tap opens the customer', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInAndImport(page);
+  await turnOn(page, 'classicInfoWindow', 'Affichage classique des infos sur les marqueurs');
+  const info = page.locator('app-map [data-testid="fake-map"] [data-testid="map-info"]');
+  const marker = page.locator('app-map [data-testid="map-marker"][data-customer="12101"]');
+
+  await marker.click();
+  await expect(info).toBeVisible();
+  await expect(info).toContainText('La Table de Margot');
+  await expect(info).toContainText('C12001');
+  await expect(page.getByTestId('info-client')).toBeVisible();
+  await expect(page.getByTestId('info-commander')).toBeVisible();
+  // No bottom sheet in this mode.
+  await expect(page.getByTestId('sheet-titre')).toHaveCount(0);
+
+  // A tap on the map beside the markers closes it, and the footer loses its two buttons.
+  const box = (await page.locator('app-map [data-testid="fake-map"]').boundingBox())!;
+  await page.mouse.click(box.x + 5, box.y + box.height - 5);
+  await expect(info).toBeHidden();
+  await expect(page.getByTestId('info-commander')).toHaveCount(0);
+
+  await marker.click();
+  await page.getByTestId('info-commander').click();
+  await expect(page).toHaveURL(/\/commande\/1$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(info).toBeHidden();
+
+  // Two taps on the window within half a second open the customer's sheet.
+  await page.locator('app-map [data-testid="map-marker"][data-customer="12104"]').click();
+  await expect(info).toContainText('C12004');
+  await info.click();
+  await info.click();
+  await expect(page).toHaveURL(/gestionclients/);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the place search frames the places picked and zooms in; a search without places leaves the view', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openMap(page);
+  const surface = page.locator('app-map [data-testid="fake-map"]');
+  await page.evaluate(() => {
+    const fake = (globalThis as any).velquorFakeMaps;
+    fake.places.set('Gare', [
+      { name: 'Gare A', viewport: { south: 45.7, west: 4.8, north: 45.8, east: 4.9 } },
+      { name: 'Gare B', location: { lat: 46.2, lng: 5.3 } },
+      // Without geometry: skipped.
+      { name: 'Gare C' },
+    ]);
+    fake.places.set('Nulle part', []);
+  });
+  const input = page.getByTestId('map-recherche').locator('input');
+  await input.click();
+  await input.fill('Gare');
+  await input.press('Enter');
+  await expect(surface).toHaveAttribute('data-zoom', '14');
+  await expect(surface).toHaveAttribute('data-center-lat', '45.95');
+  await expect(surface).toHaveAttribute('data-center-lng', '5.05');
+
+  await page.getByTestId('map-global').click();
+  await expect(surface).not.toHaveAttribute('data-zoom', '14');
+  const framed = await surface.evaluate((el) => [el.dataset['centerLat'], el.dataset['zoom']]);
+  await input.fill('Nulle part');
+  await input.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as any).velquorFakeMaps.placeQueries))
+    .toEqual(['Gare', 'Nulle part']);
+  expect(await surface.evaluate((el) => [el.dataset['centerLat'], el.dataset['zoom']])).toEqual(framed);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('with "activerGpsAtStart" the map opens on the device, markers or not', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 43.6, longitude: 1.44 });
+  await signInAndImport(page);
+  await turnOn(page, 'activerGpsAtStart', "Activer la géolocalisation à l'ouverture de la carte");
+  const surface = page.locator('app-map [data-testid="fake-map"]');
+  await expect(page.locator('app-map [data-testid="map-marker"][title="GPS"]')).toHaveCount(1);
+  await expect(surface).toHaveAttribute('data-center-lat', '43.6');
+  await expect(surface).toHaveAttribute('data-center-lng', '1.44');
+  await expect(surface).toHaveAttribute('data-zoom', '14');
+  // The customers' markers are there all the same.
+  await expect(counter(page)).toHaveText('6 / 8');
+});
+
+test('"Relancer" after the quota answer starts a new run once the pause is over', async ({ page }) => {
+  await page.clock.install();
+  await openMap(page);
+  await page.evaluate(() => {
+    (globalThis as any).velquorFakeMaps.defaultAnswer = { status: 'OVER_QUERY_LIMIT' };
+  });
+  await page.getByTestId('map-plus').click();
+  await page.getByTestId('geocodage-lancer').click();
+  const ended = page.locator('ion-toast', { hasText: 'Récupération des coordonnées GPS terminée !' });
+  await expect(ended).toBeVisible({ timeout: 15_000 });
+  await expect(ended).toHaveCount(0, { timeout: 10_000 });
+  expect(await page.evaluate(() => (globalThis as any).velquorFakeMaps.requests.length)).toBe(1);
+
+  // The quota is back.
+  await page.evaluate(() => ((globalThis as any).velquorFakeMaps.defaultAnswer = null));
+  await page.getByTestId('map-plus').click();
+  await page.getByTestId('geocodage-relancer').click();
+  // Paused: the spinner shows and nothing is asked yet.
+  await expect(page.getByTestId('geocodage-spinner')).toBeVisible();
+  await page.clock.fastForward(10_000);
+  expect(await page.evaluate(() => (globalThis as any).velquorFakeMaps.requests.length)).toBe(1);
+  await page.clock.fastForward(21_000);
+  await expect(ended).toBeVisible({ timeout: 15_000 });
+  // Both customers without a position were asked for again and got one.
+  await expect(page.getByTestId('geocodage-badge')).toHaveText('2');
+  const asked = await page.evaluate(() => (globalThis as any).velquorFakeMaps.requests.length);
+  expect(asked).toBe(3);
+  await expect(page.getByTestId('geocodage-spinner')).toHaveCount(0);
+});

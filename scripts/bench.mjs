@@ -14,7 +14,12 @@ const PAGE_PORT = 4400 + OFFSET;
 async function withStandin(run) {
   const child = spawn('npx', ['tsx', 'standin/main.ts'], {
     cwd: root,
-    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT), STANDIN_DATASET: 'large', STANDIN_ORIGINS: `http://127.0.0.1:${PAGE_PORT}` },
+    env: {
+      ...process.env,
+      STANDIN_PORT: String(STANDIN_PORT),
+      STANDIN_DATASET: 'large',
+      STANDIN_ORIGINS: `http://127.0.0.1:${PAGE_PORT}`,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group: npx starts the server as a child, which must stop with it.
     detached: true,
@@ -51,7 +56,7 @@ const benches = {
   async 'commande-page'() {
     console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
     const r = await runInBrowser('bench/commande-page.bench.ts');
-    console.log(`page of 2,000 products loaded: ${fmt(r.open)}; bare build of the same rows: ${fmt(r.bare)}`);
+    console.log(`page of 2,000 products loaded: ${fmt(r.open)} (the first time, with the section table read from the store: ${fmt(r.first)}); bare build of the same rows: ${fmt(r.bare)}`);
     check('page load / bare rows', r.open / r.bare, 2);
     console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
     check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);
@@ -62,16 +67,35 @@ const benches = {
     );
     if (r.heapAfterImport > 0)
       check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
+    console.log('\n## The same page of 2,000 products in the built application, with photos (headless Chromium, tablet)');
+    const s = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/commande-page-scroll.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commande-page scroll bench: ' + code))));
+    });
+    console.log(`photos shown at the top: ${s.photosAtTop}, at the end: ${s.photosAtEnd}`);
+    console.log(`longest task while opening: ${fmt(s.open)}; while scrolling top to bottom: ${fmt(s.scroll)} (0: none over 50 ms)`);
+    check('longest task while scrolling the page of 2,000 products with photos (ms)', s.scroll, 50);
   },
   async tap() {
     console.log('\n## One tap on + in an order of 50 lines, with orders already stored (median)');
-    const rows = await runInBrowser('bench/tap.bench.ts');
+    const { rows, lines1, lines50 } = await runInBrowser('bench/tap.bench.ts');
     console.log(`one order is about ${rows[0].kb} KB`);
-    console.log('stored orders | tap (priced, totalled, saved) | bare put of the whole "Commande" table | ratio');
-    for (const r of rows) console.log([r.count, fmt(r.tap), fmt(r.put), ratio(r.tap, r.put)].join(' | '));
+    console.log(
+      'stored orders | step answered (priced, totalled) | tap until its write landed | bare put of the whole "Commande" table | ratio',
+    );
+    for (const r of rows)
+      console.log(
+        [r.count, `${(r.answer * 1000).toFixed(1)} µs`, fmt(r.tap), fmt(r.put), ratio(r.tap, r.put)].join(' | '),
+      );
     const small = rows.find((r) => r.count === 20);
     const large = rows.find((r) => r.count === 2000);
     if (small && large) check('tap with 2000 orders / tap with 20 orders', large.tap / small.tap, 2);
+    console.log(
+      `step answered: 1-line order ${(lines1 * 1000).toFixed(1)} µs, 50-line order ${(lines50 * 1000).toFixed(1)} µs`,
+    );
+    check('step answered in a 50-line order / in a 1-line order', lines50 / lines1, 1.3);
   },
   async hooks() {
     console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
@@ -114,8 +138,12 @@ const benches = {
     console.log('\n## JS heap after the first import of the large data set (after forced GC, headless Chromium)');
     const r = await withStandin(() => runInBrowser('bench/memory.bench.ts', {}, { port: PAGE_PORT }));
     const p = await runInBrowser('bench/memory.bench.ts', { mode: 'plain' });
-    console.log(`${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`);
-    console.log(`home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`);
+    console.log(
+      `${p.records} records; blank page ${mb(p.blank)}, app before sign-in ${mb(r.blank)}; ${r.errors} table errors`,
+    );
+    console.log(
+      `home after the import: ${mb(r.home)} (tables in memory: ${r.inMemoryOnHome.join(', ') || 'none'}); the same records as plain arrays: ${mb(p.all)}`,
+    );
     console.log(`order page with the article map: ${mb(r.order)}; bare article map and customer table: ${mb(p.order)}`);
     check('home after the import / records as plain arrays', r.home / p.all, 0.3);
     check('order page / bare article map and customer table', r.order / p.order, 1.3);
@@ -136,27 +164,41 @@ const benches = {
     console.log('\n## Preload of the catalogue articles into the session (median, headless Chromium)');
     const r = await runInBrowser('bench/catalogue.bench.ts');
     console.log(`${r.articles} articles, ${r.kept} kept`);
-    console.log(`first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`);
+    console.log(
+      `first preload after a write of the table: ${fmt(r.first)}; again with no write between: ${fmt(r.second)}; bare getAll: ${fmt(r.bare)}`,
+    );
     check('first preload / bare getAll', r.first / r.bare, 1.5);
     check('second preload / first preload', r.second / r.first, 0.05);
-    console.log('\n## Product search (order mode newFind, lines built) over the same articles, median per call');
+    console.log('\n## Product search (order mode newFind, to its first rows ready) over the same articles, median per call');
     const s = await runInBrowser('bench/catalogue-search.bench.ts');
-    console.log('term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare');
+    console.log(
+      'term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare',
+    );
     for (const row of s.rows)
       console.log(
-        [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.match), fmt(row.bare), ratio(row.match, row.bare), ratio(row.search, row.bare)].join(' | '),
+        [
+          `${row.name} "${row.term}"`,
+          row.found,
+          fmt(row.search),
+          fmt(row.match),
+          fmt(row.bare),
+          ratio(row.match, row.bare),
+          ratio(row.search, row.bare),
+        ].join(' | '),
       );
-    console.log('(newFind also builds one order line per match: with thousands of matches the lines take most of its time)');
+    console.log('(newFind finds every match and builds the lines of the first screen; the rest are built as the list scrolls)');
     for (const row of s.rows) {
       check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
-      check(`matching "${row.term}" / bare filter`, row.match / row.bare, 3);
+      check(`newFind "${row.term}" / bare filter`, row.search / row.bare, 3);
     }
   },
   async cadencier() {
     console.log('\n## Order schedule of one customer out of the history (median, headless Chromium)');
     const r = await runInBrowser('bench/cadencier.bench.ts');
     console.log(`${r.records} history records, ${r.ofCustomer} of the customer, ${r.entries} schedule entries`);
-    console.log(`built: ${fmt(r.built)}; served again: ${fmt(r.cached)}; one bare pass over the table: ${fmt(r.pass)}; bare getAll: ${fmt(r.getAll)}`);
+    console.log(
+      `built: ${fmt(r.built)}; served again: ${fmt(r.cached)}; one bare pass over the table: ${fmt(r.pass)}; bare getAll: ${fmt(r.getAll)}`,
+    );
     check('schedule built / one bare pass', r.built / r.pass, 2);
     check('schedule served again / built', r.cached / r.built, 0.05);
   },
@@ -164,12 +206,18 @@ const benches = {
     console.log('\n## Opening the history and quotes pages over the history table (median, headless Chromium)');
     const r = await runInBrowser('bench/historique.bench.ts');
     console.log(`${r.records} history records, ${r.shown} shown at first, ${r.quotes} open quotes`);
-    console.log(`history page: ${fmt(r.histo)}; quotes page: ${fmt(r.devis)}; one bare pass over the table: ${fmt(r.pass)}`);
+    console.log(
+      `history page: ${fmt(r.histo)}; quotes page: ${fmt(r.devis)}; one bare pass over the table: ${fmt(r.pass)}`,
+    );
     check('history page opening / one bare pass', r.histo / r.pass, 1.5);
     check('quotes page opening / one bare pass', r.devis / r.pass, 1.5);
     console.log('term | found | history search | bare filter over lower-cased texts | ratio');
     for (const row of r.rows) {
-      console.log([`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.bare), ratio(row.search, row.bare)].join(' | '));
+      console.log(
+        [`${row.name} "${row.term}"`, row.found, fmt(row.search), fmt(row.bare), ratio(row.search, row.bare)].join(
+          ' | ',
+        ),
+      );
       check(`history search "${row.term}" / bare filter`, row.search / row.bare, 3);
     }
   },
@@ -178,19 +226,29 @@ const benches = {
     const r = await runInBrowser('bench/calendar.bench.ts');
     console.log(`${r.events} events read, ${r.shown} drawn in the month`);
     console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
+    console.log(`  of which, drawn alone: the month without events ${fmt(r.grid)}, the month with its events ${fmt(r.drawing)}`);
     check('month view opening / bare read of the events', r.open / r.bare, 2);
   },
   async clients() {
     console.log('\n## Customer chooser over 5,000 customers (built application, headless Chromium, median of 5)');
     const r = await new Promise((resolve, reject) => {
-      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn('npx', ['tsx', 'bench/clients.bench.ts'], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       let out = '';
       child.stdout.on('data', (d) => (out += d));
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code))));
+      child.on('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('clients bench: ' + code)),
+      );
     });
     console.log(`${r.customers} customers`);
-    console.log(`tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
-    console.log(`longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`);
+    console.log(
+      `tap to first rows painted: ${fmt(r.open)}; bare IndexedDB read of the table + one search pass: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`,
+    );
+    console.log(
+      `longest task while scrolling top to bottom: ${fmt(r.scroll)}; while typing a search: ${fmt(r.typing)} (0: none over 50 ms)`,
+    );
     check('opening / bare read and search', r.open / r.bare, 1.5);
     check('longest task while scrolling (ms)', r.scroll, 50);
     check('longest task while typing (ms)', r.typing, 50);
@@ -213,7 +271,9 @@ const benches = {
     console.log('\n## The customer map with 5,000 positioned customers (median of 7)');
     const r = await runInBrowser('bench/map.bench.ts');
     console.log(`markers placed: ${r.placed}, shown after a filter change: ${r.shownAfterFilter}`);
-    console.log(`opening: ${fmt(r.open)}; bare placement of the same markers: ${fmt(r.bare)}; filter change: ${fmt(r.filter)}`);
+    console.log(
+      `opening: ${fmt(r.open)}; bare placement of the same markers: ${fmt(r.bare)}; filter change: ${fmt(r.filter)}`,
+    );
     check('map opening / bare placement', r.open / r.bare, 2);
     check('filter change / opening', r.filter / r.open, 0.2);
   },
@@ -226,16 +286,27 @@ const benches = {
     for (const r of rows) check(`e-mail check "${r.name}" under 2 ms`, r.check / 2, 1);
   },
   async commandes() {
-    console.log('\n## Local orders list over 2,000 orders and the summary of a 100-line order (built application, median of 5)');
+    console.log(
+      '\n## Local orders list over 2,000 orders and the summary of a 100-line order (built application, median of 5)',
+    );
     const r = await new Promise((resolve, reject) => {
-      const child = spawn('npx', ['tsx', 'bench/commandes.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn('npx', ['tsx', 'bench/commandes.bench.ts'], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       let out = '';
       child.stdout.on('data', (d) => (out += d));
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commandes bench: ' + code))));
+      child.on('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commandes bench: ' + code)),
+      );
     });
     console.log(`${r.orders} orders, summary of ${r.lines} lines`);
-    console.log(`list: tap to first rows ${fmt(r.list)}; summary: tap to painted ${fmt(r.recap)}; bare IndexedDB read of the order table ${fmt(r.bare)}`);
-    console.log(`longest task while opening: ${fmt(r.longOpen)}; while scrolling the list: ${fmt(r.scroll)} (0: none over 50 ms)`);
+    console.log(
+      `list: tap to first rows ${fmt(r.list)}; summary: tap to painted ${fmt(r.recap)}; bare IndexedDB read of the order table ${fmt(r.bare)}`,
+    );
+    console.log(
+      `longest task while opening: ${fmt(r.longOpen)}; while scrolling the list: ${fmt(r.scroll)} (0: none over 50 ms)`,
+    );
     check('orders list opening / bare read', r.list / r.bare, 1.5);
     check('summary opening / bare read', r.recap / r.bare, 1.5);
     check('longest task while opening (ms)', r.longOpen, 50);

@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -9,6 +9,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { HttpErrorInterceptor } from './core/api/http-error.interceptor';
+import { HomeIdlePreloading } from './core/navigation/preloading';
 import { providePlatform } from './platform/provide-platform';
 
 /**
@@ -28,7 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: '', backButtonIcon: BACK_BUTTON_ICON, swipeBackEnabled: false }),
     // Screens left on the navigation stack stay alive.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The screens opened from home are fetched ahead once home is idle.
+    provideRouter(routes, withPreloading(HomeIdlePreloading)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
     provideTranslateService({

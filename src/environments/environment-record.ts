@@ -21,6 +21,11 @@ export interface EnvironmentRecord {
   /** Scheme and host of the map provider's script service. */
   mapsApiRoot: string;
   mapsApiKey: string;
+  /**
+   * The map provider's marker-clustering library: an https address of one pinned version and the
+   * Subresource-Integrity hash of that file. Unset: markers are never grouped.
+   */
+  mapsClustererScript?: { url: string; integrity: string };
   /** Base address of the map provider's web search page. */
   mapSearchUrl: string;
   /**

@@ -1,14 +1,19 @@
 import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
+import { PRELOAD } from '../core/navigation/preloading';
+import { provideClientsEnMemoire } from './client/clients-en-memoire';
 import { CLIENT_HISTO_ROUTES } from '../ordering/ordering.routes';
 import { environment } from '../../environments/environment';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const CUSTOMERS_ROUTES: Routes = [
   {
+    // Opened from home: its code is fetched ahead and the customers read ahead, while home is idle.
     path: PATHS.clients,
     canActivate: [authGuard],
+    data: { [PRELOAD]: true },
+    providers: [provideClientsEnMemoire()],
     loadComponent: () => import('./clients/clients.page').then((m) => m.ClientsPage),
   },
   {

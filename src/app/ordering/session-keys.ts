@@ -1,3 +1,4 @@
+import type { PendingSibling, SectionOrigin } from './commande-page/swipe';
 import type { Article, Commande, Devise, ModeleCommande, Tarif } from './models';
 
 // The session keys that the ordering screens own.
@@ -15,6 +16,14 @@ declare module '../core/session/session.service' {
     devise: Devise;
     /** The display copy of an order model waiting for the next order. */
     modele: ModeleAffiche;
+    /** The position of the section chosen among its page's sections. */
+    index: number;
+    /** Where that section was chosen: its parent page and its position there. */
+    indexPage: SectionOrigin;
+    /** The position of the sibling section that a swipe asks its parent page to open. */
+    bindex: number;
+    /** That sibling with its parent page, so that only that page's next entry opens it. */
+    bindexPage: PendingSibling;
   }
 }
 

@@ -16,6 +16,7 @@ import { CapacitorPlatformKind, PlatformKind } from './platform-kind/platform-ki
 import { BarcodeScanner } from './scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
 import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
+import { TEST_SCANNER } from './scanner/test-scanner';
 import { HtmlAudioSounds, Sounds } from './sounds/sounds';
 import { NativeSplashScreen, SplashScreen, WebSplashScreen } from './splash-screen/splash-screen';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser/system-browser';
@@ -60,6 +61,8 @@ export function providePlatform(
     ...PORTS.map((p) => ({ provide: p.port, useFactory: native ? p.native : p.web })),
     { provide: MapProvider, useFactory: () => createMapProvider(maps) },
     { provide: Sounds, useFactory: () => new HtmlAudioSounds() },
+    // The browser-test build's scripted camera; empty in every other build.
+    ...TEST_SCANNER,
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -14,7 +14,7 @@ import { FakePhoneCalendar } from '../../platform/calendar/fake-phone-calendar';
 import { PhoneCalendar } from '../../platform/calendar/phone-calendar';
 import { CalendarService } from '../calendar.service';
 import { ValeursRendezVous } from '../models';
-import { CalendarPage } from './calendar.page';
+import { ATTENTE_VUE_MS, CalendarPage } from './calendar.page';
 
 let phone: FakePhoneCalendar;
 let close: { data?: unknown; role?: string };
@@ -126,5 +126,74 @@ describe('the next visit date follows only what the device took', () => {
     await page.addEvent('t', new Date(2031, 4, 6, 10), new Date(2031, 4, 6, 11));
     expect(page.events).toHaveLength(1);
     expect(saved).toEqual([]);
+  });
+});
+
+describe('the view at each entry', () => {
+  /** What the view's event source hands it for a period around today. */
+  function drawn(p: CalendarPage): string[] {
+    const source = p.options()!.events as (
+      info: { start: Date; end: Date },
+      ok: (e: { title?: string }[]) => void,
+    ) => void;
+    let got: string[] = [];
+    const now = Date.now();
+    source(
+      { start: new Date(now - 86_400_000 * 40), end: new Date(now + 86_400_000 * 40) },
+      (e) => (got = e.map((x) => x.title!)),
+    );
+    return got;
+  }
+
+  beforeEach(async () => {
+    const start = new Date();
+    start.setHours(10, 0, 0, 0);
+    await phone.createEvent({
+      calendarId: 'p',
+      title: 'Visite',
+      start,
+      end: new Date(start.getTime() + 3_600_000),
+      location: '',
+      description: '',
+    });
+    page = TestBed.runInInjectionContext(() => new CalendarPage());
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is first drawn with the events already read, not empty and then again', async () => {
+    let seenBeforeRead: unknown = 'not asked';
+    const list = phone.listEvents.bind(phone);
+    phone.listEvents = (from, to) => {
+      seenBeforeRead = page.options();
+      return list(from, to);
+    };
+    await page.ionViewWillEnter();
+    expect(seenBeforeRead).toBeNull();
+    expect(drawn(page)).toEqual(['Visite']);
+  });
+
+  it.each([
+    { name: 'a slow reading', answer: 'late' as const },
+    { name: 'a reading that fails', answer: 'fails' as const },
+  ])('shows after a short wait with $name, and takes the events that come', async ({ answer }) => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const list = phone.listEvents.bind(phone);
+    phone.listEvents = (from, to) =>
+      new Promise((resolve, reject) => {
+        release = () => (answer === 'late' ? resolve(list(from, to)) : reject(new Error('calendar gone')));
+      });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const entering = page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(ATTENTE_VUE_MS - 10);
+    expect(page.options()).toBeNull();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(drawn(page)).toEqual([]);
+    const shown = page.options();
+    release();
+    await entering;
+    expect(page.options()).toBe(shown);
+    expect(drawn(page)).toEqual(answer === 'late' ? ['Visite'] : []);
+    expect(page.loaded()).toBe(true);
   });
 });

@@ -34,6 +34,8 @@ import { calendarOptions, visibleEvents } from './calendar-options';
 export const PERMISSION_REFUSEE = "Permission refusée, veuillez vérifier les autorisations de l'appareil";
 /** Horizontal distance past which a swipe changes the period. */
 export const SWIPE_PX = 150;
+/** Longest wait for the device's events before the view is shown without them. */
+export const ATTENTE_VUE_MS = 250;
 /** Title, place and note proposed for an appointment with the customer; absent fields count as empty. */
 export function propositionClient(client: Client | undefined): Pick<RendezVousPropose, 'title' | 'location' | 'note'> {
   if (!client) return {};
@@ -144,8 +146,18 @@ export class CalendarPage implements OnDestroy {
     // The device may have gained a calendar, or given one a new id, since the last visit.
     const calendars = await this.serviceCalendar.listCalendars();
     if (calendars && this.serviceCalendar.applyListing(settings, calendars)) await this.settingsService.merge();
-    this.options.set(this.buildOptions(settings));
-    await this.nativeCalLoadEvents();
+    const options = this.buildOptions(settings);
+    // A month drawn empty and then again with its events costs twice the layout of drawing it
+    // once, and far more than the reading itself: the view waits for the events. A slow device
+    // (or a permission question) never leaves the page blank for long: past a short wait the view
+    // shows as it is and takes the events when they come.
+    const montrer = setTimeout(() => this.options.set(options), ATTENTE_VUE_MS);
+    try {
+      await this.nativeCalLoadEvents();
+    } finally {
+      clearTimeout(montrer);
+      this.options.set(options);
+    }
   }
 
   private buildOptions(settings: Settings): CalendarOptions {
@@ -187,7 +199,7 @@ export class CalendarPage implements OnDestroy {
 
   /** Has the view take the page's list again (a view not drawn yet takes it when it is). */
   private render(): void {
-    this.calendarView()?.getApi().refetchEvents();
+    this.calendarView()?.getApi()?.refetchEvents();
   }
 
   pageSettingsCalendar(): void {

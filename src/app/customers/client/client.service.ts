@@ -101,12 +101,16 @@ export class ClientService {
   /** Reads the stored sort key ("codeclient" when none). */
   async load(): Promise<void> {
     try {
-      const stored = await this.db.storage.get<string>('order');
-      // A key chosen while the read was under way wins over the stored one.
-      if (!this.ordreChoisi) this.ordre = typeof stored === 'string' && stored !== '' ? stored : ORDRE_PAR_DEFAUT;
+      this.appliquerOrdreStocke(await this.db.storage.get<string>('order'));
     } catch (err) {
       console.error('order', err);
     }
+  }
+
+  /** Takes the stored sort key, read here or ahead ("codeclient" when none). */
+  appliquerOrdreStocke(stored: unknown): void {
+    // A key chosen while the read was under way wins over the stored one.
+    if (!this.ordreChoisi) this.ordre = typeof stored === 'string' && stored !== '' ? stored : ORDRE_PAR_DEFAUT;
   }
 
   setFiltres(filtres: FiltresClients, carte: Carte): void {
@@ -121,18 +125,25 @@ export class ClientService {
    */
   async getFiltres(carte?: Carte | null): Promise<FiltresClients> {
     if (!carte) return filtresParDefaut();
-    if (this.settings.allSettings()?.garderFiltres !== true) {
-      this.resetFiltres();
-    } else {
-      let stored: FiltresClients | null = null;
+    let stored: unknown = null;
+    if (this.settings.allSettings()?.garderFiltres === true) {
       try {
-        stored = filtresLus(await this.db.storage.get('filtres' + carte.id));
+        stored = await this.db.storage.get('filtres' + carte.id);
       } catch (err) {
         console.error('filtres', err);
       }
-      if (stored) this.filtres = stored;
-      else this.resetFiltres();
     }
+    return this.appliquerFiltresStockes(carte, stored);
+  }
+
+  /**
+   * `getFiltres` over the catalogue's stored filter read here or ahead (a record nobody else
+   * holds: it becomes this instance's), used only when the settings keep filters.
+   */
+  appliquerFiltresStockes(carte: Carte, stored: unknown): FiltresClients {
+    const lus = this.settings.allSettings()?.garderFiltres === true ? filtresLus(stored) : null;
+    if (lus) this.filtres = lus;
+    else this.resetFiltres();
     for (const groupe of this.noterGroupes(carte)) {
       const cle = cleGroupe(groupe);
       if (!(cle in this.filtres.groupes)) this.filtres.groupes[cle] = { checked: true, nomGroupe: groupe.nomGroupe };

@@ -118,7 +118,6 @@ type EntreesFiltre = Record<string, { checked?: boolean } | null | undefined>;
  * customer is computed once and kept until one of its searched fields changes.
  */
 export class RechercheClients {
-  private readonly cache = new WeakMap<object, Entree>();
   /** The entries of the last list searched, by position: the same list is searched again and again. */
   private liste: readonly Client[] | null = null;
   private entrees: (Entree | undefined)[] = [];
@@ -200,10 +199,25 @@ export class RechercheClients {
   }
 
   private entree(client: Client): Entree {
-    const old = this.cache.get(client);
-    if (old !== undefined && old.aJour(client)) return old;
-    const entree = new Entree(client);
-    this.cache.set(client, entree);
-    return entree;
+    return entreePour(client);
   }
+}
+
+/**
+ * The entries of every customer object seen, whichever list searches it: a list handed from one
+ * screen to the next (or prepared ahead) is not normalised again.
+ */
+const ENTREES = new WeakMap<object, Entree>();
+
+function entreePour(client: Client): Entree {
+  const old = ENTREES.get(client);
+  if (old !== undefined && old.aJour(client)) return old;
+  const entree = new Entree(client);
+  ENTREES.set(client, entree);
+  return entree;
+}
+
+/** Normalises the searched texts of these customers ahead of their first search. */
+export function preparerRecherche(clients: readonly Client[]): void {
+  for (const client of clients) if (client) entreePour(client);
 }

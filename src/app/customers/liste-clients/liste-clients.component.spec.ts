@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { SessionService } from '../../core/session/session.service';
 import { ClientTestBed, clientTestBed, unClient } from '../client/client-test-bed';
 import { ClientService } from '../client/client.service';
+import { ClientsEnMemoire } from '../client/clients-en-memoire';
 import { COULEUR_VIOLET } from '../models';
 import { BoutonsFiltresComponent } from './boutons-filtres.component';
 import { ListeClientsComponent } from './liste-clients.component';
@@ -89,6 +90,23 @@ describe('customer list and its buttons', () => {
     await vi.waitFor(() => expect(codes(l)).toEqual([]));
     l.ordre = 'codeclient';
     expect(codes(l)).toEqual(['B2', 'C3']);
+  });
+
+  it('read ahead: rows at creation in the stored order and filter; only later reloads read the store', async () => {
+    await bed.db.storage.set('order', 'nomclient');
+    await TestBed.inject(ClientsEnMemoire).prechauffer();
+    const getAll = vi.spyOn(bed.service, 'getAll');
+    const l = TestBed.createComponent(ListeClientsComponent).componentInstance;
+    void l.ngOnInit();
+    expect(codes(l)).toEqual(['C3', 'B2']);
+    await l.reload();
+    expect(getAll).not.toHaveBeenCalled();
+    const stored = await bed.db.getAll('Client1');
+    stored[2].nomclient = 'Adèle';
+    await bed.db.saveAll('Client1', stored, true);
+    await l.reload();
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(l.lignes().map((c) => c.nomclient)).toEqual(['Adèle', 'Zoé']);
   });
 
   it('the buttons keep the stored sort key and store the one chosen', async () => {

@@ -16,7 +16,9 @@ import { Subscription } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import type { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
+import { whenIdle } from '../../core/navigation/preloading';
 import { ClientService } from '../client/client.service';
+import { ClientsEnMemoire } from '../client/clients-en-memoire';
 import { Client, ClientDistance, FiltresClients, filtresParDefaut } from '../models';
 import { sensApres, trierClients } from './tri-clients';
 
@@ -51,6 +53,7 @@ export class ListeClientsComponent implements OnInit {
   private readonly session = inject(SessionService);
   private readonly messages = inject(MessagesService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly memoire = inject(ClientsEnMemoire);
 
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
 
@@ -67,13 +70,21 @@ export class ListeClientsComponent implements OnInit {
   readonly ordreValue = signal<string>('');
   readonly reverse = signal(false);
   readonly hauteur = signal(hauteurLigne(typeof window === 'undefined' ? 0 : window.innerWidth));
-  readonly tampon = TAMPON_PX;
+  /**
+   * The first rows are drawn alone, the rows beyond the visible area only once they are painted:
+   * preparing a dozen screens of rows would delay the first one.
+   */
+  readonly tampon = signal(0);
 
   searchTermValue = '';
   filtresValue: FiltresClients = filtresParDefaut();
   private recherche?: Subscription;
   /** Counts proximity computations, so only the last one's answer is shown. */
   private calculGps = 0;
+  /** The stored filter and sort key, applied before the first rows are searched. */
+  private pret: Promise<void> = Promise.resolve();
+  /** The rows came read ahead: the host's first `reload` has nothing to read. */
+  private dejaLue = false;
 
   /** The customers shown, in display order. */
   readonly lignes = computed<Client[]>(() => {
@@ -89,18 +100,49 @@ export class ListeClientsComponent implements OnInit {
   constructor() {
     const resize = () => this.hauteur.set(hauteurLigne(window.innerWidth));
     window.addEventListener('resize', resize);
+    this.memoire.ouvrir();
     this.destroyRef.onDestroy(() => {
       window.removeEventListener('resize', resize);
       this.recherche?.unsubscribe();
+      this.memoire.rendre();
     });
   }
 
-  async ngOnInit(): Promise<void> {
-    this.filtresValue = await this.service.getFiltres(this.carte);
-    // The stored sort key is read before it is applied, so the default never replaces it.
-    await this.service.load();
+  ngOnInit(): Promise<void> {
+    // Read ahead: the first rows are there for the list's very first drawing.
+    const prete = this.carte ? this.memoire.prendre(this.carte.id) : null;
+    if (prete && this.carte) {
+      this.filtresValue = this.service.appliquerFiltresStockes(this.carte, prete.filtres);
+      this.service.appliquerOrdreStocke(prete.ordre);
+      this.clientsRaw.set(prete.rows);
+      this.appliquerOrdreStocke();
+      this.dejaLue = true;
+      this.elargirTampon();
+      return Promise.resolve();
+    }
+    this.pret = this.preparer();
+    return this.pret;
+  }
+
+  private appliquerOrdreStocke(): void {
     this.ordre = this.service.getOrdre();
     if (this.service.getOrdre() !== PROXIMITE) this.gps.set(false);
+  }
+
+  /** Once the first rows are on screen and the page has nothing else to do. */
+  private elargirTampon(): void {
+    if (this.tampon() === 0) void whenIdle(500).then(() => this.tampon.set(TAMPON_PX));
+  }
+
+  private async preparer(): Promise<void> {
+    try {
+      this.filtresValue = await this.service.getFiltres(this.carte);
+      // The stored sort key is read before it is applied, so the default never replaces it.
+      await this.service.load();
+    } catch (err) {
+      console.error('clients', err);
+    }
+    this.appliquerOrdreStocke();
   }
 
   @Input() set searchTerm(term: string | null | undefined) {
@@ -131,6 +173,9 @@ export class ListeClientsComponent implements OnInit {
 
   /** Reads the customers again (of every catalogue when `all`), then searches without scrolling. */
   async reload(all = false): Promise<void> {
+    const dejaLue = this.dejaLue;
+    this.dejaLue = false;
+    if (dejaLue && !all) return;
     let rows: Client[] = [];
     try {
       rows = await this.service.getAll(all ? null : this.carte);
@@ -139,13 +184,17 @@ export class ListeClientsComponent implements OnInit {
       await this.messages.toast('Erreur', { color: 'danger' });
     }
     for (const c of rows) if (c) c.color = this.service.color(c);
+    await this.pret;
     this.clientsRaw.set(rows);
     this.find(true);
+    this.elargirTampon();
   }
 
   /** Searches the loaded customers with the current text and filters. */
   find(depuisReload = false): void {
     this.recherche?.unsubscribe();
+    // Before the first rows there is nothing to scroll back from (and asking would lay out the page).
+    const retourEnHaut = !depuisReload && this.clients().length > 0;
     this.recherche = this.service
       .newFind(this.searchTermValue, this.filtresValue, this.clientsRaw())
       .subscribe((rows) => {
@@ -155,7 +204,7 @@ export class ListeClientsComponent implements OnInit {
           this.clients.set(rows);
           this.searching.set(false);
         }
-        if (!depuisReload) this.viewport?.scrollToIndex(0);
+        if (retourEnHaut) this.viewport?.scrollToIndex(0);
       });
   }
 

@@ -1,14 +1,16 @@
-import { Component, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal } from '@angular/core';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
 /**
  * A catalogue photo, loaded by the browser only when it comes near the view. A record without a
- * prepared address has its photo read once its row is rendered. A photo that cannot be loaded is
+ * prepared address has its photo read once its row is rendered, and keeps the address (a line
+ * that then enters the order shows the same photo in the cart). A photo that cannot be loaded is
  * replaced by the placeholder on the record itself, which keeps it from then on. A photo never
  * starts the browser's own drag and drop, which would swallow a swipe made with a mouse.
  */
 @Component({
   selector: 'app-article-photo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (src(); as s) {
       <img
@@ -59,7 +61,11 @@ export class ArticlePhotoComponent implements OnInit {
     const holder = this.holder() ?? (record as PhotoHolder);
     this.files
       .getImage(holder)
-      .then((address) => this.src.set(address || NO_IMAGE))
+      .then((address) => {
+        // Another view of the same record may have read it meanwhile, or found it missing.
+        if (!record.image) record.image = address || NO_IMAGE;
+        this.src.set(record.image);
+      })
       .catch(() => this.failed());
   }
 

@@ -1,5 +1,7 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import type { ListRange } from '@angular/cdk/collections';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   EventEmitter,
@@ -8,16 +10,13 @@ import {
   OnInit,
   Output,
   computed,
+  effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { Observable, Subject, catchError, from, of, switchMap } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
@@ -33,6 +32,7 @@ import { ArticlePhotoComponent } from './article-photo.component';
 import { discountText, extraColumns, quantitiesOf, shortDate, stockColour, stockText } from './display';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { PageCatalogue } from '../catalogue/pages';
+import { LIGNES_EN_PLUS, RechercheLignes, rechercheExtensible } from '../catalogue/recherche-lignes';
 import { ModeleService } from '../modeles/modele.service';
 import { sameRecord } from './same-record';
 
@@ -55,9 +55,6 @@ export const BUFFER_PX = 3600;
   selector: 'liste-catalogue',
   imports: [
     ScrollingModule,
-    IonButton,
-    IonIcon,
-    IonText,
     TranslatePipe,
     TransformcdkPipe,
     WatermarkComponent,
@@ -65,6 +62,9 @@ export const BUFFER_PX = 3600;
   ],
   templateUrl: './liste-catalogue.component.html',
   styleUrl: './liste-catalogue.component.scss',
+  // Hundreds of rows: the list is checked only when a signal it shows changes (its page, the
+  // order's totals), not at every tick of the page (a photo loaded, a scroll step elsewhere).
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeCatalogueComponent implements OnInit {
   private readonly session = inject(SessionService);
@@ -111,6 +111,10 @@ export class ListeCatalogueComponent implements OnInit {
   readonly buffer = BUFFER_PX;
 
   private pageRaw: PageContent = EMPTY_PAGE;
+  /** The search whose result is shown, while it has matches without a line yet. */
+  private recherche: RechercheLignes<unknown> | null = null;
+  private extension: ReturnType<typeof setTimeout> | null = null;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private creating: Promise<Commande> | null = null;
   private readonly searches = new Subject<string | null>();
   /** The session's articles, which the order-mode page and every search read. */
@@ -121,6 +125,8 @@ export class ListeCatalogueComponent implements OnInit {
   readonly stockColour = stockColour;
   readonly stockText = stockText;
   readonly discountText = discountText;
+  /** The class of a stock colour; rows use plain elements, as a row is built at every scroll step. */
+  readonly colour = (c: string | null) => (c ? 'c-' + c : '');
 
   /** Order mode: the host takes the quantity steps. */
   get orderMode(): boolean {
@@ -128,7 +134,30 @@ export class ListeCatalogueComponent implements OnInit {
   }
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline });
+    // A search builds lines only for what the list shows: when the rows rendered (the visible
+    // ones and the buffer around them) reach the end of what was built, more are built.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const sub = viewport.renderedRangeStream.subscribe((range) => this.rowsRendered(range));
+      onCleanup(() => sub.unsubscribe());
+    });
+    this.destroyRef.onDestroy(() => {
+      if (this.extension) clearTimeout(this.extension);
+    });
+  }
+
+  private rowsRendered(range: ListRange): void {
+    const recherche = this.recherche;
+    if (!recherche?.incomplete || this.term() === '') return;
+    const perRow = this.extraColArt() + 1;
+    // One row short of the end: the buffer wants rows that are not built yet.
+    if ((range.end + 1) * perRow < recherche.construites || this.extension) return;
+    // In a task of its own: the rows already built paint first.
+    this.extension = setTimeout(() => {
+      this.extension = null;
+      if (this.recherche === recherche) recherche.jusqua(recherche.construites + LIGNES_EN_PLUS);
+    }, 0);
   }
 
   ngOnInit(): void {
@@ -139,16 +168,20 @@ export class ListeCatalogueComponent implements OnInit {
       .pipe(
         // A newer term (or a cleared one) drops the result of the search still running.
         switchMap((term) => {
+          this.recherche = null;
           if (term === null) return of(null);
           const commande = this.commande();
           if (this.orderMode && !commande) return of(null);
           // Order mode: every word must match; browsing: the whole term as one piece.
           const search: Observable<PageContent> = from(this.preloaded).pipe(
-            switchMap(() =>
-              commande && this.orderMode
-                ? this.commandes.newFind(commande, term.trim())
-                : (this.catalogues.newFind(term.trim()) as unknown as Observable<PageContent>),
-            ),
+            switchMap(() => {
+              const stream =
+                commande && this.orderMode
+                  ? this.commandes.newFind(commande, term.trim())
+                  : (this.catalogues.newFind(term.trim()) as unknown as Observable<PageContent>);
+              this.recherche = rechercheExtensible(stream);
+              return stream;
+            }),
           );
           return search.pipe(
             catchError((e) => {

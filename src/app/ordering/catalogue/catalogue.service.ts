@@ -6,12 +6,13 @@ import type { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
-import { HookEngine, HookParam } from '../hooks/hook-engine';
+import { HookBreaker, HookEngine, HookParam, newHookBreaker } from '../hooks/hook-engine';
 import type { Article, Devise, Tarif } from '../models';
 import { ArticlesCatalogueService } from './articles-catalogue.service';
 import { estObsolete } from './obsolescence';
 import { PageCatalogue, ProduitCatalogue, sectionDe } from './pages';
 import { indexDe } from './recherche-articles';
+import { RechercheLignes } from './recherche-lignes';
 
 const num = (v: unknown): number => {
   const n = Number(v);
@@ -58,7 +59,8 @@ export class CatalogueService {
     }
     const section = await sectionDe(this.db, carte, page);
     if (section.type === 'sections') {
-      const sections = section.produits ?? [];
+      // The section table is shared: each load gets its own entries with their photos.
+      const sections = (section.produits ?? []).map((s) => ({ ...s }));
       for (const s of sections) s.image = await this.files.getImage(s);
       return { sections, produits: [] };
     }
@@ -153,37 +155,59 @@ export class CatalogueService {
   }
 
   /**
-   * Searches the session's articles for the whole text in the code, the name or the barcode.
-   * The previous search's stream is completed first; each emission carries a new list.
+   * The products of many articles at once (the rows a search shows): the initProduct hook runs
+   * for all of them in one entry into the script engine, and not at all once it has failed for
+   * the search the breaker belongs to.
    */
-  newFind(text: string): BehaviorSubject<PageCatalogue<ProduitCatalogue>> {
+  private produitsNow(
+    articles: readonly Article[],
+    tarif: Tarif | null | undefined,
+    devise: Devise | null | undefined,
+    breaker: HookBreaker,
+  ): ProduitCatalogue[] {
+    const produits = articles.map((article) => {
+      const produit = this.base(article, tarif, devise);
+      try {
+        produit.image = this.files.newGetImage(article);
+      } catch (err) {
+        console.error('newInitProduct image', err);
+      }
+      return produit;
+    });
+    const text = this.hookText();
+    if (text && produits.length > 0) {
+      this.hooks.runNowMany(
+        { name: 'initProduct', source: text, form: 'plain', params: [this.mythis()], breaker },
+        'product',
+        produits,
+      );
+    }
+    return produits;
+  }
+
+  /**
+   * Searches the session's articles for the whole text in the code, the name or the barcode.
+   * Every match is found at once; products are built for the rows the list shows (see
+   * `RechercheLignes`). The previous search's stream is completed first; each emission carries
+   * a new list.
+   */
+  newFind(text: string): RechercheLignes<ProduitCatalogue> {
     this.recherche?.complete();
-    const stream = new BehaviorSubject<PageCatalogue<ProduitCatalogue>>({ sections: [], produits: [] });
-    this.recherche = stream;
     const articles = this.session.get('articles') ?? {};
     const tarif = this.session.get('tarif');
     const devise = this.session.get('devise');
-    const produits = indexDe(articles)
-      .parTexte(text)
-      .map((a) => this.newInitProduct(a, tarif, devise));
-    stream.next({ sections: [], produits });
-    if (this.platform.mode() === 'desktop') void this.photosLues(stream, produits);
+    const breaker = newHookBreaker();
+    const stream = new RechercheLignes<ProduitCatalogue>(indexDe(articles).parTexte(text), {
+      construire: (found) => this.produitsNow(found, tarif, devise, breaker),
+      lirePhoto:
+        this.platform.mode() === 'desktop'
+          ? async (p) => {
+              p.image = await this.files.getImage(p.article);
+            }
+          : undefined,
+    });
+    this.recherche = stream;
     return stream;
-  }
-
-  private async photosLues(
-    stream: BehaviorSubject<PageCatalogue<ProduitCatalogue>>,
-    produits: ProduitCatalogue[],
-  ): Promise<void> {
-    for (const p of produits) {
-      if (stream.isStopped) return;
-      try {
-        p.image = await this.files.getImage(p.article);
-      } catch (err) {
-        console.error('getImage', err);
-      }
-    }
-    if (!stream.isStopped) stream.next({ sections: [], produits: [...produits] });
   }
 
   private hookText(): string | null {
@@ -192,7 +216,11 @@ export class CatalogueService {
   }
 
   private params(produit: ProduitCatalogue): HookParam[] {
-    const mythis: HookParam = {
+    return [this.mythis(), { name: 'product', value: produit }];
+  }
+
+  private mythis(): HookParam {
+    return {
       name: 'mythis',
       facade: {
         methods: {
@@ -203,6 +231,5 @@ export class CatalogueService {
         sync: new Set(['newInitProduct']),
       },
     };
-    return [mythis, { name: 'product', value: produit }];
   }
 }

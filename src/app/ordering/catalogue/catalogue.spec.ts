@@ -7,7 +7,9 @@ import { article, carte, commande, prix } from '../commande/commande.fixtures';
 import { CatalogueSection } from '../models';
 import { ArticlesCatalogueService } from './articles-catalogue.service';
 import { CatalogueService } from './catalogue.service';
+import { LigneCommande } from '../models';
 import { PageCatalogue } from './pages';
+import { RechercheLignes } from './recherche-lignes';
 import { orderingProviders } from './services.fixtures';
 
 const YESTERDAY = () => new Date(Date.now() - 86400000).toISOString();
@@ -33,9 +35,11 @@ describe('catalogue pages and search', () => {
   let session: SessionService;
   let commandes: CommandeService;
   let logs: ReturnType<typeof vi.spyOn>;
+  let fakes: ReturnType<typeof orderingProviders>['fakes'];
 
   beforeEach(async () => {
     const setup = orderingProviders();
+    fakes = setup.fakes;
     TestBed.configureTestingModule({ providers: setup.providers });
     db = TestBed.inject(DatabaseService);
     session = TestBed.inject(SessionService);
@@ -102,13 +106,16 @@ describe('catalogue pages and search', () => {
       const existing = await commandes.initProduct(order, (await db.getAll('Article5'))[1]);
       existing.quantite = 20;
       order.lignes['2'] = existing;
+      fakes.photos.reads = 0;
 
       const page = (await commandes.page(order, 3))!;
       expect(page.sections).toEqual([]);
       // Page order kept; the obsolete article 3 and the unknown 99 are left out.
       expect(page.produits.map((l) => l.article.id)).toEqual([2, 1, 4]);
       expect(page.produits[0].quantite).toBe(20);
-      expect(page.produits[1].image).toBe('photos/5/A1.jpg');
+      // The rows read their photos as they come into view, not the page load.
+      expect(page.produits[1].image).toBeUndefined();
+      expect(fakes.photos.reads).toBe(0);
     });
 
     it('gives the sub-pages of a sections page with their photos, and fails for a page that is not there', async () => {
@@ -118,6 +125,24 @@ describe('catalogue pages and search', () => {
         produits: [],
       });
       await expect(commandes.page(commande(), 8)).rejects.toThrow();
+    });
+
+    it('reads the section table once until it is written again, and never hands out its entries to be changed', async () => {
+      const getAll = vi.spyOn(db, 'getAll');
+      const sections = async () => (await commandes.page(commande(), 1))!.sections;
+      const first = await sections();
+      first[0].titre = 'changed by a page';
+      expect((await sections())[0].titre).toBe('Boissons');
+      expect(getAll.mock.calls.filter((c) => c[0] === 'CatalogueSection5')).toHaveLength(1);
+
+      // An import writes the table: the next page sees it.
+      await db.saveAll(
+        'CatalogueSection5',
+        [{ speciale: '171', type: 'sections', produits: [{ titre: 'Vins' }] }],
+        true,
+      );
+      expect((await sections()).map((s) => s.titre)).toEqual(['Vins']);
+      await expect(commandes.page(commande(), 3)).rejects.toThrow('Page introuvable 173');
     });
 
     it('completes the previous search stream and emits a new list each time', async () => {
@@ -133,6 +158,31 @@ describe('catalogue pages and search', () => {
       expect(second.value.produits.map((l) => l.article.id)).toEqual([1]);
       expect(second.value.produits).not.toBe(first.value.produits);
       expect(seen.at(-1)!.produits.map((l) => l.article.id)).toEqual([2]);
+    });
+
+    it('builds lines for the first screen of matches and more on demand, with the lines of the order', async () => {
+      const many = Array.from({ length: 75 }, (_, i) =>
+        article(100 + i, [prix(1000 + i, 1, 5)], { nomarticle: 'Pull ' + i }),
+      );
+      await db.saveAll('Article5', many);
+      await commandes.preload();
+      const order = commande();
+      const existing = commandes.newInitProducts(order, [many[40]])[0];
+      existing.quantite = 12;
+      order.lignes['140'] = existing;
+      const build = vi.spyOn(commandes, 'newInitProducts');
+
+      const stream = commandes.newFind(order, 'pull') as RechercheLignes<LigneCommande>;
+      expect(stream.value.trouves).toBe(75);
+      expect(stream.value.produits.map((l) => l.article.id)).toEqual(many.slice(0, 30).map((a) => a.id));
+      stream.jusqua(90);
+      expect(stream.value.produits).toHaveLength(75);
+      expect(stream.value.produits[40].quantite).toBe(12);
+      // Every chunk of one search shares its hook breaker; the next search gets its own.
+      expect(build.mock.calls.map((c) => c[1].length)).toEqual([30, 45]);
+      expect(build.mock.calls[1][2]).toBe(build.mock.calls[0][2]);
+      commandes.newFind(order, 'pull');
+      expect(build.mock.calls[2][2]).not.toBe(build.mock.calls[0][2]);
     });
 
     it('in the desktop build, emits once more with the photos read', async () => {

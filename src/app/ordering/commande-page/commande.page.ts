@@ -37,11 +37,10 @@ import {
   today,
 } from 'ionicons/icons';
 import { MessagesService } from '../../core/dialogs/messages.service';
-import { Carte } from '../../core/models';
 import { PATHS, commandePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
-import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
 import { ArticlePage } from '../article/article.page';
 import { ListeCatalogueComponent, PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
@@ -50,7 +49,7 @@ import { EntreeSection, LigneCommande } from '../models';
 import { RemiseLignesPage } from '../remise-lignes/remise-lignes.page';
 import { ScannerService } from '../scanner/scanner.service';
 import { TotauxCommandeComponent } from '../totals/totaux-commande.component';
-import { PendingSibling, SectionOrigin, siblingFor } from './swipe';
+import { SectionOrigin, siblingFor } from './swipe';
 
 /** Session keys of the section walk: where the section shown was chosen, and the sibling a swipe asks for. */
 export const SESSION_INDEX = 'index';
@@ -101,8 +100,9 @@ export class CommandePage implements OnInit {
   private readonly commandes = inject(CommandeService);
   private readonly modals = inject(ModalController);
   private readonly gestures = inject(GestureController);
-  private readonly platform = inject(PlatformKind);
   private readonly scanner = inject(ScannerService);
+  /** The camera scanner's commands are offered (the phone application). */
+  private readonly scannerOffert = inject(SCANNER_OFFERT);
   private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
@@ -110,10 +110,10 @@ export class CommandePage implements OnInit {
   readonly contentEl = viewChild(IonContent, { read: ElementRef });
   readonly narrowSearch = viewChild<IonSearchbar>('narrowSearch');
 
-  readonly carte = this.session.get<Carte>('carte');
+  readonly carte = this.session.get('carte');
   /** Where this page's section was chosen, as it was when this instance was built. */
-  readonly origin = this.session.get<SectionOrigin>(SESSION_INDEX_PAGE) ?? null;
-  readonly index = this.session.get<number>(SESSION_INDEX);
+  readonly origin = this.session.get(SESSION_INDEX_PAGE) ?? null;
+  readonly index = this.session.get(SESSION_INDEX);
   readonly pageNumber = Number(this.route.snapshot.paramMap.get('page')) || 1;
   readonly droitScanner = this.carte?.droitScanner === true;
   readonly started = !!this.session.get('client') && !!this.carte;
@@ -171,7 +171,7 @@ export class CommandePage implements OnInit {
     if (!this.started) return;
     this.entered = false;
     // A sibling asked for by a swipe is meant for this entry of its parent page only.
-    const pending = this.session.get<PendingSibling>(SESSION_BINDEX_PAGE);
+    const pending = this.session.get(SESSION_BINDEX_PAGE);
     const forMe = pending?.page === this.pageNumber ? pending : null;
     if (forMe) {
       this.session.unset(SESSION_BINDEX_PAGE);
@@ -210,7 +210,7 @@ export class CommandePage implements OnInit {
       return;
     }
     this.attachSwipe();
-    if (this.platform.isNative()) this.shouldHide.set(false);
+    if (this.scannerOffert) this.shouldHide.set(false);
   }
 
   ionViewWillLeave(): void {

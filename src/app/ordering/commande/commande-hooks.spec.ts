@@ -46,12 +46,18 @@ describe('CommandeService: catalogue hooks', () => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(async () => {
+    // No write of this test may land in the next one's store.
+    await service.saved();
     errors.mockRestore();
     await TestBed.inject(KeyValueStore).close();
   });
 
   const withHooks = (hooks: Record<string, string>) => session.set('carte', carte({ hooks }));
-  const stored = async (): Promise<Commande | undefined> => (await db.getAll<Commande>('Commande'))[0];
+  // A step's write lands after the step: the store is read once every write asked for has landed.
+  const stored = async (): Promise<Commande | undefined> => {
+    await service.saved();
+    return (await db.getAll<Commande>('Commande'))[0];
+  };
   const outcome = (p: Promise<unknown>) =>
     p.then(
       (v) => ({ value: v }),

@@ -12,6 +12,7 @@ import {
   PAYS_INCONNU,
 } from './commande.service';
 import { Fakes, article, carte, client, commande, fakeProviders, prix } from './commande.fixtures';
+import { JOURNAL_COMMANDES, keepPending, readPending } from './journal-commandes';
 
 describe('CommandeService: orders in the store', () => {
   let service: CommandeService;
@@ -37,10 +38,15 @@ describe('CommandeService: orders in the store', () => {
   });
   afterEach(async () => {
     errors.mockRestore();
+    localStorage.removeItem(JOURNAL_COMMANDES);
     await TestBed.inject(KeyValueStore).close();
   });
 
-  const stored = () => db.getAll<Commande>('Commande');
+  // A step's write lands after the step: the store is read once every write asked for has landed.
+  const stored = async () => {
+    await service.saved();
+    return db.getAll<Commande>('Commande');
+  };
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('getHisto gives the catalogue history, empty when none is stored, and needs a catalogue', async () => {
@@ -228,6 +234,125 @@ describe('CommandeService: orders in the store', () => {
       await service.save(order);
       await settle();
       expect(fakes.files.written[0].name).toBe(`05032026_${order.localId ?? 0}_abc-1.txt`);
+    });
+  });
+
+  describe('writes after a step', () => {
+    /** An order of one priced line, stored. */
+    async function oneLine() {
+      const order = commande();
+      const line = await service.initProduct(order, article(1, [prix(11, 1, 10)], { pcb: 1 }));
+      await service.plus(order, line);
+      await service.saved();
+      return { order, line: order.lignes['1'] };
+    }
+
+    it('answers the step before its write, which lands on the next turn', async () => {
+      const { order, line } = await oneLine();
+      const puts = vi.spyOn(db, 'save');
+      await service.plus(order, line);
+      expect(order.montant).toBe(20);
+      expect(puts).not.toHaveBeenCalled();
+      expect((await stored())[0].montant).toBe(20);
+      expect(puts).toHaveBeenCalledTimes(1);
+    });
+
+    it('stores the last of a burst of taps, once, and backs it up', async () => {
+      const { order, line } = await oneLine();
+      const puts = vi.spyOn(db, 'save');
+      const backups = fakes.files.written.length;
+      for (let i = 0; i < 5; i++) await service.plus(order, line);
+      const [saved] = await stored();
+      await settle();
+      expect(saved.lignes['1'].quantite).toBe(6);
+      expect(saved.montant).toBe(60);
+      expect(puts).toHaveBeenCalledTimes(1);
+      expect(fakes.files.written.length).toBe(backups + 1);
+      expect(fakes.files.last()?.montant).toBe(60);
+    });
+
+    it('keeps a tap made while a write is under way: it is written after it', async () => {
+      const { order, line } = await oneLine();
+      const real = db.save.bind(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const seen: number[] = [];
+      vi.spyOn(db, 'save').mockImplementation(async (key, record) => {
+        seen.push(record['montant']);
+        if (seen.length === 1) await held;
+        return real(key, record);
+      });
+      await service.plus(order, line);
+      await settle();
+      await service.plus(order, line);
+      release();
+      expect((await stored())[0].montant).toBe(30);
+      expect(seen).toEqual([20, 30]);
+    });
+
+    it("lets a save asked for after a step store the later state, not the step's", async () => {
+      const { order, line } = await oneLine();
+      await service.plus(order, line);
+      order.etatcommande = 'Terminée';
+      await service.save(order);
+      expect((await stored())[0]).toMatchObject({ etatcommande: 'Terminée', montant: 20 });
+    });
+
+    it('tells the user when the store refuses the write of a step', async () => {
+      const { order, line } = await oneLine();
+      vi.spyOn(db, 'save').mockRejectedValue(new Error('disque plein'));
+      await expect(service.plus(order, line)).resolves.toBe(0);
+      await service.saved();
+      await settle();
+      expect(fakes.toasts.shown.map((t) => t.message)).toContain("Impossible d'enregistrer la commande !!");
+    });
+
+    it('keeps an order whose write has not landed when the page goes, until it lands', async () => {
+      const { order, line } = await oneLine();
+      const real = db.save.bind(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      vi.spyOn(db, 'save').mockImplementation(async (key, record) => {
+        await held;
+        return real(key, record);
+      });
+      await service.plus(order, line);
+      order.client.color = 'avatar-calm';
+      window.dispatchEvent(new Event('pagehide'));
+      const kept = readPending()!.orders;
+      expect(kept.map((o) => [o.localId, o.montant, o.lignes['1'].quantite])).toEqual([[order.localId, 20, 2]]);
+      expect(kept[0].client).not.toHaveProperty('color');
+      release();
+      await service.saved();
+      await settle();
+      expect(readPending()).toBeNull();
+    });
+
+    it('stores at start what the last page kept, before anything reads it', async () => {
+      const { order } = await oneLine();
+      const later = structuredClone(order);
+      later.lignes['1'].quantite = 7;
+      later.montant = 70;
+      keepPending([later]);
+      // The next start: a new store session, and the service built on it.
+      TestBed.resetTestingModule();
+      const next = fakeProviders();
+      TestBed.configureTestingModule({ providers: next.providers });
+      const nextDb = TestBed.inject(DatabaseService);
+      TestBed.inject(CommandeService);
+      const [read] = await nextDb.getAll<Commande>('Commande');
+      expect(read).toMatchObject({ localId: order.localId, montant: 70 });
+      await settle();
+      expect(next.fakes.files.last()?.montant).toBe(70);
+      expect(readPending()).toBeNull();
+    });
+
+    it('never brings a deleted order back with a write still waiting', async () => {
+      const { order, line } = await oneLine();
+      await service.plus(order, line);
+      await service.deleteCommande(order);
+      await settle();
+      expect(await stored()).toEqual([]);
     });
   });
 

@@ -21,6 +21,8 @@ import type { PageCatalogue } from '../catalogue/pages';
 import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
 import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
+import { keepPending, readPending } from './journal-commandes';
+import { oublierTotaux, suivreTotaux, totauxApresLigne } from './totaux-suivis';
 import { commandeFacade } from './commande-facade';
 import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
 import { ENTRIES, Entry, NOT_A_NUMBER, entriesOf, notANumber, ruleFault } from './line-checks';
@@ -86,6 +88,72 @@ const lastNumbers = new WeakMap<object, Record<Entry, number>>();
  */
 export const totauxVersion = signal(0);
 
+/**
+ * The writes of each order, one after the other, shared by all instances. A write asked for while
+ * another one of the same order waits to start is that same write: it stores the order as it
+ * stands when it starts, so a burst of taps costs one write and the last state always lands.
+ */
+interface OrderWrites {
+  /** The last write asked for: any later one starts after it. */
+  tail: Promise<unknown>;
+  /** A write asked for that has not started yet. */
+  queued: Promise<number> | null;
+  /** The order is being deleted: writes that have not started are not made. */
+  dropped: boolean;
+  /** The order as the last write asked for it holds it. */
+  commande: Commande;
+}
+const writes = new Map<unknown, OrderWrites>();
+
+/** The order as the store and its backup keep it: without the fields the screens put on a customer. */
+function storedForm(commande: Commande): Commande {
+  const client = commande.client;
+  if (!client || !CHAMPS_ECRAN_CLIENT.some((k) => k in client)) return { ...commande };
+  const copie = { ...client };
+  for (const k of CHAMPS_ECRAN_CLIENT) delete copie[k];
+  return { ...commande, client: copie };
+}
+
+/**
+ * Whether orders are kept in the page's synchronous storage and not all stored since; and
+ * whether a write failed meanwhile (then they stay kept, for the next start).
+ */
+const journal = { kept: false, failed: false, installed: false };
+
+/** When the page goes, the orders whose writes have not landed are kept for the next start. */
+function keepWhatIsPending(): void {
+  const pending = [...writes.values()].filter((w) => !w.dropped).map((w) => storedForm(w.commande));
+  if (pending.length === 0 && !journal.kept) return;
+  keepPending(pending);
+  journal.kept = pending.length > 0;
+  journal.failed = false;
+}
+
+function installJournal(): void {
+  if (journal.installed || typeof window === 'undefined') return;
+  journal.installed = true;
+  window.addEventListener('pagehide', keepWhatIsPending);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keepWhatIsPending();
+  });
+}
+
+/** Every write has landed: what was kept for the next start is no longer needed. */
+function allLanded(): void {
+  if (writes.size > 0 || !journal.kept || journal.failed) return;
+  keepPending([]);
+  journal.kept = false;
+}
+
+/** The stores whose kept orders were written at start: once per store. */
+const replayed = new WeakSet<object>();
+
+/** One order whatever object holds it: its device identity, else its back-end id, else the object. */
+const writeKey = (commande: Commande): unknown => commande.localId || (hasId(commande) ? commande.id : commande);
+
+/** The next turn of the event loop: the screen paints before a write that a step asked for. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** What the photo side of the file service offers (it grows with the catalogue screens). */
 interface ImageFiles {
   getImage?(record: unknown): Promise<string>;
@@ -131,6 +199,36 @@ export class CommandeService {
     // The script engine is fetched only for a catalogue that has hooks, and only once the screen
     // that needs this service is up, so that it never delays start-up or sign-in.
     afterNextRender(() => void this.preparerHooks());
+    installJournal();
+    this.storeWhatWasKept();
+  }
+
+  /**
+   * The orders the last page could not store before it went: stored now, ahead of anything that
+   * reads the store (the write takes its place in the store's line at once).
+   */
+  private storeWhatWasKept(): void {
+    if (replayed.has(this.db)) return;
+    replayed.add(this.db);
+    const kept = readPending();
+    if (!kept) return;
+    journal.kept = true;
+    for (const commande of kept.orders) {
+      const key = writeKey(commande);
+      const landed = this.write(commande);
+      const state: OrderWrites = { tail: landed, queued: null, dropped: false, commande };
+      writes.set(key, state);
+      landed
+        .catch((err) => {
+          journal.failed = true;
+          console.error('ERREUR commande conservée', err);
+        })
+        .then(() => {
+          if (state.tail === landed && writes.get(key) === state) writes.delete(key);
+          allLanded();
+        });
+    }
+    allLanded();
   }
 
   /**
@@ -250,12 +348,72 @@ export class CommandeService {
   /**
    * Stores the order (in place of itself: by back-end id, else by its device identity, else by
    * position) and writes its backup file without waiting for it. Rejects with the translated
-   * "Impossible d'enregistrer la commande !!" when the store refuses it.
+   * "Impossible d'enregistrer la commande !!" when the store refuses it. Writes of one order land
+   * in the order they were asked for; the call resolves once the order as it stood at the call
+   * (or later) is stored.
    */
-  async save(commande: Commande): Promise<number> {
+  save(commande: Commande): Promise<number> {
+    return this.queueWrite(commande, false);
+  }
+
+  /**
+   * Resolves once every write asked for so far has landed (of this order, or of all orders):
+   * for whoever reads the store right after a step, whose write does not hold up the screen.
+   */
+  async saved(commande?: Commande): Promise<void> {
+    const pending = commande ? [writes.get(writeKey(commande))] : [...writes.values()];
+    await Promise.all(pending.map((w) => w?.tail.catch(() => undefined)));
+  }
+
+  /**
+   * A write of the order after the ones already asked for. Deferred: it starts on the next turn
+   * of the event loop, once the step that asked for it has been painted.
+   */
+  private queueWrite(commande: Commande, deferred: boolean): Promise<number> {
+    const key = writeKey(commande);
+    let w = writes.get(key);
+    if (!w) {
+      w = { tail: Promise.resolve(), queued: null, dropped: false, commande };
+      writes.set(key, w);
+    }
+    w.commande = commande;
+    if (w.queued) return w.queued;
+    const state = w;
+    const run = state.tail
+      .catch(() => undefined)
+      .then(() => (deferred ? nextTask() : undefined))
+      .then(() => {
+        state.queued = null;
+        if (state.dropped) return commande.idPDA ?? -1;
+        return this.write(commande);
+      });
+    state.queued = run;
+    state.tail = run;
+    run
+      .catch(() => {
+        journal.failed = true;
+      })
+      .then(() => {
+        if (state.tail === run && writes.get(key) === state) writes.delete(key);
+        allLanded();
+      });
+    return run;
+  }
+
+  /** A write that no step waits for: a refusal of the store is still told to the user. */
+  private saveInBackground(commande: Commande): void {
+    this.queueWrite(commande, true).catch((message) => {
+      this.toasts
+        .create({ message: String(message), duration: 5000, position: 'bottom', color: 'danger' })
+        .then((toast) => toast.present())
+        .catch((err) => console.error('toast enregistrement', err));
+    });
+  }
+
+  private async write(commande: Commande): Promise<number> {
     let position: number;
     // Fields the screens put on a customer never go into the store or the backup.
-    const stored: Commande = { ...commande, client: commande.client && this.withoutScreenFields(commande.client) };
+    const stored = storedForm(commande);
     try {
       // The store's save finds the order by its identity in the same hold as the write (see locate).
       position = await this.db.save('Commande', stored);
@@ -270,13 +428,6 @@ export class CommandeService {
       .then(() => this.files.backupFile(backupFileName(stored), JSON.stringify(stored)))
       .catch((err) => console.error('ERREUR ecriture fichier commande', err));
     return position;
-  }
-
-  private withoutScreenFields(client: Client): Client {
-    if (!CHAMPS_ECRAN_CLIENT.some((k) => k in client)) return client;
-    const copie = { ...client };
-    for (const k of CHAMPS_ECRAN_CLIENT) delete copie[k];
-    return copie;
   }
 
   /**
@@ -305,7 +456,18 @@ export class CommandeService {
   }
 
   async deleteCommande(commande: Commande): Promise<true> {
+    // A write still waiting would bring the order back once it is gone.
+    const key = writeKey(commande);
+    const pending = writes.get(key);
+    if (pending) {
+      pending.dropped = true;
+      await pending.tail.catch(() => undefined);
+      if (writes.get(key) === pending) writes.delete(key);
+      allLanded();
+    }
     await this.db.remove('Commande', (records) => [this.locate(commande)(records)]);
+    // Nor may the next start bring it back from what a page put aside.
+    if (journal.kept) keepWhatIsPending();
     return true;
   }
 
@@ -555,7 +717,8 @@ export class CommandeService {
           param('product', ligne),
           param('montant', recompute),
         ]);
-      await this.total(commande, true);
+      // Only this line changed, unless a script ran (it may have changed any of them).
+      await this.total(commande, 'later', !perso && !del && chain.size === 0 ? id : undefined);
       return settle();
     }
 
@@ -570,7 +733,9 @@ export class CommandeService {
     // A change of break brings its discount, and shows the breaks.
     if (tarif.id !== orderLine.flagtarif && num(tarif.remise) >= num(client.remiseLigne1)) {
       if (typeof tarif.remise === 'number' && !Number.isNaN(tarif.remise)) orderLine.remise = tarif.remise;
-      if (tarifs.length > 1) await this.showBreaks(tarifs, chosen);
+      // Shown beside the step, not before it: the totals and the write do not wait for the toast
+      // to slide in (a tap left on screen that long is lost to a reload).
+      if (tarifs.length > 1) void this.showBreaks(tarifs, chosen);
     }
     orderLine.flagtarif = tarif.id;
 
@@ -597,7 +762,9 @@ export class CommandeService {
         param('product', ligne),
         param('montant', recompute),
       ]);
-    if (recompute) await this.total(commande, true);
+    if (recompute) await this.total(commande, 'later', !perso && !after && chain.size === 0 ? id : undefined);
+    // Lines priced without totals are totalled by their caller with a full walk.
+    else oublierTotaux(commande);
     return settle();
   }
 
@@ -677,7 +844,26 @@ export class CommandeService {
     return this.total(commande, save);
   }
 
-  private async total(commande: Commande, save: boolean): Promise<number> {
+  /**
+   * `save`: wait for the write, or ('later') ask for it without holding up the step. `changed`:
+   * the one line a step changed since the last totals, which then follow from that line alone.
+   */
+  private async total(commande: Commande, save: boolean | 'later', changed?: string): Promise<number> {
+    const sums = (changed !== undefined && totauxApresLigne(commande, changed)) || this.walk(commande);
+    commande.nbLignes = sums.nbLignes;
+    commande.percentMG = sums.percentMG;
+    commande.montant = sums.montant;
+    commande.plv = sums.plv;
+    commande.quantiteTotal = sums.quantiteTotal;
+    this.session.set('commande', commande);
+    totauxVersion.update((v) => v + 1);
+    if (save === 'later') this.saveInBackground(commande);
+    else if (save) await this.save(commande);
+    return commande.montant;
+  }
+
+  /** The totals from every line, with the next entry number; kept for the steps that follow. */
+  private walk(commande: Commande) {
     const sums = totaux(commande);
     let highestCode = 0;
     let uncoded: LigneCommande | undefined;
@@ -688,15 +874,8 @@ export class CommandeService {
       this.remember(ligne);
     }
     if (uncoded) uncoded.code = highestCode + 1;
-    commande.nbLignes = sums.nbLignes;
-    commande.percentMG = sums.percentMG;
-    commande.montant = sums.montant;
-    commande.plv = sums.plv;
-    commande.quantiteTotal = sums.quantiteTotal;
-    this.session.set('commande', commande);
-    totauxVersion.update((v) => v + 1);
-    if (save) await this.save(commande);
-    return commande.montant;
+    suivreTotaux(commande);
+    return sums;
   }
 
   /** The order total net of the footer discount (not rounded, not saved). */
@@ -774,7 +953,7 @@ export class CommandeService {
 
   private stepPlus(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
     return this.step('plus', commande, ligne, chain, () => {
-      if (!commande.lignes || Object.keys(commande.lignes).length === 0) commande.lignes = {};
+      if (noLine(commande.lignes)) commande.lignes = {};
       const id = keyOf(ligne);
       commande.lignes[id] ??= ligne;
       const orderLine = commande.lignes[id];
@@ -795,7 +974,7 @@ export class CommandeService {
 
   private stepPlusMG(commande: Commande, ligne: LigneCommande, chain: Chain): Promise<unknown> {
     return this.step('plusMG', commande, ligne, chain, () => {
-      if (!commande.lignes || Object.keys(commande.lignes).length === 0) commande.lignes = {};
+      if (noLine(commande.lignes)) commande.lignes = {};
       ligne.quantiteMG = Number(ligne.quantiteMG) + 1;
       return this.priceLine(commande, ligne, true, chain);
     });
@@ -1043,7 +1222,7 @@ export class CommandeService {
     code: string,
     demanderQuantite = false,
     cible?: CibleFocus | null,
-  ): Promise<LigneCommande | null> {
+  ): Promise<LigneCommande | null | undefined> {
     return this.code.scanArticle(commande, code, demanderQuantite, cible);
   }
 
@@ -1069,3 +1248,10 @@ export class CommandeService {
 }
 
 const param = (name: string, value: unknown): HookParam => ({ name, value });
+
+/** No map of lines, or one without any (found without listing them all). */
+function noLine(lignes: Commande['lignes'] | undefined | null): boolean {
+  if (!lignes) return true;
+  for (const _ in lignes) return false;
+  return true;
+}

@@ -103,7 +103,10 @@ describe('CommandeService: completion', () => {
         () => 'accepté',
         (m) => m,
       );
-    const stored = async () => (await db.getAll<Commande>('Commande'))[0];
+    const stored = async () => {
+      await service.saved();
+      return (await db.getAll<Commande>('Commande'))[0];
+    };
 
     /** A priced order of 100 in the session, delivered on the 10th (the minimum of the rules below). */
     async function ready(more: Partial<Commande> = {}, carteMore: Partial<Carte> = {}): Promise<Commande> {
@@ -115,6 +118,8 @@ describe('CommandeService: completion', () => {
       await service.montantLigne(order, line);
       session.set('commande', order);
       session.set('client', order.client);
+      // As the representative leaves it: the step's write has landed.
+      await service.saved();
       return order;
     }
 

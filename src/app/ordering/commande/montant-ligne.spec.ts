@@ -25,7 +25,11 @@ describe('CommandeService: line pricing and order totals', () => {
   });
   afterEach(() => TestBed.inject(KeyValueStore).close());
 
-  const stored = async (): Promise<Commande | undefined> => (await db.getAll<Commande>('Commande'))[0];
+  // A step's write lands after the step: the store is read once every write asked for has landed.
+  const stored = async (): Promise<Commande | undefined> => {
+    await service.saved();
+    return (await db.getAll<Commande>('Commande'))[0];
+  };
   /** The outcome of a pricing: '' when it resolved, else the message it was rejected with. */
   const price = (order: Commande, line: LigneCommande, recompute = true): Promise<string> =>
     service.montantLigne(order, line, recompute).then(

@@ -24,7 +24,11 @@ describe('CommandeService: + and − steps', () => {
   });
   afterEach(() => TestBed.inject(KeyValueStore).close());
 
-  const stored = async (): Promise<Commande | undefined> => (await db.getAll<Commande>('Commande'))[0];
+  // A step's write lands after the step: the store is read once every write asked for has landed.
+  const stored = async (): Promise<Commande | undefined> => {
+    await service.saved();
+    return (await db.getAll<Commande>('Commande'))[0];
+  };
   const outcome = (p: Promise<unknown>) =>
     p.then(
       (v) => v,
@@ -250,6 +254,16 @@ describe('CommandeService: + and − steps', () => {
     await Promise.all([service.plus(order, line), service.plus(order, line)]);
     expect(line.quantite).toBe(12);
     expect((await stored())!.lignes['1']).toMatchObject({ quantite: 12, montant: 120 });
+  });
+
+  it('numbers lines in the order of quick taps on two articles, even while a break toast shows', async () => {
+    const order = commande();
+    // The first one tapped has the lower id and several breaks (its first tap shows them).
+    const first = await service.initProduct(order, article(3, [prix(31, 1, 10), prix(32, 12, 9, 5)]));
+    const second = await service.initProduct(order, article(12, [prix(121, 1, 4)]));
+    await Promise.all([service.plus(order, first), service.plus(order, second)]);
+    expect([order.lignes['3'].code, order.lignes['12'].code]).toEqual([1, 2]);
+    expect((await stored())!.lignes['3'].code).toBe(1);
   });
 
   describe('footer discount', () => {

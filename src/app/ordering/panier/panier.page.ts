@@ -50,6 +50,7 @@ import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
 import { ArticlePage } from '../article/article.page';
 import { ArticlePhotoComponent } from '../catalogue-list/article-photo.component';
 import { stockColour, stockText } from '../catalogue-list/display';
@@ -119,6 +120,8 @@ export class PanierPage implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly platform = inject(PlatformKind);
   private readonly scanner = inject(ScannerService);
+  /** The camera scanner's commands are offered (the phone application). */
+  private readonly scannerOffert = inject(SCANNER_OFFERT);
   private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
@@ -237,7 +240,7 @@ export class PanierPage implements OnInit {
   ionViewDidEnter(): void {
     this.focus();
     void this.hint();
-    if (this.platform.isNative()) this.shouldHide.set(false);
+    if (this.scannerOffert) this.shouldHide.set(false);
     if (this.platform.isIos()) this.isIos.set(true);
     // A scan loop started before the cart was shown (the order page's scanner command).
     this.follow();
@@ -408,6 +411,11 @@ export class PanierPage implements OnInit {
     const commande = this.commande();
     if (!commande) return;
     const ligne = await this.commandes.scanArticle(commande, code, this.quantites(), this);
+    // The quantity alert cancelled: the code stays in the field, the rest as it was.
+    if (ligne === undefined) {
+      this.focus();
+      return;
+    }
     if (ligne) {
       this.scanner.saveProduct(ligne);
       this.scanner.saveMessage('');

@@ -63,14 +63,16 @@ export class RechercheCode {
   /**
    * Adds the article of the code to the order: one sales multiple, or the quantity typed when
    * asked. Resolves the article's line whenever the code names an article (even when the order
-   * does not hold the line yet, or no longer does), null only when no article has that code.
+   * does not hold the line yet, or no longer does), null only when no article has that code, and
+   * nothing (undefined) when the quantity alert was cancelled: the caller then leaves its code,
+   * its message and the line it shows as they were.
    */
   async scanArticle(
     commande: Commande,
     code: string,
     demanderQuantite = false,
     cible?: CibleFocus | null,
-  ): Promise<LigneCommande | null> {
+  ): Promise<LigneCommande | null | undefined> {
     const { article, parGencode } = this.trouver(code);
     if (parGencode) this.play(SON_BIP, VOLUME_BIP);
     if (!article) {
@@ -84,7 +86,7 @@ export class RechercheCode {
     }
     const ligne = await this.commandes.initProduct(commande, article);
     if (demanderQuantite) {
-      await this.demanderQuantite(commande, ligne, article, cible);
+      if (!(await this.demanderQuantite(commande, ligne, article, cible))) return undefined;
     } else {
       this.commandes.plus(commande, ligne).catch((message) => this.refus(message));
     }
@@ -98,13 +100,16 @@ export class RechercheCode {
       void this.messages.toast(message, { duration: 2000, position: 'bottom' }).catch(() => undefined);
   }
 
-  /** The quantity alert: the value typed replaces the line's quantity; "Annuler" leaves the order as it was. */
+  /**
+   * The quantity alert: the value typed replaces the line's quantity; "Annuler" leaves the order
+   * as it was. Whether a quantity was given.
+   */
   private async demanderQuantite(
     commande: Commande,
     ligne: LigneCommande,
     article: Article,
     cible: CibleFocus | null | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     let done = false;
     const valider = (value: unknown): void => {
       if (done) return;
@@ -135,5 +140,6 @@ export class RechercheCode {
     }
     await alert.onDidDismiss();
     if (!done) ligne.quantite = 0;
+    return done;
   }
 }

@@ -127,17 +127,27 @@ describe('barcode scanning', () => {
       expect(alerts.shown[0]).toMatchObject({ header: 'AB12 - Article 1', inputs: [{ value: 6 }] });
     });
 
+    it('reports the article found when 0 is typed in the quantity alert and the order holds no line of it', async () => {
+      alerts.answer = { button: 'Valider', value: '0' };
+      const ligne = await commandes.scanArticle(order, 'AB12', true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ligne?.article.id).toBe(1);
+      expect(order.lignes['1']).toBeUndefined();
+    });
+
     it.each([
-      ['cancelled', { button: 'Annuler' }],
-      ['with 0 typed', { button: 'Valider', value: '0' }],
+      ['not in the order', 0],
+      ['already in the order', 1],
     ])(
-      'reports the article found when the quantity alert is %s and the order holds no line of it',
-      async (_name, answer) => {
-        alerts.answer = answer;
-        const ligne = await commandes.scanArticle(order, 'AB12', true);
+      'gives no answer when the quantity alert is cancelled, the article %s, and leaves the order alone',
+      async (_name, before) => {
+        for (let i = 0; i < before; i++) await commandes.scanArticle(order, 'AB12');
         await vi.advanceTimersByTimeAsync(10);
-        expect(ligne?.article.id).toBe(1);
-        expect(order.lignes['1']).toBeUndefined();
+        const lignes = structuredClone(order.lignes);
+        alerts.answer = { button: 'Annuler' };
+        expect(await commandes.scanArticle(order, 'AB12', true)).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(10);
+        expect(order.lignes).toEqual(lignes);
       },
     );
   });

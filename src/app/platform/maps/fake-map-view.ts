@@ -211,9 +211,14 @@ export class FakeMapView implements MapView {
 
   private listen(): void {
     const at = (e: MouseEvent) => this.positionAtClient(e.clientX, e.clientY);
-    this.surface.addEventListener('click', (e) => this.emit('click', at(e)));
-    this.surface.addEventListener('pointerdown', (e) => this.emit('mousedown', at(e)));
-    this.surface.addEventListener('pointerup', (e) => this.emit('mouseup', at(e)));
+    // Taps inside the info window are the window's own, as on the provider's map: a tap on its
+    // content must not read as a tap on the map, which closes the window.
+    const own = (event: MapEvent) => (e: MouseEvent) => {
+      if (!this.info.contains(e.target as Node)) this.emit(event, at(e));
+    };
+    this.surface.addEventListener('click', own('click'));
+    this.surface.addEventListener('pointerdown', own('mousedown'));
+    this.surface.addEventListener('pointerup', own('mouseup'));
   }
 
   private emit(event: MapEvent, position?: LatLng): void {

@@ -1,6 +1,13 @@
 import { FakeMapProvider, positionFromText } from './fake-map-provider';
 import { createMapProvider } from './map-provider';
-import { MAPS_SCRIPT_ID, WebMapProvider, mapsScriptUrl } from './web-map-provider';
+import {
+  CLUSTERER_GLOBAL,
+  CLUSTERER_SCRIPT_ID,
+  MAPS_SCRIPT_ID,
+  WebMapProvider,
+  clustererScript,
+  mapsScriptUrl,
+} from './web-map-provider';
 
 describe('map provider selection', () => {
   afterEach(() => delete (globalThis as any).velquorFakeMaps);
@@ -116,5 +123,70 @@ describe('scripted provider', () => {
       { address: 'b', at: 6000 },
     ]);
     expect((await g.geocode({ address: '  ' })).status).toBe('ZERO_RESULTS');
+  });
+});
+
+describe('clustering library', () => {
+  const HASH = 'sha384-oqVuAfXRKap7fdgcCY5uykM6+R9GqQ8K/uxy9rx7HNQlGYl1kPzQho1wx4JwY8wC';
+  const URL_OK = 'https://cdn.example.invalid/clusterer@2.5.3/index.min.js';
+
+  afterEach(() => {
+    document.getElementById(CLUSTERER_SCRIPT_ID)?.remove();
+    delete (globalThis as any)[CLUSTERER_GLOBAL];
+  });
+
+  it.each([
+    ['unset', undefined, null],
+    ['https with a hash', { url: URL_OK, integrity: HASH }, { url: URL_OK, integrity: HASH }],
+    [
+      'several hashes',
+      { url: URL_OK, integrity: ` ${HASH}  sha256-AbC9+/= ` },
+      { url: URL_OK, integrity: `${HASH} sha256-AbC9+/=` },
+    ],
+    ['plain http', { url: URL_OK.replace('https', 'http'), integrity: HASH }, null],
+    ['no scheme', { url: '//cdn.example.invalid/c.js', integrity: HASH }, null],
+    ['a data address', { url: 'data:text/javascript,alert(1)', integrity: HASH }, null],
+    ['credentials in the address', { url: 'https://u:p@cdn.example.invalid/c.js', integrity: HASH }, null],
+    ['no hash', { url: URL_OK, integrity: '' }, null],
+    ['a hash of an unknown kind', { url: URL_OK, integrity: 'md5-abc' }, null],
+    ['one malformed hash among good ones', { url: URL_OK, integrity: `${HASH} sha256-a"b` }, null],
+  ])('%s', (_case, setting, expected) => {
+    expect(clustererScript(setting as any)).toEqual(expected);
+  });
+
+  const provider = (setting?: { url: string; integrity: string }) =>
+    new WebMapProvider({ mapsApiRoot: 'https://m.invalid/', mapsApiKey: 'K', mapsClustererScript: setting });
+  const script = () => document.getElementById(CLUSTERER_SCRIPT_ID) as HTMLScriptElement | null;
+
+  it('loads nothing without an accepted address', async () => {
+    expect(await provider().loadClusterer()).toBeNull();
+    expect(await provider({ url: 'http://cdn.example.invalid/c.js', integrity: HASH }).loadClusterer()).toBeNull();
+    expect(script()).toBeNull();
+  });
+
+  it('loads the pinned file once, checked against its hash, and hands over the library', async () => {
+    const web = provider({ url: URL_OK, integrity: HASH });
+    const first = web.loadClusterer();
+    const second = web.loadClusterer();
+    const el = script()!;
+    expect(document.querySelectorAll(`#${CLUSTERER_SCRIPT_ID}`)).toHaveLength(1);
+    expect([el.src, el.integrity, el.crossOrigin]).toEqual([URL_OK, HASH, 'anonymous']);
+    const library = { MarkerClusterer: class {} };
+    (globalThis as any)[CLUSTERER_GLOBAL] = library;
+    el.dispatchEvent(new Event('load'));
+    expect(await first).toBe(library);
+    expect(await second).toBe(library);
+  });
+
+  it.each([
+    ['the file is refused', (el: HTMLScriptElement) => el.dispatchEvent(new Event('error'))],
+    ['the file installs no library', (el: HTMLScriptElement) => el.dispatchEvent(new Event('load'))],
+  ])('answers null when %s, and tries again at the next use', async (_case, outcome) => {
+    const web = provider({ url: URL_OK, integrity: HASH });
+    const failed = web.loadClusterer();
+    outcome(script()!);
+    expect(await failed).toBeNull();
+    void web.loadClusterer();
+    expect(script()).not.toBeNull();
   });
 });

@@ -134,6 +134,19 @@ export interface MapView {
 export interface MapProviderConfig {
   mapsApiRoot: string;
   mapsApiKey: string;
+  /**
+   * Where the provider's marker-clustering library is loaded from, with the Subresource-Integrity
+   * hash of that exact file. Unset (or not over https, or without a valid hash): no clustering,
+   * every marker is drawn on its own.
+   */
+  mapsClustererScript?: ClustererScript;
+}
+
+/** A script address together with the hash the browser checks its content against. */
+export interface ClustererScript {
+  url: string;
+  /** "sha256-…", "sha384-…" or "sha512-…" (several, space-separated, are allowed). */
+  integrity: string;
 }
 
 /** `mapsApiRoot` values starting with this select the scripted stand-in (no network). */

@@ -166,6 +166,12 @@ describe('scripted map', () => {
     const info = host.querySelector<HTMLElement>('[data-testid="map-info-window"]')!;
     expect(info.hidden).toBe(false);
     expect(card.parentElement).toBe(info);
+    // A tap on the window's content is no tap on the map (which would close the window).
+    const clicks: unknown[] = [];
+    view.on('click', (p) => clicks.push(p));
+    card.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    info.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(clicks).toHaveLength(1);
     view.closeInfoWindow();
     expect(info.hidden).toBe(true);
     expect(card.parentElement).toBe(home);
@@ -289,6 +295,44 @@ describe('provider map', () => {
       [b, false],
     ]);
     expect(renders).toEqual(['new 1', 'remove 1', 'add 1', 'render']);
+  });
+
+  it('groups the markers once the library has loaded, unless grouping was turned off or the map went', async () => {
+    const made: number[] = [];
+    const library = {
+      MarkerClusterer: class {
+        constructor(o: { markers: unknown[] }) {
+          made.push(o.markers.length);
+        }
+        clearMarkers() {}
+      },
+    };
+    const cases: [string, (view: WebMapView) => void, number[]][] = [
+      ['kept on', () => undefined, [2]],
+      ['turned off meanwhile', (view) => view.setClustering(false), []],
+      ['map destroyed meanwhile', (view) => view.destroy(), []],
+    ];
+    for (const [label, meanwhile, expected] of cases) {
+      made.length = 0;
+      const { calls, ns } = namespace();
+      let loaded!: (l: unknown) => void;
+      const view = new WebMapView(
+        ns,
+        document.createElement('div'),
+        { center: NANTES, zoom: 6 },
+        () => new Promise((r) => (loaded = r)),
+      );
+      view.addMarkers([{ position: NANTES }, { position: NANTES }, { position: NANTES, hidden: true }]);
+      view.setClustering({});
+      // Drawn one by one while the library loads.
+      expect(calls, label).toEqual([]);
+      meanwhile(view);
+      loaded(library);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(made, label).toEqual(expected);
+      if (label === 'kept on') expect(calls).toEqual(['hide', 'hide']);
+    }
   });
 
   it('frames positions through the provider bounds, and reads places with or without geometry', () => {

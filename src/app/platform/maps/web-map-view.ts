@@ -1,4 +1,5 @@
 import { boundsOf } from './map-geometry';
+import { CLUSTERER_GLOBAL } from './web-map-provider';
 import type {
   ClusterOptions,
   LatLng,
@@ -14,9 +15,6 @@ import type {
 
 // The provider's objects are untyped here on purpose: no type package of theirs is installed,
 // and nothing outside this folder ever sees them.
-
-/** Global under which the provider's maintained clustering library installs itself. */
-const CLUSTERER_GLOBAL = 'markerClusterer';
 
 const toBounds = (b: any): LatLngBounds | undefined => {
   if (!b) return undefined;
@@ -112,12 +110,17 @@ export class WebMapView implements MapView {
   private readonly markers = new Set<WebMarker>();
   private infoWindow?: any;
   private clusterer?: any;
+  /** The grouping last asked for, applied once the library is there. */
+  private wanted: ClusterOptions | false = false;
+  private destroyed = false;
   private readonly listeners: any[] = [];
 
   constructor(
     private readonly ns: any,
     element: HTMLElement,
     initial: MapOptions,
+    /** The clustering library, or null when there is none. */
+    private readonly clusterLibrary: () => Promise<any | null> = async () => null,
   ) {
     this.map = new ns.Map(element, { ...this.defaults(), center: initial.center, zoom: initial.zoom });
   }
@@ -211,16 +214,28 @@ export class WebMapView implements MapView {
   }
 
   setClustering(options: ClusterOptions | false): void {
-    const visible = [...this.markers].filter((m) => m.isVisible()).map((m) => m.native);
+    this.wanted = options;
     if (!options) {
+      const visible = [...this.markers].filter((m) => m.isVisible()).map((m) => m.native);
       this.clusterer?.clearMarkers();
       this.clusterer = undefined;
       visible.forEach((n) => n.setMap(this.map));
       return;
     }
-    const library = (globalThis as any)[CLUSTERER_GLOBAL];
-    // Without the library every marker stays drawn on its own.
+    const present = (globalThis as any)[CLUSTERER_GLOBAL];
+    if (typeof present?.MarkerClusterer === 'function') return this.cluster(present, options);
+    // Until the library has loaded (and for good without one) every marker stays drawn on its own.
+    void this.clusterLibrary().then(
+      (library) => {
+        if (library && !this.destroyed && this.wanted === options) this.cluster(library, options);
+      },
+      (err) => console.warn('map clustering', err),
+    );
+  }
+
+  private cluster(library: any, options: ClusterOptions): void {
     if (typeof library?.MarkerClusterer !== 'function') return;
+    const visible = [...this.markers].filter((m) => m.isVisible()).map((m) => m.native);
     this.clusterer?.clearMarkers();
     visible.forEach((n) => n.setMap(null));
     const algorithm =
@@ -243,6 +258,7 @@ export class WebMapView implements MapView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.closeInfoWindow();
     this.listeners.forEach((l) => l.remove());
     this.clusterer?.clearMarkers();
