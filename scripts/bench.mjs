@@ -269,6 +269,20 @@ const benches = {
     check('longest task while scrolling (ms)', r.scroll, 50);
     check('longest task while typing (ms)', r.typing, 50);
   },
+  async gestion() {
+    console.log('\n## Customer management shell over 5,000 customers beside the chooser (built application, headless Chromium, median of 5)');
+    const r = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['tsx', 'bench/gestion.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('gestion bench: ' + code))));
+    });
+    console.log(`${r.customers} customers`);
+    console.log(`shell, tap to first rows painted: ${fmt(r.shell)}; chooser, same list, same run: ${fmt(r.chooser)}; ratio ${ratio(r.shell, r.chooser)}`);
+    console.log(`JS heap after forced collections: ${mb(r.heapBefore)} before ${r.switches} customer switches, ${mb(r.heapAfter)} after (${((r.heapAfter - r.heapBefore) / 1048576).toFixed(1)} MB); sheets kept: ${r.sheetsBefore} then ${r.sheetsAfter}`);
+    check('shell opening / chooser opening', r.shell / r.chooser, 1.2);
+    check('heap after / before the switches', r.heapAfter / r.heapBefore, 1.1);
+  },
   async map() {
     console.log('\n## The customer map with 5,000 positioned customers (median of 7)');
     const r = await runInBrowser('bench/map.bench.ts');

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Client, GroupeClients } from '../models';
-import { basculerGroupe, dateLocale, groupesCoches, lienNavigation } from './fiche';
+import {
+  basculerGroupe,
+  commandesDuClient,
+  dateLocale,
+  etatPositionLivraison,
+  groupesCoches,
+  lienNavigation,
+  nonNul,
+} from './fiche';
 
 const g = (nomGroupe: string) => ({ nomGroupe }) as GroupeClients;
 
@@ -47,5 +55,52 @@ describe('lienNavigation', () => {
     const c = { ...base, gpsAdresseLivraisonLatitude: ' 45.5 ', gpsAdresseLivraisonLongitude: '3.25' } as Client;
     expect(lienNavigation(c, false)).toBe('geo:0,0?q=45.5%2C3.25(Caf%C3%A9%20%26%20Co)');
     expect(lienNavigation(c, true)).toBe('maps://?q=Caf%C3%A9%20%26%20Co&ll=45.5%2C3.25');
+  });
+});
+
+describe('etatPositionLivraison', () => {
+  it.each([
+    ['both coordinates', { gpsAdresseLivraisonLatitude: 45.1, gpsAdresseLivraisonLongitude: 0 }, 'placee'],
+    ['none', {}, 'absente'],
+    ['empty texts count as none', { gpsAdresseLivraisonLatitude: '', gpsAdresseLivraisonLongitude: null }, 'absente'],
+    ['one only', { gpsAdresseLivraisonLongitude: 3.2 }, 'partielle'],
+  ])('%s', (_n, coords, attendu) => expect(etatPositionLivraison(coords as Client)).toBe(attendu));
+});
+
+describe('nonNul', () => {
+  it.each([
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [2.5, true],
+    ['5', true],
+  ])('%s → %s', (v, attendu) => expect(nonNul(v)).toBe(attendu));
+});
+
+describe('commandesDuClient', () => {
+  const local = { localId: 'L1', carte_id: 12 } as Client;
+  const commande = (etatcommande: string, client: Partial<Client>, carte_id = 12) => ({
+    etatcommande,
+    client,
+    carte_id,
+  });
+
+  it('takes the waiting orders of that device-made customer only', () => {
+    const siennes = [commande('EnCours', { localId: 'L1' }), commande('Terminée', { localId: 'L1' })];
+    const autres = [
+      commande('Exportée', { localId: 'L1' }),
+      commande('EnCours', { localId: 'L2' }),
+      // A customer that reached the back end since: its orders are no longer this one's.
+      commande('EnCours', { localId: 'L1', id: 5 }),
+      commande('EnCours', { localId: 'L1' }, 15),
+      commande('EnCours', {}),
+    ];
+    expect(commandesDuClient([...autres, ...siennes], local)).toEqual(siennes);
+  });
+
+  it('takes nothing for a customer without localId, so no order is matched by position', () => {
+    expect(commandesDuClient([commande('EnCours', { idPDA: 0 })], { carte_id: 12 } as Client)).toEqual([]);
   });
 });

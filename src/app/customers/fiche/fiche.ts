@@ -41,3 +41,38 @@ export function lienNavigation(
   const nom = encodeURIComponent(String(client.nomclient ?? ''));
   return ios ? `maps://?q=${nom}&ll=${q}` : `geo:0,0?q=${q}(${nom})`;
 }
+
+/** Which pin the delivery address shows: both coordinates, none (red: to be found), or one only (no pin). */
+export type EtatPosition = 'placee' | 'absente' | 'partielle';
+
+export function etatPositionLivraison(
+  client: Pick<Client, 'gpsAdresseLivraisonLatitude' | 'gpsAdresseLivraisonLongitude'>,
+): EtatPosition {
+  const vide = (v: unknown) => v === undefined || v === null || v === '';
+  const lat = vide(client.gpsAdresseLivraisonLatitude);
+  const lng = vide(client.gpsAdresseLivraisonLongitude);
+  if (!lat && !lng) return 'placee';
+  return lat && lng ? 'absente' : 'partielle';
+}
+
+/** A discount line shows only when it says something: set and not zero. */
+export function nonNul(valeur: unknown): boolean {
+  return valeur !== null && valeur !== undefined && valeur !== '' && Number(valeur) !== 0;
+}
+
+/**
+ * The orders still on the device that belong to a customer made on the device: their customer
+ * copy carries its `localId` and no back-end id. Exported orders are the back end's business.
+ */
+export function commandesDuClient<T extends { carte_id?: unknown; etatcommande?: unknown; client?: unknown }>(
+  commandes: readonly T[],
+  client: Pick<Client, 'localId' | 'carte_id'>,
+): T[] {
+  if (!client.localId) return [];
+  return commandes.filter((c) => {
+    const copie = c?.client as Partial<Client> | undefined;
+    if (!copie || c.etatcommande === 'Exportée') return false;
+    const sansId = copie.id === undefined || copie.id === null || String(copie.id) === '';
+    return sansId && copie.localId === client.localId && c.carte_id === client.carte_id;
+  });
+}

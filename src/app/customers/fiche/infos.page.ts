@@ -1,31 +1,74 @@
+import { DecimalPipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute, IsActiveMatchOptions, NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call, cart, mail, navigate, trash } from 'ionicons/icons';
+import {
+  calendar,
+  call,
+  card,
+  cart,
+  create,
+  globe,
+  location,
+  locationOutline,
+  mail,
+  navigate,
+  trash,
+} from 'ionicons/icons';
+import { filter } from 'rxjs';
 import { MessagesService } from '../../core/dialogs/messages.service';
-import type { Carte } from '../../core/models';
-import { commandePage } from '../../core/navigation/paths';
+import type { Carte, ChampFormulaire } from '../../core/models';
+import { PATHS, commandePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
+import { CommandeService } from '../../ordering/commande/commande.service';
+import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { ClientService } from '../client/client.service';
+import { ClienteditPage } from '../clientedit/clientedit.page';
 import { CommandeClientService } from '../commande-client/commande-client.service';
 import { LienContact, lienTelephone, liensEmail } from '../contact/liens';
+import { cleRouteClient } from '../gestion/route-client';
 import type { Client, GroupeClients } from '../models';
-import { basculerGroupe, dateLocale, groupesCoches, lienNavigation } from './fiche';
+import {
+  basculerGroupe,
+  commandesDuClient,
+  dateLocale,
+  etatPositionLivraison,
+  groupesCoches,
+  lienNavigation,
+  nonNul,
+} from './fiche';
+
+const EXACTEMENT: IsActiveMatchOptions = {
+  paths: 'exact',
+  queryParams: 'ignored',
+  fragment: 'ignored',
+  matrixParams: 'ignored',
+};
 
 /** How long the next-visit date must rest before the customer is saved. */
 export const PAUSE_VISITE_MS = 500;
@@ -34,10 +77,19 @@ export const PAUSE_VISITE_MS = 500;
 @Component({
   selector: 'app-infos',
   templateUrl: './infos.page.html',
+  styleUrl: './infos.page.scss',
   providers: [ClientService],
   imports: [
+    DecimalPipe,
+    ReactiveFormsModule,
     TranslatePipe,
     IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -57,8 +109,12 @@ export class InfosPage {
   private readonly service = inject(ClientService);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
   private readonly commandeClient = inject(CommandeClientService);
+  private readonly commandes = inject(CommandeService);
   private readonly platform = inject(Platform);
+  private readonly platformKind = inject(PlatformKind);
+  private readonly router = inject(Router);
 
   readonly client: Client | undefined = this.session.get('client');
   readonly carte: Carte | undefined = this.session.get('carte');
@@ -69,21 +125,33 @@ export class InfosPage {
   readonly prospect = signal(this.client?.prospect === true);
   readonly disableClient = signal(this.client?.disable === true);
   readonly contentieux = signal(this.client?.contentieux === true);
+  readonly groupesOfferts = signal<GroupeClients[]>([]);
   readonly groupes = signal<Record<string, boolean>>({});
+  readonly formulaire = signal<{ champs: ChampFormulaire[]; form: FormGroup } | undefined>(undefined);
+  /** Bumped when the customer record changed in place (an edit, a new position). */
+  private readonly version = signal(0);
+  /** The appointment editor needs the phone's calendars. */
+  readonly shouldHide = !this.platformKind.isNative();
+  readonly nonNul = nonNul;
   private minuterie?: ReturnType<typeof setTimeout>;
 
-  readonly telephones: LienContact[];
-  readonly emails: LienContact[];
-  readonly navigation: string | null;
-
   constructor() {
-    addIcons({ call, mail, navigate, trash, cart });
+    addIcons({ call, mail, navigate, trash, cart, create, calendar, globe, card, location, locationOutline });
     this.session.unset('gestionClients');
-    const c = this.client;
-    this.telephones = c ? [c.telephone, c.mobile].map(lienTelephone).filter((l): l is LienContact => !!l) : [];
-    this.emails = c ? liensEmail(c.email) : [];
-    this.navigation = c ? lienNavigation(c, this.platform.is('ios')) : null;
-    if (c) this.groupes.set(groupesCoches(this.listeGroupes(), c));
+    this.construireFormulaire();
+    this.rafraichirGroupes();
+    // The sheet stays on the shell's stack while another screen (the groups settings, the map)
+    // is on top; what those screens may have changed is read again when the sheet shows again.
+    const route = inject(ActivatedRoute);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        const ici = this.router.createUrlTree([], { relativeTo: route });
+        if (this.router.isActive(ici, EXACTEMENT)) this.revenir();
+      });
     // A save waiting for the date to rest still runs when the sheet goes away.
     inject(DestroyRef).onDestroy(() => {
       if (this.minuterie) {
@@ -95,11 +163,57 @@ export class InfosPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.client) this.disableClient.set(this.client.disable === true);
+    this.revenir();
   }
 
-  listeGroupes(): GroupeClients[] {
-    return this.carte ? this.service.getClientsGroupes(this.carte) : [];
+  private revenir(): void {
+    if (!this.client) return;
+    this.disableClient.set(this.client.disable === true);
+    this.rafraichirGroupes();
+    this.version.update((v) => v + 1);
+  }
+
+  /** The customer, read again after it changed in place. */
+  c(): Client | undefined {
+    this.version();
+    return this.client;
+  }
+
+  /** Code and name, then the category in parentheses after a no-break space. */
+  titre(): string {
+    const c = this.c();
+    if (!c) return '';
+    return `${c.codeclient ?? ''} - ${c.nomclient ?? ''}` + (c.categorie ? `\u00a0(${c.categorie})` : '');
+  }
+
+  telephones(): LienContact[] {
+    const c = this.c();
+    return c ? [c.telephone, c.mobile].map(lienTelephone).filter((l): l is LienContact => !!l) : [];
+  }
+
+  emails(): LienContact[] {
+    return liensEmail(this.c()?.email);
+  }
+
+  navigation(): string | null {
+    const c = this.c();
+    return c ? lienNavigation(c, this.platform.is('ios')) : null;
+  }
+
+  position(): ReturnType<typeof etatPositionLivraison> | null {
+    const c = this.c();
+    return c ? etatPositionLivraison(c) : null;
+  }
+
+  private construireFormulaire(): void {
+    if (!this.client || !this.carte) return;
+    this.formulaire.set(this.service.getFormulaire(this.carte, this.client, true));
+  }
+
+  private rafraichirGroupes(): void {
+    const offerts = this.carte ? this.service.getClientsGroupes(this.carte) : [];
+    this.groupesOfferts.set(offerts);
+    if (this.client) this.groupes.set(groupesCoches(offerts, this.client));
   }
 
   peutModifier(): boolean {
@@ -173,11 +287,73 @@ export class InfosPage {
     await this.enregistrer();
   }
 
+  goCreaGroupe(): Promise<boolean> {
+    return this.nav.navigateForward(url(PATHS.settingsGroups));
+  }
+
   private async enregistrer(): Promise<void> {
     if (!this.client) return;
     await this.service.save(this.client);
     this.client.color = this.service.color(this.client);
-    this.gestionClients?.liste?.reload();
+    await this.gestionClients?.actualiserListe();
+  }
+
+  /**
+   * The edit form works on the session's customer, this very record; once it is saved the sheet
+   * and the list show the new values. A cancelled form changed nothing.
+   */
+  async editClient(): Promise<void> {
+    if (!this.client || !this.peutModifier()) return;
+    this.session.set('client', this.client);
+    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Client | string>();
+    if (!data || typeof data !== 'object') return;
+    this.construireFormulaire();
+    this.revenir();
+    this.client.color = this.service.color(this.client);
+    await this.gestionClients?.clientModifie(this.client);
+  }
+
+  /** The calendar opens on the session customer's next visit, and may set it. */
+  addEvent(event?: Event): Promise<boolean> | undefined {
+    event?.stopPropagation();
+    if (!this.client) return undefined;
+    this.session.set('client', this.client);
+    return this.nav.navigateForward(url(PATHS.calendar));
+  }
+
+  mapFact(): Promise<boolean> | undefined {
+    return this.voirSurLaCarte('fact');
+  }
+
+  mapLivr(): Promise<boolean> | undefined {
+    return this.voirSurLaCarte('liv');
+  }
+
+  private voirSurLaCarte(type: 'fact' | 'liv'): Promise<boolean> | undefined {
+    const cle = cleRouteClient(this.client);
+    if (!cle || !this.client) return undefined;
+    this.session.set('client', this.client);
+    return this.nav.navigateForward(`/${PATHS.gestionClients}/${PATHS.map}/${cle}/${type}`);
+  }
+
+  /** Finds the delivery position again from the delivery address. */
+  async calculCoordClient(): Promise<void> {
+    const c = this.client;
+    if (!c) return;
+    delete c.gpsAdresseLivraisonLatitude;
+    delete c.gpsAdresseLivraisonLongitude;
+    delete c.markerLivraison;
+    this.version.update((v) => v + 1);
+    if (!c.livrue || !c.livcodepostal || !c.livville) return;
+    try {
+      if (await this.service.coordoneesClient(c)) this.session.set('client', c);
+    } catch (err) {
+      console.error('geocodage', err);
+      await this.messages.toast(err instanceof Error ? err.message : String(err), { color: 'danger' });
+    }
+    this.version.update((v) => v + 1);
   }
 
   /**
@@ -188,9 +364,11 @@ export class InfosPage {
     const c = this.client;
     if (!c || !this.estLocal()) return;
     const lies = await this.service.getHisto(c);
+    const commandes = commandesDuClient(await this.commandes.getAll(this.carte), c);
+    const n = lies.length + commandes.length;
     const message =
       this.messages.t('Voulez-vous supprimer ce client ?') +
-      (lies.length ? ' ' + this.messages.t('Documents supprimés avec lui : {{n}}', { n: lies.length }) : '');
+      (n ? ' ' + this.messages.t('Documents supprimés avec lui : {{n}}', { n }) : '');
     const ok = await this.messages.confirm({
       header: this.messages.t('Suppression'),
       message,
@@ -198,7 +376,9 @@ export class InfosPage {
       cancel: this.messages.t('Annuler'),
     });
     if (!ok) return;
+    // One at a time: each removal rewrites its whole table.
     for (const r of lies) await this.service.deleteVisite(r);
+    for (const commande of commandes) await this.commandes.deleteCommande(commande);
     await this.service.delete(c);
     this.session.unset('client');
     await this.gestionClients?.entrer();

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ViewChild, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,7 @@ import { ClienteditPage } from '../clientedit/clientedit.page';
 import { BoutonsFiltresComponent } from '../liste-clients/boutons-filtres.component';
 import { HoteListeClients } from '../liste-clients/hote-liste';
 import { ListeClientsComponent } from '../liste-clients/liste-clients.component';
-import type { Client } from '../models';
+import { type Client, cleGroupe } from '../models';
 import { GestionService } from './gestion.service';
 import { cleRouteClient } from './route-client';
 
@@ -67,10 +67,14 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   private readonly modals = inject(ModalController);
   private readonly document = inject(DOCUMENT);
   private readonly gestion = inject(GestionService);
+  private readonly service = inject(ClientService);
+
+  @ViewChild(BoutonsFiltresComponent) boutons?: BoutonsFiltresComponent;
 
   protected readonly pause = 1000;
   readonly showBackFab = signal(false);
-  readonly selection = signal<Client | undefined>(undefined);
+  // Edits change the selected record in place: the title must follow even for the same record.
+  readonly selection = signal<Client | undefined>(undefined, { equal: () => false });
   private readonly cote = this.gestion.prendre();
 
   constructor() {
@@ -98,7 +102,7 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
 
   /** Reloads the list, then shows the session's customer, else the first one listed. */
   async entrer(): Promise<void> {
-    await this.liste?.reload();
+    await this.actualiserListe();
     const client = this.session.get('client');
     if (client) {
       await this.selectClient(client);
@@ -120,7 +124,9 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     this.liste?.clientSelected.set(client);
     this.selection.set(client);
     const cle = cleRouteClient(client) ?? 'sans-' + Date.now();
-    await this.nav.navigateForward(this.enfant(PATHS_GESTION.infos, cle));
+    // The sheet starts the shell's own stack afresh: the screens of the customers seen before
+    // would otherwise stay alive, one set per customer, through a whole day of visits.
+    await this.nav.navigateRoot(this.enfant(PATHS_GESTION.infos, cle));
   }
 
   private enfant(...segments: string[]): string {
@@ -156,6 +162,40 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     if (!cle) return;
     await this.nav.navigateForward(this.enfant(chemin, cle));
     if (fermer) await this.closeMenu();
+  }
+
+  /** The selected customer's delivery position on the map; the list stays as it is. */
+  async map(): Promise<void> {
+    const cle = this.cle();
+    if (!cle) return;
+    await this.nav.navigateForward(this.enfant(PATHS_GESTION.map, cle, 'liv'));
+  }
+
+  /** The sheet edited the selected customer: the title and the list show the new values. */
+  async clientModifie(client: Client): Promise<void> {
+    if (client === this.selection()) this.selection.set(client);
+    await this.actualiserListe();
+    this.liste?.clientSelected.set(client);
+  }
+
+  /**
+   * Reads the customers again. Groups created since the filter was set (in the settings, from
+   * the sheet) get a shown entry first, so that the filter dialog offers them and the customers
+   * filed into them stay listed.
+   */
+  async actualiserListe(): Promise<void> {
+    const filtres = this.boutons?.filtres;
+    if (filtres && this.carte) {
+      let ajout = false;
+      for (const groupe of this.service.getClientsGroupes(this.carte)) {
+        const cle = cleGroupe(groupe);
+        if (cle in filtres.groupes) continue;
+        filtres.groupes[cle] = { checked: true, nomGroupe: groupe.nomGroupe };
+        ajout = true;
+      }
+      if (ajout) this.filtresChange(filtres);
+    }
+    await this.liste?.reload();
   }
 
   async visites(): Promise<void> {
