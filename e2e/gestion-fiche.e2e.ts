@@ -211,6 +211,8 @@ for (const size of [
       // Cancelled: everything stays.
       await sheet(page).getByTestId('supprimer').click();
       const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Confirmation');
+      await expect(alert.locator('.alert-message')).toContainText('Voulez-vous Supprimer le client');
       await expect(alert).toContainText('2');
       await alert.locator('button', { hasText: 'Annuler' }).click();
       await expect(alert).toHaveCount(0);

@@ -8,6 +8,7 @@ import { TranslateService } from '@ngx-translate/core';
 /** Texts are French keys, translated here at the moment they are shown. */
 export interface ConfirmOptions {
   header?: string;
+  subHeader?: string;
   message: string;
   /** The label of the accepting button; "Valider" when absent. */
   ok?: string;
@@ -70,6 +71,7 @@ export class MessagesService {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const alert = await (await this.alerts()).create({
       header: options.header ? this.t(options.header) : undefined,
+      subHeader: options.subHeader ? this.t(options.subHeader) : undefined,
       message: this.t(options.message, options.params),
       backdropDismiss: true,
       buttons: [

@@ -264,10 +264,9 @@ export class InfosPage {
     if (!this.client || valeur === this.disableClient()) return;
     if (valeur) {
       const ok = await this.messages.confirm({
-        header: this.messages.t('Désactiver'),
-        message: this.messages.t('Voulez-vous désactiver ce client ?'),
-        ok: this.messages.t('Valider'),
-        cancel: this.messages.t('Annuler'),
+        header: 'Confirmation',
+        subHeader: 'Désactiver le client',
+        message: 'Le client sera masqué avec les filtres par défaut',
       });
       if (!ok) {
         if (box) box.checked = false;
@@ -367,14 +366,9 @@ export class InfosPage {
     const commandes = commandesDuClient(await this.commandes.getAll(this.carte), c);
     const n = lies.length + commandes.length;
     const message =
-      this.messages.t('Voulez-vous supprimer ce client ?') +
+      `${this.messages.t('Voulez-vous Supprimer le client')} ${c.nomclient ?? ''} ?` +
       (n ? ' ' + this.messages.t('Documents supprimés avec lui : {{n}}', { n }) : '');
-    const ok = await this.messages.confirm({
-      header: this.messages.t('Suppression'),
-      message,
-      ok: this.messages.t('Valider'),
-      cancel: this.messages.t('Annuler'),
-    });
+    const ok = await this.messages.confirm({ header: 'Confirmation', message });
     if (!ok) return;
     // One at a time: each removal rewrites its whole table.
     for (const r of lies) await this.service.deleteVisite(r);
