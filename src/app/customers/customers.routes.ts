@@ -46,9 +46,12 @@ export const CUSTOMERS_ROUTES: Routes = [
   },
   {
     // Customer management: the list beside one screen about the selected customer. Each child
-    // route is keyed by the customer, so returning to a customer shows its screen again.
+    // route is keyed by the customer, so returning to a customer shows its screen again. Opened
+    // from home like the chooser, with the same list: fetched and read ahead the same way.
     path: PATHS.gestionClients,
     canActivate: [authGuard],
+    data: { [PRELOAD]: true },
+    providers: [provideClientsEnMemoire()],
     loadComponent: () => import('./gestion/gestionclients.page').then((m) => m.GestionclientsPage),
     children: [
       { path: 'infos/:id', loadComponent: () => import('./fiche/infos.page').then((m) => m.InfosPage) },
