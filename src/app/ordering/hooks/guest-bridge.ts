@@ -15,13 +15,48 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   const parse = JSON.parse;
   const describeProperty = Object.getOwnPropertyDescriptor;
   const defineProperty = Object.defineProperty;
+  const prototypeOf = Object.getPrototypeOf;
+  const isEnumerable = Object.prototype.propertyIsEnumerable;
   const lazyGetters = new WeakSet();
   const compiled = new Map();
   const FORBIDDEN = '__proto__';
   const ids = new Map();
   const objects = new Map();
   const seen = new Map();
-  const roots = new Set();
+  // Records that came from the application are handed to the script behind a proxy that notes
+  // which properties it writes, so that a sync looks only at those. Objects the script makes
+  // itself have no such trap: once they have crossed they are looked at whole on every sync.
+  const targets = new Map();
+  const targetIds = new Map();
+  const dirty = new Map();
+  const untracked = new Set();
+  const reflectSet = Reflect.set;
+  const reflectDefine = Reflect.defineProperty;
+  const reflectDelete = Reflect.deleteProperty;
+  const ALL = {};
+  function touched(t, key) {
+    const id = targetIds.get(t);
+    if (id === undefined) return;
+    const keys = dirty.get(id);
+    if (keys === ALL) return;
+    if (typeof key !== 'string' || Array.isArray(t)) dirty.set(id, ALL);
+    else if (keys === undefined) dirty.set(id, new Set([key]));
+    else keys.add(key);
+  }
+  const tracker = {
+    set(t, key, value, receiver) {
+      touched(t, key);
+      return reflectSet(t, key, value, receiver);
+    },
+    defineProperty(t, key, d) {
+      touched(t, key);
+      return reflectDefine(t, key, d);
+    },
+    deleteProperty(t, key) {
+      touched(t, key);
+      return reflectDelete(t, key);
+    },
+  };
   const waiting = new Map();
   let nextId = -1;
   const AsyncFunction = (async function () {}).constructor;
@@ -54,118 +89,219 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     }
   }
 
-  const isRef = (t) => t === 'r' || t === 'l';
-  function same(a, b) {
-    if (a === b) return true;
-    if (!Array.isArray(a) || !Array.isArray(b) || a[1] !== b[1]) return false;
-    return a[0] === b[0] || (isRef(a[0]) && isRef(b[0]));
+  // What this side last saw of every property, per object: the value itself (an object by its
+  // identity), so that an unchanged property costs one comparison and nothing is encoded for it.
+  // Three stand-ins where the value alone would not tell: undefined, a date (by its time, since
+  // a date can change in place) and a record not fetched yet.
+  const UNDEF = {};
+  const LAZY = {};
+  function DateSeen(t) {
+    this.t = t;
+  }
+  const remembered = (v) => (v === undefined ? UNDEF : v instanceof Date ? new DateSeen(v.getTime()) : v);
+  function unchanged(v, s) {
+    if (v === s) return v !== 0 || 1 / v === 1 / s;
+    if (v === undefined) return s === UNDEF;
+    if (typeof v === 'number') return v !== v && typeof s === 'number' && s !== s;
+    if (v instanceof Date) {
+      if (!(s instanceof DateSeen)) return false;
+      const t = v.getTime();
+      return t === s.t || (t !== t && s.t !== s.t);
+    }
+    return false;
   }
 
-  function isLazy(obj, key) {
+  // The records not fetched yet, per object: the property, and the number of the record behind it.
+  const lazyOf = new WeakMap();
+  const accessors = new Map();
+  function ownerOf(target, key) {
+    for (let o = target; isRecord(o); o = prototypeOf(o)) {
+      const m = lazyOf.get(o);
+      if (m !== undefined && m.has(key)) return o;
+    }
+    return undefined;
+  }
+  const settleValue = (target, key, value) => {
     try {
-      const d = describeProperty(obj, key);
-      return !!d && typeof d.get === 'function' && lazyGetters.has(d.get);
+      defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+    } catch (e) {}
+  };
+  /** One getter and setter per property name, shared by every object that has it lazy. */
+  function accessorsFor(key) {
+    let a = accessors.get(key);
+    if (a === undefined) {
+      const get = function () {
+        const owner = ownerOf(this, key);
+        if (owner === undefined) return undefined;
+        const lazy = lazyOf.get(owner);
+        const id = lazy.get(key);
+        let value = objects.get(id);
+        if (value === undefined) {
+          apply(parse(hostFetch(id)));
+          value = objects.get(id);
+        }
+        lazy.delete(key);
+        // Read, not changed: what the other side saw is this very record.
+        const last = seen.get(ids.get(owner));
+        if (last !== undefined && last.get(key) === LAZY) last.set(key, value);
+        // Straight onto the record underneath: a read is not a write to look at.
+        settleValue(targets.get(ids.get(owner)) || owner, key, value);
+        return value;
+      };
+      const set = function (value) {
+        const owner = ownerOf(this, key);
+        if (owner === this) lazyOf.get(owner).delete(key);
+        if (isRecord(this)) settleValue(this, key, value);
+      };
+      lazyGetters.add(get);
+      a = { get, set, enumerable: true, configurable: true };
+      accessors.set(key, a);
+    }
+    return a;
+  }
+
+  /** A property whose record is fetched from the application the first time it is read. */
+  function defineLazy(obj, key, id) {
+    let lazy = lazyOf.get(obj);
+    if (lazy === undefined) {
+      lazy = new Map();
+      lazyOf.set(obj, lazy);
+    }
+    try {
+      defineProperty(targets.get(ids.get(obj)) || obj, key, accessorsFor(key));
+      lazy.set(key, id);
+      return true;
     } catch (e) {
       return false;
     }
   }
 
-  /** A property whose record is fetched from the application the first time it is read. */
-  function defineLazy(obj, key, id) {
-    const settle = (target, value) => {
-      try {
-        defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-      } catch (e) {}
-    };
-    const get = function () {
-      let value = objects.get(id);
-      if (value === undefined) {
-        apply(parse(hostFetch(id)));
-        value = objects.get(id);
-      }
-      settle(obj, value);
-      return value;
-    };
-    const set = function (value) {
-      settle(this, value);
-    };
-    lazyGetters.add(get);
+  /** Whether a property is still one of ours not fetched yet (a hook may have redefined it). */
+  function stillLazy(obj, key) {
+    const lazy = lazyOf.get(obj);
+    if (lazy === undefined || !lazy.has(key)) return false;
     try {
-      defineProperty(obj, key, { get, set, enumerable: true, configurable: true });
+      const d = describeProperty(targets.get(ids.get(obj)) || obj, key);
+      if (d && typeof d.get === 'function' && lazyGetters.has(d.get)) return true;
     } catch (e) {}
-  }
-
-  function keysOf(obj) {
-    if (Array.isArray(obj)) {
-      const keys = [];
-      for (let i = 0; i < obj.length; i++) keys.push(String(i));
-      keys.push('length');
-      return keys;
-    }
-    return Object.keys(obj).filter((k) => k !== FORBIDDEN);
+    lazy.delete(key);
+    return false;
   }
 
   function produce(values) {
     const nodes = [];
     const visited = new Set();
     const work = [];
+    const queue = (id, fresh, keys) => {
+      if (visited.has(id)) return;
+      visited.add(id);
+      work.push(id, fresh, keys);
+    };
     const encode = (v) => {
       if (isRecord(v)) {
         let id = ids.get(v);
-        let fresh = false;
         if (id === undefined) {
           id = nextId--;
           ids.set(v, id);
           objects.set(id, v);
           seen.set(id, new Map());
-          fresh = true;
-        }
-        if (!visited.has(id)) {
-          visited.add(id);
-          work.push([v, id, fresh]);
-        }
+          untracked.add(id);
+          queue(id, true, ALL);
+        } else if (untracked.has(id)) queue(id, false, ALL);
         return ['r', id];
       }
       return leaf(v);
     };
     const carried = values.map(encode);
-    for (const v of values) if (isRecord(v)) roots.add(v);
-    for (const root of roots) encode(root);
+    for (const [id, keys] of dirty) queue(id, false, keys);
+    dirty.clear();
+    for (const id of untracked) queue(id, false, ALL);
     while (work.length > 0) {
-      const [obj, id, fresh] = work.pop();
+      const keysWritten = work.pop();
+      const fresh = work.pop();
+      const id = work.pop();
+      const shown = objects.get(id);
+      const obj = targets.get(id) || shown;
       const last = seen.get(id);
-      const current = new Set();
-      const set = {};
-      let changed = false;
-      for (const key of keysOf(obj)) {
-        if (isLazy(obj, key)) {
+      let set;
+      let removed;
+      let matched = 0;
+      let dated = false;
+      const isArray = Array.isArray(obj);
+      const whole = keysWritten === ALL;
+      const keys = isArray ? null : whole ? Object.keys(obj) : [...keysWritten];
+      const count = isArray ? obj.length + 1 : keys.length;
+      for (let k = 0; k < count; k++) {
+        const key = isArray ? (k < obj.length ? String(k) : 'length') : keys[k];
+        if (key === FORBIDDEN) continue;
+        const s = last.get(key);
+        if (!whole && !isEnumerable.call(obj, key)) {
+          // Written, then removed (or hidden) again.
+          if (s !== undefined) {
+            if (removed === undefined) removed = [];
+            removed.push(key);
+            last.delete(key);
+          }
+          continue;
+        }
+        if (s === LAZY && stillLazy(shown, key)) {
           // Not read yet, so not changed either.
-          current.add(key);
+          matched++;
           continue;
         }
         const value = obj[key];
-        if (typeof value === 'function' || typeof value === 'symbol') continue;
-        current.add(key);
-        const e = encode(value);
-        if (fresh || !last.has(key) || !same(last.get(key), e)) {
-          set[key] = e;
-          last.set(key, e);
-          changed = true;
+        const kind = typeof value;
+        if (kind === 'function' || kind === 'symbol') {
+          if (!whole && s !== undefined) {
+            if (removed === undefined) removed = [];
+            removed.push(key);
+            last.delete(key);
+          }
+          continue;
+        }
+        if (s !== undefined) matched++;
+        if (isRecord(value)) {
+          const e = encode(value);
+          if (fresh || s !== value) {
+            if (set === undefined) set = {};
+            set[key] = e;
+            last.set(key, value);
+          }
+        } else {
+          if (value instanceof Date) dated = true;
+          if (fresh || s === undefined || !unchanged(value, s)) {
+            if (set === undefined) set = {};
+            set[key] = leaf(value);
+            last.set(key, remembered(value));
+          }
         }
       }
-      const removed = [];
-      for (const key of [...last.keys()]) {
-        if (!current.has(key)) {
-          removed.push(key);
-          last.delete(key);
+      if (whole && matched < last.size) {
+        // Some property went (or turned into a function): the other side drops it too.
+        removed = [];
+        for (const key of [...last.keys()]) {
+          let gone = isArray ? key !== 'length' && !(Number(key) < obj.length) : !isEnumerable.call(obj, key);
+          if (!gone && last.get(key) !== LAZY) {
+            const kind = typeof obj[key];
+            gone = kind === 'function' || kind === 'symbol';
+          }
+          if (gone) {
+            removed.push(key);
+            last.delete(key);
+          }
         }
       }
-      if (fresh || changed || removed.length > 0) {
+      // A date can change in place, behind the proxy's back: a record holding one is looked at whole.
+      if (whole && targets.has(id)) {
+        if (dated) untracked.add(id);
+        else untracked.delete(id);
+      } else if (dated) untracked.add(id);
+      if (fresh || set !== undefined || (removed !== undefined && removed.length > 0)) {
         const node = { i: id };
-        if (Array.isArray(obj)) node.a = 1;
+        if (isArray) node.a = 1;
         if (fresh) node.n = 1;
-        if (changed) node.s = set;
-        if (removed.length > 0) node.d = removed;
+        if (set !== undefined) node.s = set;
+        if (removed !== undefined && removed.length > 0) node.d = removed;
         nodes.push(node);
       }
     }
@@ -191,37 +327,49 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   function apply(patch) {
     for (const node of patch.nodes) {
       if (!objects.has(node.i)) {
-        const obj = node.a ? [] : {};
-        ids.set(obj, node.i);
-        objects.set(node.i, obj);
+        const target = node.a ? [] : {};
+        const shown = new Proxy(target, tracker);
+        ids.set(shown, node.i);
+        objects.set(node.i, shown);
+        targets.set(node.i, target);
+        targetIds.set(target, node.i);
         seen.set(node.i, new Map());
       }
     }
     for (const node of patch.nodes) {
-      const obj = objects.get(node.i);
+      const shown = objects.get(node.i);
+      const obj = targets.get(node.i) || shown;
       const last = seen.get(node.i);
-      for (const key of Object.keys(node.s || {})) {
-        if (key === FORBIDDEN) continue;
-        const e = node.s[key];
-        last.set(key, e);
-        if (Array.isArray(e) && e[0] === 'l' && !objects.has(e[1])) {
-          defineLazy(obj, key, e[1]);
-          continue;
+      const lazy = lazyOf.get(shown);
+      const set = node.s;
+      if (set) {
+        const keys = Object.keys(set);
+        for (let k = 0; k < keys.length; k++) {
+          const key = keys[k];
+          if (key === FORBIDDEN) continue;
+          const e = set[key];
+          if (typeof e === 'object' && e !== null && e[0] === 'l' && !objects.has(e[1])) {
+            if (defineLazy(shown, key, e[1])) last.set(key, LAZY);
+            continue;
+          }
+          const value = decode(e);
+          if (lazy !== undefined) lazy.delete(key);
+          try {
+            obj[key] = value;
+          } catch (x) {}
+          last.set(key, remembered(value));
+          if (value instanceof Date) untracked.add(node.i);
         }
-        try {
-          obj[key] = decode(e);
-        } catch (x) {}
       }
       for (const key of node.d || []) {
         last.delete(key);
+        if (lazy !== undefined) lazy.delete(key);
         try {
           delete obj[key];
         } catch (e) {}
       }
     }
-    const values = patch.roots.map(decode);
-    for (const v of values) if (isRecord(v)) roots.add(v);
-    return values;
+    return patch.roots.map(decode);
   }
 
   // A failure as text, without running any of the failing value's code: getters, Proxy traps and
