@@ -24,8 +24,9 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   const objects = new Map();
   const seen = new Map();
   // Records that came from the application are handed to the script behind a proxy that notes
-  // which properties it writes, so that a sync looks only at those. Objects the script makes
-  // itself have no such trap: once they have crossed they are looked at whole on every sync.
+  // which properties it writes, so that a sync looks only at those and nothing is remembered of
+  // them. Objects the script makes itself have no such trap: once they have crossed they are
+  // compared whole with what was last sent, on every sync.
   const targets = new Map();
   const targetIds = new Map();
   const dirty = new Map();
@@ -39,7 +40,9 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     if (id === undefined) return;
     const keys = dirty.get(id);
     if (keys === ALL) return;
-    if (typeof key !== 'string' || Array.isArray(t)) dirty.set(id, ALL);
+    // A symbol never crosses; an array is small and its length moves with its elements.
+    if (typeof key !== 'string') return;
+    if (Array.isArray(t)) dirty.set(id, ALL);
     else if (keys === undefined) dirty.set(id, new Set([key]));
     else keys.add(key);
   }
@@ -116,6 +119,9 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   const accessors = new Map();
   function ownerOf(target, key) {
     for (let o = target; isRecord(o); o = prototypeOf(o)) {
+      // Read from the record underneath its proxy (when a sync looks at it): the proxy owns it.
+      const inner = targetIds.get(o);
+      if (inner !== undefined) o = objects.get(inner);
       const m = lazyOf.get(o);
       if (m !== undefined && m.has(key)) return o;
     }
@@ -188,6 +194,33 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     return false;
   }
 
+  // The dates held by records from the application: a date changes in place, which no trap sees.
+  const dates = [];
+  const watchDate = (id, key, date) => dates.push(id, key, date, date.getTime());
+  function datesChanged() {
+    let kept = 0;
+    for (let k = 0; k < dates.length; k += 4) {
+      const id = dates[k];
+      const key = dates[k + 1];
+      const date = dates[k + 2];
+      const keys = dirty.get(id);
+      // Written meanwhile: the write is sent, and the date it holds now watched from then on.
+      if (keys === ALL || (keys !== undefined && keys.has(key))) continue;
+      const target = targets.get(id);
+      const d = describeProperty(target, key);
+      if (!d || d.value !== date) continue;
+      const t = date.getTime();
+      if (t !== dates[k + 3] && !(t !== t && dates[k + 3] !== dates[k + 3])) touched(target, key);
+      else {
+        dates[kept++] = id;
+        dates[kept++] = key;
+        dates[kept++] = date;
+        dates[kept++] = t;
+      }
+    }
+    dates.length = kept;
+  }
+
   function produce(values) {
     const nodes = [];
     const visited = new Set();
@@ -213,6 +246,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       return leaf(v);
     };
     const carried = values.map(encode);
+    datesChanged();
     for (const [id, keys] of dirty) queue(id, false, keys);
     dirty.clear();
     for (const id of untracked) queue(id, false, ALL);
@@ -220,92 +254,111 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       const keysWritten = work.pop();
       const fresh = work.pop();
       const id = work.pop();
-      const shown = objects.get(id);
-      const obj = targets.get(id) || shown;
-      const last = seen.get(id);
-      let set;
-      let removed;
-      let matched = 0;
-      let dated = false;
-      const isArray = Array.isArray(obj);
-      const whole = keysWritten === ALL;
-      const keys = isArray ? null : whole ? Object.keys(obj) : [...keysWritten];
-      const count = isArray ? obj.length + 1 : keys.length;
-      for (let k = 0; k < count; k++) {
-        const key = isArray ? (k < obj.length ? String(k) : 'length') : keys[k];
-        if (key === FORBIDDEN) continue;
-        const s = last.get(key);
-        if (!whole && !isEnumerable.call(obj, key)) {
-          // Written, then removed (or hidden) again.
-          if (s !== undefined) {
-            if (removed === undefined) removed = [];
-            removed.push(key);
-            last.delete(key);
-          }
-          continue;
-        }
-        if (s === LAZY && stillLazy(shown, key)) {
-          // Not read yet, so not changed either.
-          matched++;
-          continue;
-        }
-        const value = obj[key];
-        const kind = typeof value;
-        if (kind === 'function' || kind === 'symbol') {
-          if (!whole && s !== undefined) {
-            if (removed === undefined) removed = [];
-            removed.push(key);
-            last.delete(key);
-          }
-          continue;
-        }
-        if (s !== undefined) matched++;
-        if (isRecord(value)) {
-          const e = encode(value);
-          if (fresh || s !== value) {
-            if (set === undefined) set = {};
-            set[key] = e;
-            last.set(key, value);
-          }
-        } else {
-          if (value instanceof Date) dated = true;
-          if (fresh || s === undefined || !unchanged(value, s)) {
-            if (set === undefined) set = {};
-            set[key] = leaf(value);
-            last.set(key, remembered(value));
-          }
-        }
-      }
-      if (whole && matched < last.size) {
-        // Some property went (or turned into a function): the other side drops it too.
-        removed = [];
-        for (const key of [...last.keys()]) {
-          let gone = isArray ? key !== 'length' && !(Number(key) < obj.length) : !isEnumerable.call(obj, key);
-          if (!gone && last.get(key) !== LAZY) {
-            const kind = typeof obj[key];
-            gone = kind === 'function' || kind === 'symbol';
-          }
-          if (gone) {
-            removed.push(key);
-            last.delete(key);
-          }
-        }
-      }
-      // A date can change in place, behind the proxy's back: a record holding one is looked at whole.
-      if (whole && targets.has(id)) {
-        if (dated) untracked.add(id);
-        else untracked.delete(id);
-      } else if (dated) untracked.add(id);
-      if (fresh || set !== undefined || (removed !== undefined && removed.length > 0)) {
-        const node = { i: id };
-        if (isArray) node.a = 1;
-        if (fresh) node.n = 1;
-        if (set !== undefined) node.s = set;
-        if (removed !== undefined && removed.length > 0) node.d = removed;
-        nodes.push(node);
-      }
+      const target = targets.get(id);
+      if (target !== undefined) sendWritten(nodes, id, target, keysWritten, encode);
+      else sendChanged(nodes, id, objects.get(id), fresh, encode);
     }
     return { nodes, roots: carried };
+  }
+
+  /** A record from the application: what the script wrote to it, as it stands now. */
+  function sendWritten(nodes, id, obj, keysWritten, encode) {
+    const isArray = Array.isArray(obj);
+    const keys = isArray ? null : [...keysWritten];
+    const count = isArray ? obj.length + 1 : keys.length;
+    const shown = objects.get(id);
+    let set;
+    let removed;
+    for (let k = 0; k < count; k++) {
+      const key = isArray ? (k < obj.length ? String(k) : 'length') : keys[k];
+      if (key === FORBIDDEN) continue;
+      if (!isArray && !isEnumerable.call(obj, key)) {
+        if (removed === undefined) removed = [];
+        removed.push(key);
+        continue;
+      }
+      // Written, then put back to a record not fetched yet: nothing to send.
+      if (stillLazy(shown, key)) continue;
+      const value = obj[key];
+      const kind = typeof value;
+      if (kind === 'function' || kind === 'symbol') {
+        if (!isArray) {
+          if (removed === undefined) removed = [];
+          removed.push(key);
+        }
+        continue;
+      }
+      if (set === undefined) set = {};
+      set[key] = encode(value);
+      if (value instanceof Date) watchDate(id, key, value);
+    }
+    if (set !== undefined || removed !== undefined) {
+      const node = { i: id };
+      if (isArray) node.a = 1;
+      if (set !== undefined) node.s = set;
+      if (removed !== undefined) node.d = removed;
+      nodes.push(node);
+    }
+  }
+
+  /** An object the script made: whatever differs from what was last sent of it (all of it, the first time). */
+  function sendChanged(nodes, id, obj, fresh, encode) {
+    const last = seen.get(id);
+    let set;
+    let matched = 0;
+    const isArray = Array.isArray(obj);
+    const keys = isArray ? null : Object.keys(obj);
+    const count = isArray ? obj.length + 1 : keys.length;
+    for (let k = 0; k < count; k++) {
+      const key = isArray ? (k < obj.length ? String(k) : 'length') : keys[k];
+      if (key === FORBIDDEN) continue;
+      const s = last.get(key);
+      if (s === LAZY && stillLazy(obj, key)) {
+        // Not read yet, so not changed either.
+        matched++;
+        continue;
+      }
+      const value = obj[key];
+      const kind = typeof value;
+      if (kind === 'function' || kind === 'symbol') continue;
+      if (s !== undefined) matched++;
+      if (isRecord(value)) {
+        const e = encode(value);
+        if (fresh || s !== value) {
+          if (set === undefined) set = {};
+          set[key] = e;
+          last.set(key, value);
+        }
+      } else if (fresh || s === undefined || !unchanged(value, s)) {
+        if (set === undefined) set = {};
+        set[key] = leaf(value);
+        last.set(key, remembered(value));
+      }
+    }
+    let removed;
+    if (matched < last.size) {
+      // Some property went (or turned into a function): the other side drops it too.
+      removed = [];
+      for (const key of [...last.keys()]) {
+        let gone = isArray ? key !== 'length' && !(Number(key) < obj.length) : !isEnumerable.call(obj, key);
+        if (!gone && last.get(key) !== LAZY) {
+          const kind = typeof obj[key];
+          gone = kind === 'function' || kind === 'symbol';
+        }
+        if (gone) {
+          removed.push(key);
+          last.delete(key);
+        }
+      }
+    }
+    if (fresh || set !== undefined || (removed !== undefined && removed.length > 0)) {
+      const node = { i: id };
+      if (isArray) node.a = 1;
+      if (fresh) node.n = 1;
+      if (set !== undefined) node.s = set;
+      if (removed !== undefined && removed.length > 0) node.d = removed;
+      nodes.push(node);
+    }
   }
 
   function decode(e) {
@@ -325,31 +378,40 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   }
 
   function apply(patch) {
+    // A record new to this side is the very object the change was read into, its few tagged
+    // values put right below: no property is copied one by one.
     for (const node of patch.nodes) {
       if (!objects.has(node.i)) {
-        const target = node.a ? [] : {};
+        let target;
+        if (node.a || !isRecord(node.s) || Array.isArray(node.s)) target = node.a ? [] : {};
+        else {
+          target = node.s;
+          if (isEnumerable.call(target, FORBIDDEN)) delete target[FORBIDDEN];
+        }
         const shown = new Proxy(target, tracker);
         ids.set(shown, node.i);
         objects.set(node.i, shown);
         targets.set(node.i, target);
         targetIds.set(target, node.i);
-        seen.set(node.i, new Map());
+        node.made = target === node.s;
       }
     }
     for (const node of patch.nodes) {
       const shown = objects.get(node.i);
-      const obj = targets.get(node.i) || shown;
-      const last = seen.get(node.i);
+      const target = targets.get(node.i);
+      const obj = target || shown;
+      const last = target === undefined ? seen.get(node.i) : undefined;
       const lazy = lazyOf.get(shown);
       const set = node.s;
-      if (set) {
+      if (isRecord(set)) {
         const keys = Object.keys(set);
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k];
           if (key === FORBIDDEN) continue;
           const e = set[key];
+          if (node.made && (typeof e !== 'object' || e === null)) continue;
           if (typeof e === 'object' && e !== null && e[0] === 'l' && !objects.has(e[1])) {
-            if (defineLazy(shown, key, e[1])) last.set(key, LAZY);
+            if (defineLazy(shown, key, e[1]) && last !== undefined) last.set(key, LAZY);
             continue;
           }
           const value = decode(e);
@@ -357,12 +419,12 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
           try {
             obj[key] = value;
           } catch (x) {}
-          last.set(key, remembered(value));
-          if (value instanceof Date) untracked.add(node.i);
+          if (last !== undefined) last.set(key, remembered(value));
+          else if (value instanceof Date) watchDate(node.i, key, value);
         }
       }
       for (const key of node.d || []) {
-        last.delete(key);
+        if (last !== undefined) last.delete(key);
         if (lazy !== undefined) lazy.delete(key);
         try {
           delete obj[key];
