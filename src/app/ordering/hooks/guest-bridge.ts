@@ -17,6 +17,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   const defineProperty = Object.defineProperty;
   const prototypeOf = Object.getPrototypeOf;
   const isEnumerable = Object.prototype.propertyIsEnumerable;
+  const objectPrototype = Object.prototype;
   const lazyGetters = new WeakSet();
   const compiled = new Map();
   const FORBIDDEN = '__proto__';
@@ -46,9 +47,19 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     else if (keys === undefined) dirty.set(id, new Set([key]));
     else keys.add(key);
   }
+  const plainOnPrototype = (key) => {
+    const d = describeProperty(objectPrototype, key);
+    return !d || 'value' in d;
+  };
   const tracker = {
     set(t, key, value, receiver) {
       touched(t, key);
+      // A plain property of the record itself is written straight onto it: asking the proxy
+      // about it first would fetch a record not read yet, for a write.
+      if (receiver === objects.get(targetIds.get(t)) && key !== FORBIDDEN) {
+        const d = describeProperty(t, key);
+        if (d ? 'value' in d : prototypeOf(t) === objectPrototype && plainOnPrototype(key)) return reflectSet(t, key, value);
+      }
       return reflectSet(t, key, value, receiver);
     },
     defineProperty(t, key, d) {
@@ -60,6 +71,55 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       return reflectDelete(t, key);
     },
   };
+  // A record handed over unread (a line of a search): an empty object behind a proxy of its own
+  // whose first look (a read, a key listing, a test for a key) fetches it, once; writes before
+  // that land without fetching. Then the proxy behaves like every other record's.
+  const reflectGet = Reflect.get;
+  const reflectHas = Reflect.has;
+  const reflectOwnKeys = Reflect.ownKeys;
+  const reflectDescribe = Reflect.getOwnPropertyDescriptor;
+  const reflectPrevent = Reflect.preventExtensions;
+  const setPrototype = Object.setPrototypeOf;
+  const unread = setPrototype(
+    {
+      get(t, key, receiver) {
+        fill(this, t);
+        return reflectGet(t, key, receiver);
+      },
+      has(t, key) {
+        fill(this, t);
+        return reflectHas(t, key);
+      },
+      ownKeys(t) {
+        fill(this, t);
+        return reflectOwnKeys(t);
+      },
+      getOwnPropertyDescriptor(t, key) {
+        fill(this, t);
+        return reflectDescribe(t, key);
+      },
+      preventExtensions(t) {
+        fill(this, t);
+        return reflectPrevent(t);
+      },
+    },
+    tracker,
+  );
+  function fill(handler, t) {
+    setPrototype(handler, tracker);
+    const id = targetIds.get(t);
+    // What the script wrote meanwhile stays as it wrote it.
+    apply(parse(hostFetch(id)), id, dirty.get(id));
+  }
+  function unreadRecord(id) {
+    const target = {};
+    const shown = new Proxy(target, setPrototype({}, unread));
+    ids.set(shown, id);
+    objects.set(id, shown);
+    targets.set(id, target);
+    targetIds.set(target, id);
+    return shown;
+  }
   const waiting = new Map();
   let nextId = -1;
   const AsyncFunction = (async function () {}).constructor;
@@ -371,13 +431,14 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       case 'd':
         return new Date(e[1] === null ? NaN : e[1]);
       case 'r':
-      case 'l':
         return objects.get(e[1]);
+      case 'l':
+        return objects.get(e[1]) || unreadRecord(e[1]);
     }
     return undefined;
   }
 
-  function apply(patch) {
+  function apply(patch, keepId, keepKeys) {
     // A record new to this side is the very object the change was read into, its few tagged
     // values put right below: no property is copied one by one.
     for (const node of patch.nodes) {
@@ -408,6 +469,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k];
           if (key === FORBIDDEN) continue;
+          if (node.i === keepId && keepKeys !== undefined && (keepKeys === ALL || keepKeys.has(key))) continue;
           const e = set[key];
           if (node.made && (typeof e !== 'object' || e === null)) continue;
           if (typeof e === 'object' && e !== null && e[0] === 'l' && !objects.has(e[1])) {

@@ -562,7 +562,8 @@ class HookRun {
       fns,
       facades,
       resolve,
-      p: this.mirror.produce(values),
+      // The lines of a search cross unread: a hook that only sets a flag on each never pays for them.
+      p: this.mirror.produce(values, rows ? values.length - rows.values.length : Infinity),
     };
   }
 

@@ -159,4 +159,62 @@ describe('HookEngine: what a hook writes reaches the records', () => {
     for (const l of lines) expect(l).toEqual({ ...newLine(), quantite: 5, remise: undefined });
     for (const l of lines) expect('remise' in l).toBe(false);
   });
+
+  describe('the lines of a search, handed over unread', () => {
+    const many = (source: string, lines: readonly unknown[], params: HookRequest['params'] = [facade]) =>
+      engine.runNowMany(
+        { name: 't', source, form: 'plain', params, breaker: newHookBreaker() },
+        'product',
+        lines,
+      );
+
+    // Every way of looking at a line before or after writing to it sees the whole line, and
+    // what the hook wrote before it looked is neither lost nor overwritten by the fetch.
+    it.each([
+      ['a write only', 'product.vu = true;', { vu: true }],
+      ['a read', 'product.vu = product.quantite + product.tarifs.length;', { vu: 3 }],
+      ['a write, then a read', 'product.quantite = 4; product.vu = product.quantite + product.remise;', { quantite: 4, vu: 9 }],
+      [
+        'a removal, then a listing of its keys',
+        'delete product.remise; product.vu = Object.keys(product).sort().join();',
+        { remise: undefined, vu: 'article,date,quantite,tarifs' },
+      ],
+      ['a test for a key', 'product.vu = "remise" in product && !("x" in product);', { vu: true }],
+      ['a copy of the whole line', 'product.vu = JSON.stringify(product).length > 50;', { vu: true }],
+      ['a write, a sync, then a read', 'product.quantite = 4; mythis.sync(); product.vu = product.quantite * 2;', { quantite: 4, vu: 8 }],
+      [
+        'a write to a record under it, not read yet',
+        'product.article = { id: 8 }; mythis.sync(); product.vu = product.article.id + product.quantite;',
+        { article: { id: 8 }, vu: 9 },
+      ],
+    ])('%s', (_name, source, changes) => {
+      const lines = [newLine(), newLine()];
+      const results = many(source, lines);
+      expect(results.every((x) => x.ok)).toBe(true);
+      for (const l of lines) {
+        const want: Record<string, unknown> = { ...newLine(), ...changes };
+        for (const key of Object.keys(want)) if (want[key] === undefined) delete want[key];
+        expect(l).toEqual(want);
+      }
+    });
+
+    it('is one and the same line when it is also a line of the order', () => {
+      const line = newLine();
+      const commande = { lignes: { 3: line } };
+      const results = many(
+        'product.vu = product === commande.lignes[3]; commande.lignes[3].quantite = 2;',
+        [line],
+        [facade, { name: 'commande', value: commande }],
+      );
+      expect(results).toEqual([{ ok: true }]);
+      expect(line).toMatchObject({ vu: true, quantite: 2 });
+    });
+
+    it('still refuses what would make a line unstorable', () => {
+      const line = newLine();
+      const results = many('product.moi = product;', [line]);
+      expect(results).toEqual([{ ok: false }]);
+      expect(line).toEqual(newLine());
+    });
+  });
 });
