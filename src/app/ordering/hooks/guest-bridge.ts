@@ -44,7 +44,11 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     // A symbol never crosses; an array is small and its length moves with its elements.
     if (typeof key !== 'string') return;
     if (Array.isArray(t)) dirty.set(id, ALL);
-    else if (keys === undefined) dirty.set(id, new Set([key]));
+    else if (keys === undefined) {
+      const written = new Set();
+      written.add(key);
+      dirty.set(id, written);
+    }
     else keys.add(key);
   }
   const plainOnPrototype = (key) => {
@@ -80,6 +84,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   const reflectDescribe = Reflect.getOwnPropertyDescriptor;
   const reflectPrevent = Reflect.preventExtensions;
   const setPrototype = Object.setPrototypeOf;
+  const createFrom = Object.create;
   const unread = setPrototype(
     {
       get(t, key, receiver) {
@@ -113,7 +118,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   }
   function unreadRecord(id) {
     const target = {};
-    const shown = new Proxy(target, setPrototype({}, unread));
+    const shown = new Proxy(target, createFrom(unread));
     ids.set(shown, id);
     objects.set(id, shown);
     targets.set(id, target);
@@ -585,9 +590,12 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       compiled.set(key, fn);
     }
     if (rows) {
+      const args = values.slice();
+      args.push(undefined);
       for (let done = 0; done < rows.length; done++) {
+        args[args.length - 1] = rows[done];
         try {
-          fn.apply(undefined, values.concat([rows[done]]));
+          fn.apply(undefined, args);
         } catch (e) {
           return stringify({ k: 'many', done, m: describe(e), p: produce([]) });
         }

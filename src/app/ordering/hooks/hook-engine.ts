@@ -562,8 +562,9 @@ class HookRun {
       fns,
       facades,
       resolve,
-      // The lines of a search cross unread: a hook that only sets a flag on each never pays for them.
-      p: this.mirror.produce(values, rows ? values.length - rows.values.length : Infinity),
+      // The lines of a search, and the order they go into, cross unread: a hook that only sets a
+      // flag on each line never pays for copying them.
+      p: this.mirror.produce(values, rows ? 0 : Infinity),
     };
   }
 
