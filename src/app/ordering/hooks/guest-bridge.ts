@@ -51,11 +51,13 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     }
     else keys.add(key);
   }
+  const setNoPrototype = (o) => Object.setPrototypeOf(o, null);
   const plainOnPrototype = (key) => {
     const d = describeProperty(objectPrototype, key);
     return !d || 'value' in d;
   };
-  const tracker = {
+  // No prototype: a trap is looked up on its handler, and a hook may add to Object.prototype.
+  const tracker = setNoPrototype({
     set(t, key, value, receiver) {
       touched(t, key);
       // A plain property of the record itself is written straight onto it: asking the proxy
@@ -74,7 +76,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       touched(t, key);
       return reflectDelete(t, key);
     },
-  };
+  });
   // A record handed over unread (a line of a search): an empty object behind a proxy of its own
   // whose first look (a read, a key listing, a test for a key) fetches it, once; writes before
   // that land without fetching. Then the proxy behaves like every other record's.

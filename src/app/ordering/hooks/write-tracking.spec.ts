@@ -105,6 +105,12 @@ describe('HookEngine: what a hook writes reaches the records', () => {
       expect: (l) => expect('remise' in l).toBe(false),
     },
     {
+      name: 'traps added to Object.prototype (the records keep behaving as records)',
+      change:
+        'Object.prototype.get = () => 42; Object.prototype.ownKeys = () => []; product.quantite = product.quantite + Object.keys(product).length;',
+      expect: (l) => expect(l.quantite).toBe(6),
+    },
+    {
       name: 'a write on an object derived from the record',
       change: 'const d = Object.create(product); d.quantite = 9;',
       expect: (l) => expect(l.quantite).toBe(1),
