@@ -3,10 +3,11 @@
  *
  * It is a function of the four host functions (call an operation, report the end of the hook,
  * log, fetch a record) and returns {start, settle, flush}; nothing of it is left on the global
- * object. Its record sync is the script-side copy of `HostMirror` (mirror.ts): same encoding,
- * same patches, numbers counted down from -1. A record the application has not sent yet sits
- * behind a getter that fetches it on first read, so a hook that reads one field of a line never
- * pays for copying the whole order.
+ * object. Its record sync speaks the patches of `HostMirror` (mirror.ts), with numbers counted
+ * down from -1. A record the application has not sent yet sits behind a getter (or, for the
+ * lines of a search, a proxy) that fetches it on first read, so a hook that reads one field of a
+ * line never pays for copying the whole order; what the script writes to records is noted as it
+ * writes, so a sync never scans them.
  */
 export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, hostFetch) {
   'use strict';

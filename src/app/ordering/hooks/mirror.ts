@@ -14,8 +14,9 @@
  * - an object the other side has never had crosses as a lazy reference and is sent the first
  *   time the script reads it (`fetch`), so a hook pays only for what it touches.
  *
- * The script side runs the same algorithm, written out in `guest-bridge.ts`; the patch format
- * below is shared by both.
+ * The script side (`guest-bridge.ts`) speaks the same patch format, but finds its changes by
+ * noting the script's writes rather than by comparing; it compares only the objects the script
+ * makes itself.
  */
 
 /**
