@@ -331,10 +331,12 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
 
   /** A record from the application: what the script wrote to it, as it stands now. */
   function sendWritten(nodes, id, obj, keysWritten, encode) {
-    const isArray = Array.isArray(obj);
+    // Only an array is ever marked as written all over (see touched).
+    const isArray = keysWritten === ALL;
     const keys = isArray ? null : [...keysWritten];
     const count = isArray ? obj.length + 1 : keys.length;
     const shown = objects.get(id);
+    const lazy = lazyOf.get(shown);
     let set;
     let removed;
     for (let k = 0; k < count; k++) {
@@ -346,7 +348,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
         continue;
       }
       // Written, then put back to a record not fetched yet: nothing to send.
-      if (stillLazy(shown, key)) continue;
+      if (lazy !== undefined && lazy.has(key) && stillLazy(shown, key)) continue;
       const value = obj[key];
       const kind = typeof value;
       if (kind === 'function' || kind === 'symbol') {
@@ -357,8 +359,11 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
         continue;
       }
       if (set === undefined) set = {};
-      set[key] = encode(value);
-      if (value instanceof Date) watchDate(id, key, value);
+      if (kind === 'string' || kind === 'boolean') set[key] = value;
+      else {
+        set[key] = encode(value);
+        if (kind === 'object' && value instanceof Date) watchDate(id, key, value);
+      }
     }
     if (set !== undefined || removed !== undefined) {
       const node = { i: id };
@@ -368,6 +373,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       nodes.push(node);
     }
   }
+
 
   /** An object the script made: whatever differs from what was last sent of it (all of it, the first time). */
   function sendChanged(nodes, id, obj, fresh, encode) {
