@@ -562,7 +562,9 @@ class HookRun {
       fns,
       facades,
       resolve,
-      p: this.mirror.produce(values),
+      // The lines of a search, and the order they go into, cross unread: a hook that only sets a
+      // flag on each line never pays for copying them.
+      p: this.mirror.produce(values, rows ? 0 : Infinity),
     };
   }
 

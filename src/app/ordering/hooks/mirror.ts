@@ -14,8 +14,9 @@
  * - an object the other side has never had crosses as a lazy reference and is sent the first
  *   time the script reads it (`fetch`), so a hook pays only for what it touches.
  *
- * The script side runs the same algorithm, written out in `guest-bridge.ts`; the patch format
- * below is shared by both.
+ * The script side (`guest-bridge.ts`) speaks the same patch format, but finds its changes by
+ * noting the script's writes rather than by comparing; it compares only the objects the script
+ * makes itself.
  */
 
 /**
@@ -65,6 +66,11 @@ export class HostMirror {
   private readonly seen = new Map<number, Map<string, Enc>>();
   /** Every object that has crossed as a value: each sync walks from these. */
   private readonly roots = new Set<object>();
+  /**
+   * Objects handed out unread that the other side has written to: it knows only what it wrote,
+   * so a sync compares only that, and its first read gets the rest.
+   */
+  private readonly partial = new Set<number>();
   private nextId = 1;
 
   private idOf(v: object): number {
@@ -84,8 +90,9 @@ export class HostMirror {
   fetch(id: number): Patch {
     const obj = this.objects.get(id);
     if (obj === undefined) throw new PatchRefused('enregistrement inconnu');
-    if (this.seen.has(id)) return { nodes: [], roots: [['r', id]] };
-    const last = new Map<string, Enc>();
+    if (this.seen.has(id) && !this.partial.has(id)) return { nodes: [], roots: [['r', id]] };
+    this.partial.delete(id);
+    const last = this.seen.get(id) ?? new Map<string, Enc>();
     this.seen.set(id, last);
     const set: Record<string, Enc> = {};
     for (const key of ownKeys(obj)) {
@@ -108,8 +115,12 @@ export class HostMirror {
     return this.objects.get(id);
   }
 
-  /** The changes of every known object since the last sync, carrying `values` across. */
-  produce(values: readonly unknown[]): Patch {
+  /**
+   * The changes of every known object since the last sync, carrying `values` across. The plain
+   * objects carried from `lazyFrom` on go unread, as the lines of a search do: the other side
+   * fetches one only when the script reads it.
+   */
+  produce(values: readonly unknown[], lazyFrom = Infinity): Patch {
     const nodes: NodePatch[] = [];
     const visited = new Set<number>();
     const work: [object, number, boolean][] = [];
@@ -134,7 +145,9 @@ export class HostMirror {
       return encodeLeaf(v);
     };
 
-    const carried = values.map((v) => encode(v, true));
+    const carried = values.map((v, i) =>
+      i >= lazyFrom && isObject(v) && !Array.isArray(v) && !(v instanceof Date) ? encode(v) : encode(v, true),
+    );
     for (const v of values) if (isObject(v) && !(v instanceof Date)) this.roots.add(v);
     for (const root of this.roots) encode(root);
 
@@ -144,7 +157,10 @@ export class HostMirror {
       const current = new Set<string>();
       const set: Record<string, Enc> = {};
       let changed = false;
+      const partial = this.partial.has(id);
       for (const key of ownKeys(obj)) {
+        // Not read yet on the other side: it gets it when it reads the object.
+        if (partial && !last.has(key)) continue;
         const value = (obj as Record<string, unknown>)[key];
         if (typeof value === 'function' || typeof value === 'symbol') continue;
         current.add(key);
@@ -208,7 +224,18 @@ export class HostMirror {
       }
       for (const node of patch.nodes) {
         const obj = this.objects.get(node.i) as Record<string, unknown>;
-        const last = this.seen.get(node.i)!;
+        let last = this.seen.get(node.i);
+        if (last === undefined) {
+          // Written to before it was ever read: the other side knows only what it wrote.
+          last = new Map();
+          this.seen.set(node.i, last);
+          this.partial.add(node.i);
+          const id = node.i;
+          undo.push(() => {
+            this.seen.delete(id);
+            this.partial.delete(id);
+          });
+        }
         if (Array.isArray(obj) && node.s && 'length' in node.s) {
           const before = obj.slice();
           undo.push(() => {
