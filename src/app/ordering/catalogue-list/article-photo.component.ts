@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal } from '@angular/core';
+import { PhotoCache } from './photo-cache';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
 /**
@@ -40,6 +41,8 @@ import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-
 })
 export class ArticlePhotoComponent implements OnInit {
   private readonly files = inject(FileSystemService);
+  /** The list's photos by file, when the photo stands in a list. */
+  private readonly cache = inject(PhotoCache, { optional: true });
 
   /** The record whose `image` is shown and replaced on failure (a line or a section entry). */
   readonly record = input.required<{ image?: string | null }>();
@@ -59,8 +62,7 @@ export class ArticlePhotoComponent implements OnInit {
       return;
     }
     const holder = this.holder() ?? (record as PhotoHolder);
-    this.files
-      .getImage(holder)
+    (this.cache ? this.cache.read(holder) : this.files.getImage(holder))
       .then((address) => {
         // Another view of the same record may have read it meanwhile, or found it missing.
         if (!record.image) record.image = address || NO_IMAGE;
@@ -71,7 +73,16 @@ export class ArticlePhotoComponent implements OnInit {
 
   onLoad(event: Event): void {
     const img = event.target as HTMLImageElement;
-    this.loaded.emit({ width: img.clientWidth, height: img.clientHeight });
+    // Measured only when the listener reads it: reading the layout here, at every photo that
+    // loads while a list scrolls, forced a layout of all the rows just rendered each time.
+    this.loaded.emit({
+      get width() {
+        return img.clientWidth;
+      },
+      get height() {
+        return img.clientHeight;
+      },
+    });
   }
 
   failed(): void {
