@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output, signal } from '@angular/core';
 import { PhotoCache } from './photo-cache';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
@@ -39,7 +39,7 @@ import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-
     }
   `,
 })
-export class ArticlePhotoComponent implements OnInit {
+export class ArticlePhotoComponent implements OnChanges {
   private readonly files = inject(FileSystemService);
   /** The list's photos by file, when the photo stands in a list. */
   private readonly cache = inject(PhotoCache, { optional: true });
@@ -54,21 +54,30 @@ export class ArticlePhotoComponent implements OnInit {
   /** The photo's size as laid out, once it has loaded. */
   readonly loaded = output<{ width: number; height: number }>();
 
-  ngOnInit(): void {
+  /** The record shown: a list reuses the same photo for another product as its rows scroll. */
+  private shown: { image?: string | null } | null = null;
+
+  ngOnChanges(): void {
     const record = this.record();
+    if (record === this.shown) return;
+    this.shown = record;
     // The page load prepares the address; only a record without one reads its photo here.
     if (record.image) {
       this.src.set(record.image);
       return;
     }
+    // No photo of the former record meanwhile.
+    this.src.set(null);
     const holder = this.holder() ?? (record as PhotoHolder);
     (this.cache ? this.cache.read(holder) : this.files.getImage(holder))
       .then((address) => {
         // Another view of the same record may have read it meanwhile, or found it missing.
         if (!record.image) record.image = address || NO_IMAGE;
-        this.src.set(record.image);
+        if (this.shown === record) this.src.set(record.image);
       })
-      .catch(() => this.failed());
+      .catch(() => {
+        if (this.shown === record) this.failed();
+      });
   }
 
   onLoad(event: Event): void {
@@ -86,7 +95,10 @@ export class ArticlePhotoComponent implements OnInit {
   }
 
   failed(): void {
-    this.record().image = NO_IMAGE;
+    const record = this.record();
+    // A photo of the former record that fails once the view shows another one is not its own.
+    if (record !== this.shown) return;
+    record.image = NO_IMAGE;
     this.src.set(NO_IMAGE);
   }
 }
