@@ -11,6 +11,8 @@ const APP_PORT = 4725 + (Number(process.env['VQ_PORT_OFFSET'] ?? 0) || 0);
 const PRODUCTS = 2000;
 /** The page the products are put on, linked from the catalogue's first page. */
 const PAGE = 9;
+/** Scrolls from top to bottom, each measured on its own. */
+const SCROLLS = 3;
 const step = (what: string) => process.stderr.write(`  [commande-page scroll] ${what}\n`);
 
 async function main(): Promise<void> {
@@ -76,10 +78,26 @@ async function main(): Promise<void> {
         .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).src.startsWith('data:image')).length);
     await page.waitForTimeout(500);
     const photosAtTop = await photos();
-    const scroll = await longestTask(page, () => scrollToEnd(page));
+    // One scroll is a sample of a few seconds on a shared machine: the figure is the longest
+    // task of several, each from the top of the list opened again, and every run is printed.
+    const runs: number[] = [await longestTask(page, () => scrollToEnd(page))];
     const photosAtEnd = await photos();
-    step(`open ${open.toFixed(0)} ms, scroll ${scroll.toFixed(0)} ms, photos ${photosAtTop} / ${photosAtEnd}`);
-    process.stdout.write(JSON.stringify({ products: PRODUCTS, open, scroll, photosAtTop, photosAtEnd }) + '\n');
+    for (let i = 1; i < SCROLLS; i++) {
+      await page.goBack();
+      await page.waitForURL(/\/commande\/1$/);
+      await shown()
+        .getByTestId(`section-${linked.produits.length - 1}`)
+        .click();
+      await page.waitForURL(new RegExp(`/commande/${PAGE}$`));
+      await shown().locator('[data-testid^=produit-]').first().waitFor();
+      await page.waitForTimeout(500);
+      runs.push(await longestTask(page, () => scrollToEnd(page)));
+    }
+    const scroll = Math.max(...runs);
+    step(
+      `open ${open.toFixed(0)} ms, scroll ${runs.map((r) => r.toFixed(0)).join(' / ')} ms, photos ${photosAtTop} / ${photosAtEnd}`,
+    );
+    process.stdout.write(JSON.stringify({ products: PRODUCTS, open, scroll, scrollRuns: runs, photosAtTop, photosAtEnd }) + '\n');
   } finally {
     await app.close();
   }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output, signal } from '@angular/core';
+import { PhotoCache } from './photo-cache';
 import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-system.service';
 
 /**
@@ -38,8 +39,10 @@ import { FileSystemService, NO_IMAGE, PhotoHolder } from '../../core/files/file-
     }
   `,
 })
-export class ArticlePhotoComponent implements OnInit {
+export class ArticlePhotoComponent implements OnChanges {
   private readonly files = inject(FileSystemService);
+  /** The list's photos by file, when the photo stands in a list. */
+  private readonly cache = inject(PhotoCache, { optional: true });
 
   /** The record whose `image` is shown and replaced on failure (a line or a section entry). */
   readonly record = input.required<{ image?: string | null }>();
@@ -51,31 +54,51 @@ export class ArticlePhotoComponent implements OnInit {
   /** The photo's size as laid out, once it has loaded. */
   readonly loaded = output<{ width: number; height: number }>();
 
-  ngOnInit(): void {
+  /** The record shown: a list reuses the same photo for another product as its rows scroll. */
+  private shown: { image?: string | null } | null = null;
+
+  ngOnChanges(): void {
     const record = this.record();
+    if (record === this.shown) return;
+    this.shown = record;
     // The page load prepares the address; only a record without one reads its photo here.
     if (record.image) {
       this.src.set(record.image);
       return;
     }
+    // No photo of the former record meanwhile.
+    this.src.set(null);
     const holder = this.holder() ?? (record as PhotoHolder);
-    this.files
-      .getImage(holder)
+    (this.cache ? this.cache.read(holder) : this.files.getImage(holder))
       .then((address) => {
         // Another view of the same record may have read it meanwhile, or found it missing.
         if (!record.image) record.image = address || NO_IMAGE;
-        this.src.set(record.image);
+        if (this.shown === record) this.src.set(record.image);
       })
-      .catch(() => this.failed());
+      .catch(() => {
+        if (this.shown === record) this.failed();
+      });
   }
 
   onLoad(event: Event): void {
     const img = event.target as HTMLImageElement;
-    this.loaded.emit({ width: img.clientWidth, height: img.clientHeight });
+    // Measured only when the listener reads it: reading the layout here, at every photo that
+    // loads while a list scrolls, forced a layout of all the rows just rendered each time.
+    this.loaded.emit({
+      get width() {
+        return img.clientWidth;
+      },
+      get height() {
+        return img.clientHeight;
+      },
+    });
   }
 
   failed(): void {
-    this.record().image = NO_IMAGE;
+    const record = this.record();
+    // A photo of the former record that fails once the view shows another one is not its own.
+    if (record !== this.shown) return;
+    record.image = NO_IMAGE;
     this.src.set(NO_IMAGE);
   }
 }

@@ -29,6 +29,7 @@ import { Article, Commande, EntreeSection, LigneCommande } from '../models';
 import { formatMontant } from '../totals/montant-format';
 import { WatermarkComponent } from '../watermark/watermark.component';
 import { ArticlePhotoComponent } from './article-photo.component';
+import { PhotoCache } from './photo-cache';
 import { discountText, extraColumns, quantitiesOf, shortDate, stockColour, stockText } from './display';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { PageCatalogue } from '../catalogue/pages';
@@ -60,6 +61,8 @@ export const BUFFER_PX = 3600;
     WatermarkComponent,
     ArticlePhotoComponent,
   ],
+  // One read per photo file for the rows of this list, however often they scroll in.
+  providers: [PhotoCache],
   templateUrl: './liste-catalogue.component.html',
   styleUrl: './liste-catalogue.component.scss',
   // Hundreds of rows: the list is checked only when a signal it shows changes (its page, the
