@@ -6,14 +6,25 @@ import { HistoListe, lignesHisto } from './histo-liste';
 
 const ligne = (quantite: number, prix: number) => ({ article: { id: quantite }, quantite, montant: quantite * prix });
 
-const rec = (numero: number, datedecommande: string | undefined, extra: Partial<HistoCommande> = {}): HistoCommande => ({
+const rec = (
+  numero: number,
+  datedecommande: string | undefined,
+  extra: Partial<HistoCommande> = {},
+): HistoCommande => ({
   id: numero,
   carte_id: 12,
   typedecommande: 'normal',
   numero,
   datedecommande,
   user: { id: 7, nom: 'Rep' },
-  client: { id: 3, codeclient: 'C3', nomclient: 'Épicerie du Port', livcodepostal: '34400', livville: 'Lunel', devise: { signe: '€' } as any },
+  client: {
+    id: 3,
+    codeclient: 'C3',
+    nomclient: 'Épicerie du Port',
+    livcodepostal: '34400',
+    livville: 'Lunel',
+    devise: { signe: '€' } as any,
+  },
   lignes: [ligne(2, 10) as any],
   ...extra,
 });

@@ -23,7 +23,8 @@ export type LigneListeHisto = HistoCommande & { readonly ref: RefHisto };
 /** Records handled between two returns to the page: well under a frame on a mid-range phone. */
 const TRANCHE = 2000;
 
-const texte = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+const texte = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 
 function clientVu(c: Record<string, unknown> | null | undefined): HistoCommande['client'] | undefined {
   if (!c || typeof c !== 'object') return undefined;
@@ -81,7 +82,10 @@ const avant = (a: HistoCommande, b: HistoCommande): number =>
  * The back end usually sends the history already in one date order: then there is nothing to
  * sort, or only the order to turn round; else the light rows are sorted, never the records.
  */
-export async function lignesHisto(records: Records, garder: (r: HistoCommande) => boolean = () => true): Promise<LigneListeHisto[]> {
+export async function lignesHisto(
+  records: Records,
+  garder: (r: HistoCommande) => boolean = () => true,
+): Promise<LigneListeHisto[]> {
   const rows: LigneListeHisto[] = [];
   for (let i = 0; i < records.length; i++) {
     if (i > 0 && i % TRANCHE === 0) await yieldToPage();
