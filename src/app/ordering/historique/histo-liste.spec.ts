@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import type { HistoCommande } from '../models';
-import { HistoListe, lignesHisto } from './histo-liste';
+import { HistoListe, lignesHisto, trierParTranches } from './histo-liste';
 
 const ligne = (quantite: number, prix: number) => ({ article: { id: quantite }, quantite, montant: quantite * prix });
 
@@ -67,6 +67,16 @@ describe('lignesHisto', () => {
     const rows = await lignesHisto(many);
     expect(rows.length).toBe(4500);
     expect(rows[0]).toMatchObject({ montant: 5, datedecommande: '2026-01-01T00:00:59' });
+  });
+});
+
+describe('trierParTranches', () => {
+  // Few distinct keys, so that ties abound: the order among equals must be the one a stable sort keeps.
+  it.each([0, 1, 2000, 2001, 4500, 9001])('sorts %i rows as a stable sort does', async (n) => {
+    let seed = n + 1;
+    const rows = Array.from({ length: n }, (_, i) => ({ k: (seed = (seed * 48271) % 2147483647) % 37, i }));
+    const cmp = (a: { k: number }, b: { k: number }) => a.k - b.k;
+    expect(await trierParTranches(rows.slice(), cmp)).toEqual(rows.slice().sort(cmp));
   });
 });
 

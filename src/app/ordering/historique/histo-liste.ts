@@ -20,8 +20,60 @@ export type RefHisto = Readonly<Pick<HistoCommande, 'id' | 'localId' | 'idPDA' |
  */
 export type LigneListeHisto = HistoCommande & { readonly ref: RefHisto };
 
-/** Records handled between two returns to the page: well under a frame on a mid-range phone. */
-const TRANCHE = 2000;
+/** Work done between two returns to the page, in ms: well under a frame, even on a slow phone. */
+const TRANCHE_MS = 8;
+/** Rows sorted in one piece before the pieces are merged. */
+const MORCEAU = 2000;
+
+/** A clock that says when the current slice of work has lasted long enough to give the page back. */
+function tranches(): () => Promise<void> | undefined {
+  let debut = performance.now();
+  let n = 0;
+  return () => {
+    // Reading the clock costs more than a look at a record: only every so often.
+    if (++n % 64 !== 0 || performance.now() - debut < TRANCHE_MS) return undefined;
+    return yieldToPage().then(() => void (debut = performance.now()));
+  };
+}
+
+/**
+ * A stable sort that gives the page back as it goes: pieces sorted alone, then merged two by
+ * two. Sorting 50,000 rows at once holds the screen for a tenth of a second.
+ */
+export async function trierParTranches<T>(rows: T[], cmp: (a: T, b: T) => number): Promise<T[]> {
+  const pause = tranches();
+  let runs: T[][] = [];
+  for (let i = 0; i < rows.length; i += MORCEAU) {
+    runs.push(rows.slice(i, i + MORCEAU).sort(cmp));
+    await yieldToPage();
+  }
+  while (runs.length > 1) {
+    const next: T[][] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      const a = runs[r];
+      const b = runs[r + 1];
+      if (!b) {
+        next.push(a);
+        continue;
+      }
+      const out = new Array<T>(a.length + b.length);
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < a.length && j < b.length) {
+        // Ties go to the left piece: the earlier rows stay first.
+        out[k++] = cmp(b[j], a[i]) < 0 ? b[j++] : a[i++];
+        const p = pause();
+        if (p) await p;
+      }
+      while (i < a.length) out[k++] = a[i++];
+      while (j < b.length) out[k++] = b[j++];
+      next.push(out);
+    }
+    runs = next;
+  }
+  return runs[0] ?? [];
+}
 
 const texte = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
@@ -87,8 +139,10 @@ export async function lignesHisto(
   garder: (r: HistoCommande) => boolean = () => true,
 ): Promise<LigneListeHisto[]> {
   const rows: LigneListeHisto[] = [];
+  const pause = tranches();
   for (let i = 0; i < records.length; i++) {
-    if (i > 0 && i % TRANCHE === 0) await yieldToPage();
+    const p = pause();
+    if (p) await p;
     const r = records.at(i) as HistoCommande | null | undefined;
     if (!r || typeof r !== 'object' || !garder(r)) continue;
     rows.push(ligneHisto(r, i));
@@ -103,8 +157,7 @@ export async function lignesHisto(
   if (decroissant) return rows;
   // Strictly oldest first: turned round, it is the order a sort would give.
   if (croissant) return rows.reverse();
-  await yieldToPage();
-  return rows.sort(avant);
+  return trierParTranches(rows, avant);
 }
 
 /**
