@@ -40,7 +40,11 @@ function userId(page: Page): Promise<unknown> {
   );
 }
 
-/** Hands the records to the page a slice at a time, then stores them as one table behind the application's back. */
+/**
+ * Hands the records to the page a slice at a time, then stores them as one table behind the
+ * application's back, in segments of the size the store itself writes: one segment of every
+ * record would be read back in one long task that the application never meets.
+ */
 async function writeLargeTable(page: Page, key: string, rows: unknown[]): Promise<void> {
   await page.evaluate(() => ((window as any).__rows = []));
   for (let i = 0; i < rows.length; i += 5000)
@@ -58,7 +62,8 @@ async function writeLargeTable(page: Page, key: string, rows: unknown[]): Promis
           tx.objectStore('rows').delete(range);
           tx.objectStore('keyvaluepairs').delete(k);
           tx.objectStore('tables').put({ epoch: 0, next: v.length }, k);
-          tx.objectStore('segments').put({ v, e: 0 }, [k, 0]);
+          for (let i = 0; i < v.length; i += 500)
+            tx.objectStore('segments').put({ v: v.slice(i, i + 500), e: 0 }, [k, i]);
           tx.oncomplete = () => (db.close(), delete (window as any).__rows, resolve());
           tx.onerror = () => reject(tx.error);
         };
@@ -75,6 +80,8 @@ async function scrollPage(page: Page, base: string, menu: string, rows: string) 
   // Opened from the home screen, which puts the current catalogue into the session.
   await page.goto(base + '/home');
   await page.getByTestId('carte-name').waitFor();
+  // Home settled, whatever it read put away: the page reads the table itself, as after a cold start.
+  await page.waitForTimeout(4000);
   const o0 = Date.now();
   const opening = await longestTask(page, async () => {
     await page.getByTestId(menu).click();
