@@ -40,7 +40,11 @@ function userId(page: Page): Promise<unknown> {
   );
 }
 
-/** Hands the records to the page a slice at a time, then stores them as one table behind the application's back. */
+/**
+ * Hands the records to the page a slice at a time, then stores them as one table behind the
+ * application's back, in segments of the size the store itself writes: one segment of every
+ * record would be read back in one long task that the application never meets.
+ */
 async function writeLargeTable(page: Page, key: string, rows: unknown[]): Promise<void> {
   await page.evaluate(() => ((window as any).__rows = []));
   for (let i = 0; i < rows.length; i += 5000)
@@ -58,7 +62,8 @@ async function writeLargeTable(page: Page, key: string, rows: unknown[]): Promis
           tx.objectStore('rows').delete(range);
           tx.objectStore('keyvaluepairs').delete(k);
           tx.objectStore('tables').put({ epoch: 0, next: v.length }, k);
-          tx.objectStore('segments').put({ v, e: 0 }, [k, 0]);
+          for (let i = 0; i < v.length; i += 500)
+            tx.objectStore('segments').put({ v: v.slice(i, i + 500), e: 0 }, [k, i]);
           tx.oncomplete = () => (db.close(), delete (window as any).__rows, resolve());
           tx.onerror = () => reject(tx.error);
         };
@@ -67,13 +72,22 @@ async function writeLargeTable(page: Page, key: string, rows: unknown[]): Promis
   );
 }
 
-/** Opens the page of the home screen's `menu` card, waits for `rows` rows, then scrolls its list to the end: longest task and time taken. */
+/**
+ * Opens the page of the home screen's `menu` card, waits for `rows` rows, then scrolls its list to
+ * the end: the longest task while opening (from the tap to the first row), and while scrolling.
+ */
 async function scrollPage(page: Page, base: string, menu: string, rows: string) {
   // Opened from the home screen, which puts the current catalogue into the session.
   await page.goto(base + '/home');
   await page.getByTestId('carte-name').waitFor();
-  await page.getByTestId(menu).click();
-  await page.locator(rows).first().waitFor({ timeout: 60_000 });
+  // Home settled, whatever it read put away: the page reads the table itself, as after a cold start.
+  await page.waitForTimeout(4000);
+  const o0 = Date.now();
+  const opening = await longestTask(page, async () => {
+    await page.getByTestId(menu).click();
+    await page.locator(rows).first().waitFor({ timeout: 60_000 });
+  });
+  const openSeconds = (Date.now() - o0) / 1000;
   await page.waitForTimeout(1000);
   // Where each long task fell, to tell one stray pause from a list that is slow throughout.
   await page.evaluate(() => {
@@ -94,7 +108,7 @@ async function scrollPage(page: Page, base: string, menu: string, rows: string) 
     height: el.scrollHeight,
     rows: Math.round(el.scrollHeight / ((el.querySelector('.ligne') as HTMLElement | null)?.offsetHeight || 1)),
   }));
-  return { longest, over50, seconds: (Date.now() - t0) / 1000, ...scrolled };
+  return { opening, openSeconds, longest, over50, seconds: (Date.now() - t0) / 1000, ...scrolled };
 }
 
 async function main(): Promise<void> {
@@ -118,11 +132,11 @@ async function main(): Promise<void> {
 
     const histo = await scrollPage(page, base, 'menu-histo', 'app-histo-ligne');
     step(
-      `history: longest task ${histo.longest} ms, ${histo.seconds.toFixed(0)} s; long tasks [ms, at px] ${JSON.stringify(histo.over50)}`,
+      `history: opened in ${histo.openSeconds.toFixed(1)} s, longest task ${histo.opening} ms; scrolling: longest task ${histo.longest} ms, ${histo.seconds.toFixed(0)} s; long tasks [ms, at px] ${JSON.stringify(histo.over50)}`,
     );
     const devis = await scrollPage(page, base, 'menu-devis', '[data-testid=devis-row]');
     step(
-      `quotes: longest task ${devis.longest} ms, ${devis.seconds.toFixed(0)} s; long tasks [ms, at px] ${JSON.stringify(devis.over50)}`,
+      `quotes: opened in ${devis.openSeconds.toFixed(1)} s, longest task ${devis.opening} ms; scrolling: longest task ${devis.longest} ms, ${devis.seconds.toFixed(0)} s; long tasks [ms, at px] ${JSON.stringify(devis.over50)}`,
     );
     process.stdout.write(JSON.stringify({ records: history.length, quotes, histo, devis }) + '\n');
   } finally {

@@ -12,7 +12,7 @@ import { DevisService } from '../src/app/ordering/devis/devis.service';
 import { trierDevis } from '../src/app/ordering/devis-page/devis.page';
 import { selectionHisto } from '../src/app/ordering/historique/histo-affichage';
 import { RechercheHisto } from '../src/app/ordering/historique/histo-recherche';
-import { preparerHisto } from '../src/app/ordering/historique/commandeshisto.page';
+import { HistoListe, lignesHisto } from '../src/app/ordering/historique/histo-liste';
 import { generateLarge } from '../standin/generate';
 import { median, report, time } from './harness/page';
 
@@ -48,14 +48,16 @@ report(async () => {
     );
     histo.push(
       await time(async () => {
-        const all = preparerHisto(await db.getAll<any>('HistoCommande' + carteId));
+        // A reader of its own each round: the rows it keeps would make every later round free.
+        const liste = createEnvironmentInjector([HistoListe], injector).get(HistoListe);
+        const all = await liste.lignes(carteId);
         shown = new RechercheHisto().filtrer(selectionHisto(all, true, false, userId), '').length;
       }),
     );
     devis.push(await time(async () => (quotes = trierDevis(await devisService.getDevis({ id: carteId })).length)));
   }
 
-  const all = preparerHisto(history);
+  const all = await lignesHisto(history);
   const recherche = new RechercheHisto();
   recherche.filtrer(all, 'x');
   const fields = ['codeclient', 'nomclient', 'adrcodepostal', 'adrville', 'livcodepostal', 'livville'];

@@ -233,6 +233,9 @@ const benches = {
       child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('historique-defilement bench: ' + code))));
     });
     console.log(`${d.records} history records; history page ${d.histo.rows} rows in ${d.histo.seconds.toFixed(0)} s, quotes page ${d.quotes} quotes in ${d.devis.seconds.toFixed(0)} s`);
+    console.log(`longest task while opening: history ${fmt(d.histo.opening)}, quotes ${fmt(d.devis.opening)} (0: none over 50 ms)`);
+    check('longest task while opening the history (ms)', d.histo.opening, 50);
+    check('longest task while opening the quotes (ms)', d.devis.opening, 50);
     console.log(`longest task while scrolling: history ${fmt(d.histo.longest)}, quotes ${fmt(d.devis.longest)} (0: none over 50 ms)`);
     check('longest task while scrolling the history (ms)', d.histo.longest, 50);
     check('longest task while scrolling the quotes (ms)', d.devis.longest, 50);

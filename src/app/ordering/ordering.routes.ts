@@ -3,6 +3,7 @@ import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
 import { PRELOAD } from '../core/navigation/preloading';
 import { lignesCommandesResolver } from './commandes/commandes-liste';
+import { lignesHistoResolver } from './historique/histo-liste';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const ORDERING_ROUTES: Routes = [
@@ -52,6 +53,7 @@ export const ORDERING_ROUTES: Routes = [
   {
     path: PATHS.commandesHisto,
     canActivate: [authGuard],
+    resolve: { lignes: lignesHistoResolver },
     loadComponent: () => import('./historique/commandeshisto.page').then((m) => m.CommandeshistoPage),
   },
   {

@@ -204,12 +204,14 @@ export class ClientService {
   async getHisto(client: Client): Promise<HistoRecord[]> {
     let rows: HistoRecord[];
     try {
+      // Only the customer's records are copied out of a history of tens of thousands.
+      if (aUnId(client))
+        return await this.db.find<HistoRecord>('HistoCommande' + client.carte_id, 'client_id', client.id);
       rows = (await this.db.getAll<HistoRecord>('HistoCommande' + client.carte_id)) ?? [];
     } catch (err) {
       console.error('getHisto', err);
       throw err;
     }
-    if (aUnId(client)) return rows.filter((r) => r?.['client_id'] === client.id);
     const sansClientId = (r: HistoRecord) =>
       r && (r['client_id'] === undefined || r['client_id'] === null || r['client_id'] === '');
     // Exchanges made before identities were given point at their customer's position (that

@@ -65,6 +65,16 @@ describe('DevisService', () => {
     expect(listed[0].quantiteTotal).toBe(12);
   });
 
+  it('lists copies: a quote changed on the page is not changed in the store until it is saved', async () => {
+    await db.saveAll('HistoCommande5', [quote({ id: 1, lignes: [line(1, 10, 2)] as any })]);
+    const [q] = await service.getDevis({ id: 5 });
+    q.etatcommande = 'Annulé';
+    q.lignes![0].quantite = 99;
+    const [again] = await service.getDevis({ id: 5 });
+    expect(again.etatcommande).toBe('Terminée');
+    expect(again.lignes![0].quantite).not.toBe(99);
+  });
+
   it.each([
     ['', [1, 2, 3]],
     ['44', [1]],

@@ -5,13 +5,19 @@ import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService, positionOf } from '../../core/store/database.service';
 import { tableKey } from '../../core/identity/local-id';
+import { KeyValueStore } from '../../core/store/key-value-store';
 import { foldText } from '../../core/text/fold';
 import { ClientService } from '../../customers/client/client.service';
 import { Client } from '../../customers/models';
 import { CommandeService } from '../commande/commande.service';
+import { yieldToPage } from '../../sync/yield-to-page';
 import { Article, Commande, HistoCommande, LigneCommande, LigneHisto } from '../models';
 
 /** Quote states: open, turned into an order here, cancelled alone, cancelled with all the others. */
+/** Records looked at, and quotes copied, between two returns to the page. */
+const TRANCHE_LECTURE = 5000;
+const TRANCHE_COPIES = 200;
+
 export const DEVIS_OUVERT = 'Terminée';
 export const DEVIS_VALIDE = 'Validé';
 export const DEVIS_ANNULE = 'Annulé';
@@ -83,16 +89,33 @@ export function devisDeUtilisateur(devis: Pick<HistoCommande, 'user'>, userId: u
 @Injectable({ providedIn: 'root' })
 export class DevisService {
   private readonly db = inject(DatabaseService);
+  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionService);
   private readonly clients = inject(ClientService);
   private readonly commandes = inject(CommandeService);
 
-  /** The open quotes of the catalogue, in table order, each with its piece count. */
-  async getDevis(carte: Pick<Carte, 'id'>): Promise<HistoCommande[]> {
-    const histo = await this.db.getAll<HistoCommande>(tableKey('HistoCommande', carte.id));
-    return histo
-      .filter((h) => h?.etatcommande === DEVIS_OUVERT && h?.typedecommande === TYPE_DEVIS)
-      .map((h) => ({ ...h, quantiteTotal: quantiteTotaleDevis(h) }));
+  /**
+   * The open quotes of the catalogue, in table order, each a copy with its piece count. The
+   * quotes are picked out of the store's own copy of the history, a slice at a time, and only
+   * they are copied: copying the whole history of tens of thousands of records to keep a few
+   * held the screen for a second.
+   */
+  getDevis(carte: Pick<Carte, 'id'>): Promise<HistoCommande[]> {
+    return this.store.table(tableKey('HistoCommande', carte.id), async (t) => {
+      const devis: HistoCommande[] = [];
+      if (!t.exists) return devis;
+      let copies = 0;
+      for (let i = 0; i < t.length; i++) {
+        if (i > 0 && i % TRANCHE_LECTURE === 0) await yieldToPage();
+        const h = t.at(i) as HistoCommande | null | undefined;
+        if (h?.etatcommande !== DEVIS_OUVERT || h?.typedecommande !== TYPE_DEVIS) continue;
+        // A quote carries its lines: copies cost far more than looks.
+        if (++copies % TRANCHE_COPIES === 0) await yieldToPage();
+        const copie = structuredClone(h);
+        devis.push({ ...copie, quantiteTotal: quantiteTotaleDevis(copie) });
+      }
+      return devis;
+    });
   }
 
   /** The quotes whose customer matches the text (two digits: delivery postcodes starting so). */

@@ -1,6 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,18 +29,14 @@ import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService } from '../commande/commande.service';
 import type { HistoCommande } from '../models';
 import { HistoActionsService } from './histo-actions.service';
-import { avecTotaux, estAMoi, estCommande, selectionHisto, trierHisto } from './histo-affichage';
+import { avecTotaux, estAMoi, estCommande, selectionHisto } from './histo-affichage';
+import { HistoListe, type LigneListeHisto } from './histo-liste';
 import { HistoLigneComponent } from './histo-ligne.component';
 import { RechercheHisto } from './histo-recherche';
 
 /** Fixed row height, so that the virtual scroll never measures rows. */
 export const HISTO_ROW_PX = 105;
 export const RECHERCHE_PAUSE_MS = 1000;
-
-/** The history table of a catalogue, read and prepared for the list: display totals, newest first. */
-export function preparerHisto(records: readonly HistoCommande[]): HistoCommande[] {
-  return trierHisto(records.map(avecTotaux));
-}
 
 /**
  * The catalogue's history: past orders, returns and quotes from the back end and the exchanges
@@ -177,6 +174,7 @@ export class CommandeshistoPage {
   private readonly users = inject(UserService);
   private readonly session = inject(SessionService);
   private readonly actions = inject(HistoActionsService);
+  private readonly liste = inject(HistoListe);
   private readonly destroyRef = inject(DestroyRef);
   readonly layout = inject(WideLayout);
 
@@ -184,7 +182,7 @@ export class CommandeshistoPage {
   readonly carte = this.session.get<Carte>('carte');
   readonly typescommande = this.commandesService.getLesTypes();
   readonly user = signal<User | undefined>(undefined);
-  readonly allcommandes = signal<HistoCommande[]>([]);
+  readonly allcommandes = signal<readonly LigneListeHisto[]>([]);
   readonly commandes = signal<HistoCommande[]>([]);
   readonly filtreUser = signal(true);
   readonly showEchanges = signal(false);
@@ -219,22 +217,27 @@ export class CommandeshistoPage {
     this.frappes
       .pipe(debounceTime(RECHERCHE_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe((text) => this.searchbarChange(text));
-    void this.charger();
+    const lues = inject(ActivatedRoute).snapshot.data['lignes'] as readonly LigneListeHisto[] | null | undefined;
+    void this.charger(lues ?? undefined);
   }
 
-  /** The user and the history are read together; the first selection needs both. */
-  async charger(): Promise<void> {
+  /**
+   * The user and the history are read together; the first selection needs both. The rows the
+   * navigation already read are used as they are.
+   */
+  async charger(lues?: readonly LigneListeHisto[]): Promise<void> {
     this.enChargement.set(true);
     try {
-      const [user, records] = await Promise.all([
+      const [user, lignes] = await Promise.all([
         this.users.get(),
-        this.commandesService.getHisto(this.carte).catch((e) => {
-          console.warn('historique', e);
-          return [] as HistoCommande[];
-        }),
+        lues ??
+          this.liste.lignes(this.carte!.id).catch((e) => {
+            console.warn('historique', e);
+            return [] as LigneListeHisto[];
+          }),
       ]);
       this.user.set(user || undefined);
-      this.allcommandes.set(preparerHisto(records ?? []));
+      this.allcommandes.set(lignes);
       this.filtreUser.set(true);
       this.filtre();
     } finally {
@@ -275,14 +278,23 @@ export class CommandeshistoPage {
     setTimeout(() => this.enChargement.set(false), RECHERCHE_PAUSE_MS);
   }
 
-  renvoyer(record: HistoCommande, format: 'pdf' | 'csv'): void {
-    void this.actions.renvoyer(record, format);
+  /** The stored record of a row, as a copy with its display totals; undefined once it has left the table. */
+  private async enregistrement(ligne: HistoCommande): Promise<HistoCommande | undefined> {
+    const record = await this.liste.record(this.carte!.id, ligne as LigneListeHisto).catch(() => undefined);
+    return record ? avecTotaux(record) : undefined;
   }
 
-  async selectCommande(record: HistoCommande): Promise<void> {
+  async renvoyer(ligne: HistoCommande, format: 'pdf' | 'csv'): Promise<void> {
+    const record = await this.enregistrement(ligne);
+    if (record) await this.actions.renvoyer(record, format);
+  }
+
+  async selectCommande(ligne: HistoCommande): Promise<void> {
     if (this.ouverture) return;
     this.ouverture = true;
     try {
+      const record = await this.enregistrement(ligne);
+      if (!record) return;
       const found = await this.clients.get(record.carte_id, record.client?.id).catch(() => undefined);
       const client = found && found !== -1 ? found : undefined;
       if (estCommande(record)) {

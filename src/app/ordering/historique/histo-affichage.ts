@@ -32,7 +32,7 @@ export function avecTotaux<T extends HistoCommande>(record: T): T {
   return { ...record, montant: t.montant * (1 - num(record.remisePied)), quantiteTotal: t.quantiteTotal, plv: t.plv };
 }
 
-const plusRecent = (a: unknown, b: unknown): number => {
+export const plusRecent = (a: unknown, b: unknown): number => {
   // A record without a date sorts as the oldest.
   if (a === b) return 0;
   if (a === undefined || a === null) return 1;

@@ -17,12 +17,16 @@ function compact(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
 }
 
+/**
+ * The folded texts ride on the record under a symbol: out of every copy, upload and store write
+ * (those take enumerable string keys only), and faster to reach than a side table. One symbol for
+ * every search: the history's rows are kept between visits of the page, and a symbol of each
+ * visit would fold them all again and keep every visit's texts.
+ */
+const CLE = Symbol('rechercheHisto');
+
 export class RechercheHisto {
-  /**
-   * The folded texts ride on the record under a symbol: out of every copy, upload and store write
-   * (those take enumerable string keys only), and faster to reach than a side table.
-   */
-  private readonly cle = Symbol('rechercheHisto');
+  private readonly cle = CLE;
 
   private prepare(r: HistoCommande): Prepare {
     let p = (r as any)[this.cle] as Prepare | undefined;
