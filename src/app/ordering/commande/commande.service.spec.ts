@@ -49,6 +49,21 @@ describe('CommandeService: orders in the store', () => {
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
+  it('getDevisOuverts gives copies of the finished quotes only, from the store or its copy in memory', async () => {
+    expect(await service.getDevisOuverts({ id: 5 })).toEqual([]);
+    await db.saveAll('HistoCommande5', [
+      { id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' },
+      { id: 2, typedecommande: 'normal', etatcommande: 'Terminée' },
+      { id: 3, typedecommande: 'offredeprix', etatcommande: 'Annulée' },
+      { id: 4, typedecommande: 'offredeprix', etatcommande: 'Terminée' },
+    ]);
+    const devis = await service.getDevisOuverts({ id: 5 });
+    expect(devis.map((d) => d.id)).toEqual([1, 4]);
+    devis[0].etatcommande = 'changée';
+    expect((await service.getDevisOuverts({ id: 5 })).map((d) => d.etatcommande)).toEqual(['Terminée', 'Terminée']);
+    await expect(service.getDevisOuverts(undefined)).rejects.toThrow();
+  });
+
   it('getHisto gives the catalogue history, empty when none is stored, and needs a catalogue', async () => {
     expect(await service.getHisto({ id: 5 })).toEqual([]);
     await db.saveAll('HistoCommande5', [{ id: 1, typedecommande: 'offredeprix', etatcommande: 'Terminée' }]);

@@ -455,6 +455,18 @@ export class CommandeService {
     return this.db.getAll<HistoCommande>('HistoCommande' + carte.id);
   }
 
+  /**
+   * The catalogue's open quotes (finished quotes of the history), copied without copying the
+   * rest of a history that may hold tens of thousands of records.
+   */
+  async getDevisOuverts(carte: Pick<Carte, 'id'> | null | undefined): Promise<HistoCommande[]> {
+    if (!carte) throw new Error('getDevisOuverts: no catalogue');
+    return this.db.storage.select<HistoCommande>(
+      'HistoCommande' + carte.id,
+      (h) => h?.etatcommande === 'Terminée' && h?.typedecommande === 'offredeprix',
+    );
+  }
+
   async deleteCommande(commande: Commande): Promise<true> {
     // A write still waiting would bring the order back once it is gone.
     const key = writeKey(commande);

@@ -289,9 +289,8 @@ export class HomePage implements OnInit {
   }
 
   private refreshDevis(carte: Carte): void {
-    this.commandes.getHisto(carte).then(
-      (histo: any[]) =>
-        this.devis.set(histo.filter((h) => h.etatcommande === 'Terminée' && h.typedecommande === 'offredeprix')),
+    this.commandes.getDevisOuverts(carte).then(
+      (devis) => this.devis.set(devis),
       (err: unknown) => console.error('history', err),
     );
   }
