@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { DatabaseService } from '../core/store/database.service';
 import { KeyValueStore } from '../core/store/key-value-store';
 import { QUICKJS_WASM } from '../ordering/hooks/hook-engine';
+import { CommandeService } from '../ordering/commande/commande.service';
 import { Commande } from '../ordering/models';
 import { FakeAlerts, FakeToasts } from '../ordering/commande/commande.fixtures';
 import { OrderTotalsTestPage } from './order-totals-test.page';
@@ -47,6 +48,8 @@ describe('OrderTotalsTestPage', () => {
     });
     expect(text('ligne-CAFE30')).toBe('30 × 40.00 = 1,200.00');
     expect(text('totaux-pieces')).toBe('Pièces : 32/ MG : 1%');
+    // The tap's write follows its repaint: wait for it to land before reading the store.
+    await TestBed.inject(CommandeService).saved();
     const [stored] = await TestBed.inject(DatabaseService).getAll<Commande>('Commande');
     expect(stored).toMatchObject({ montant: 1234.5, commentaire: 'prix vérifié par le catalogue' });
   });
