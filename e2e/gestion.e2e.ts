@@ -37,6 +37,8 @@ for (const size of [
     }) => {
       await openShell(page);
       await expect(page.getByTestId('compte').first()).toHaveText(/^\d+ \/ \d+$/);
+      // The counter can show before the first rows are drawn.
+      await expect(rows(page).first()).toBeVisible();
       const shownBefore = await rows(page).count();
       await chooseFirst(page);
       await expect(page.getByTestId('client-choisi')).toHaveText('La Table de Margot');
