@@ -25,6 +25,16 @@ describe('history search by customer', () => {
     expect(new RechercheHisto().filtrer(records, text).map((r) => r.id)).toEqual(ids);
   });
 
+  it('never matches across two records, and answers each list it is given', () => {
+    const r = new RechercheHisto();
+    // "paris" ends record 1's texts and "maison" begins record 2's.
+    expect(r.filtrer(records, 'parisc2')).toEqual([]);
+    expect(r.filtrer(records, 'port').map((x) => x.id)).toEqual([1, 3]);
+    expect(r.filtrer([records[2], records[0]], 'port').map((x) => x.id)).toEqual([3, 1]);
+    expect(r.filtrer(records.slice(1), 'port').map((x) => x.id)).toEqual([3]);
+    expect(r.filtrer(records, 'p\u0001').map((x) => x.id)).toEqual([]);
+  });
+
   it('answers the same on a second search, from the texts it prepared', () => {
     const r = new RechercheHisto();
     expect(r.filtrer(records, 'port')).toEqual(r.filtrer(records, 'port'));

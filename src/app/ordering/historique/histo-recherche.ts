@@ -25,8 +25,41 @@ function compact(text: string): string {
  */
 const CLE = Symbol('rechercheHisto');
 
+/** The folded texts of a list of records end to end, and where each record's text begins. */
+interface Index {
+  n: number;
+  texte: string;
+  debuts: number[];
+}
+
+/** Between two records' texts: a text to look for never holds it, so no match spans two records. */
+const ENTRE = '\u0001';
+
 export class RechercheHisto {
   private readonly cle = CLE;
+  /**
+   * One text per list searched: one scan of a long text finds the matches several times faster
+   * than tens of thousands of short scans, most of all for a word whose letters are common.
+   */
+  private readonly index = new WeakMap<readonly HistoCommande[], Index>();
+
+  private indexDe(records: readonly HistoCommande[]): Index {
+    let i = this.index.get(records);
+    if (i === undefined || i.n !== records.length) {
+      const textes: string[] = new Array(records.length);
+      const debuts: number[] = new Array(records.length);
+      let position = 0;
+      for (let k = 0; k < records.length; k++) {
+        const t = this.prepare(records[k]).texte;
+        textes[k] = t;
+        debuts[k] = position;
+        position += t.length + ENTRE.length;
+      }
+      i = { n: records.length, texte: textes.join(ENTRE), debuts };
+      this.index.set(records, i);
+    }
+    return i;
+  }
 
   private prepare(r: HistoCommande): Prepare {
     let p = (r as any)[this.cle] as Prepare | undefined;
@@ -52,8 +85,18 @@ export class RechercheHisto {
       return out;
     }
     const n = normaliser(t);
-    if (n.includes('\u0000')) return out;
-    for (const r of records) if (this.prepare(r).texte.includes(n)) out.push(r);
+    if (n === '' || n.includes('\u0000') || n.includes(ENTRE)) return n === '' ? records.slice() : out;
+    const { texte, debuts } = this.indexDe(records);
+    let k = 0;
+    for (let from = 0; ; ) {
+      const at = texte.indexOf(n, from);
+      if (at < 0) break;
+      while (k + 1 < debuts.length && debuts[k + 1] <= at) k++;
+      out.push(records[k]);
+      k++;
+      if (k >= debuts.length) break;
+      from = debuts[k];
+    }
     return out;
   }
 }
