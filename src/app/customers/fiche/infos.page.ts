@@ -1,26 +1,24 @@
 import { DecimalPipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
+import { ChampsClientComponent } from '../formulaire/champs-client.component';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
 import { ActivatedRoute, IsActiveMatchOptions, NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -80,16 +78,15 @@ export const PAUSE_VISITE_MS = 500;
   styleUrl: './infos.page.scss',
   providers: [ClientService],
   imports: [
+    ChampsClientComponent,
+    IonCheckbox,
+    IonInput,
     DecimalPipe,
-    ReactiveFormsModule,
     TranslatePipe,
     IonContent,
     IonGrid,
     IonRow,
     IonCol,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -97,9 +94,7 @@ export const PAUSE_VISITE_MS = 500;
     IonList,
     IonItem,
     IonLabel,
-    IonInput,
     IonToggle,
-    IonCheckbox,
     IonButton,
     IonIcon,
   ],
