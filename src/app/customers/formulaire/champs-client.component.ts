@@ -17,7 +17,16 @@ import type { ChampFormulaire } from '../../core/models';
   selector: 'app-champs-client',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, IonItem, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonInput],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonCheckbox,
+    IonInput,
+  ],
   template: `
     <ng-container [formGroup]="form()">
       @for (champ of champs(); track champ.nom) {
@@ -50,7 +59,12 @@ import type { ChampFormulaire } from '../../core/models';
               }}</ion-checkbox>
             }
             @case ('date') {
-              <ion-input [formControlName]="champ.nom" type="date" [label]="champ.nom" labelPlacement="stacked"></ion-input>
+              <ion-input
+                [formControlName]="champ.nom"
+                type="date"
+                [label]="champ.nom"
+                labelPlacement="stacked"
+              ></ion-input>
             }
             @default {
               <ion-input [formControlName]="champ.nom" [label]="champ.nom" [labelPlacement]="placement()"></ion-input>
