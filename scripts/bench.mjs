@@ -375,8 +375,8 @@ const benches = {
     console.log(
       [
         'initial bundle, gzip',
-        kb(r.app.initial.bytes),
-        kb(r.starter.initial.bytes),
+        `${kb(r.app.initial.bytes)}, ${r.app.initial.files} files`,
+        `${kb(r.starter.initial.bytes)}, ${r.starter.initial.files} files`,
         ratio(r.app.initial.bytes, r.starter.initial.bytes),
       ].join(' | '),
     );
