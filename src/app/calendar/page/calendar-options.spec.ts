@@ -1,5 +1,31 @@
 import { EvenementCalendrier } from '../models';
-import { heureEvenement, libelleHoraire, memesEvenements, periodeOuverture } from './calendar-options';
+import { Calendar } from '@fullcalendar/core';
+import { Settings } from '../../core/settings/settings.model';
+import { SETTINGS_DEFAULTS } from '../../core/settings/settings.service';
+import { calendarOptions, heureEvenement, libelleHoraire, memesEvenements, periodeOuverture } from './calendar-options';
+
+describe("the view's language", () => {
+  it.each([
+    { language: 'fr', today: "Aujourd'hui" },
+    { language: 'de', today: 'Heute' },
+    { language: 'es', today: 'Hoy' },
+    { language: 'it', today: 'Oggi' },
+    { language: 'en', today: 'today' },
+    { language: 'fr-FR', today: "Aujourd'hui" },
+  ])('$language: the today button reads "$today"', ({ language, today }) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const settings = structuredClone(SETTINGS_DEFAULTS) as Settings;
+    const calendar = new Calendar(
+      el,
+      calendarOptions(settings, { initialDate: new Date(2027, 2, 10), locale: language, allDayText: 'Journée' }),
+    );
+    calendar.render();
+    expect(el.querySelector('.fc-today-button')?.textContent).toBe(today);
+    calendar.destroy();
+    el.remove();
+  });
+});
 
 describe('event time labels', () => {
   it.each([

@@ -57,13 +57,20 @@ export interface ContexteVue {
   eventClick?: (info: EventClickArg) => void;
 }
 
+/** The view's texts for a language ("fr", "de-CH"...); none for English, which the view has built in. */
+export function localeDeVue(language: string): LocaleInput[] {
+  const code = language.toLowerCase().split(/[-_]/)[0];
+  return LOCALES.filter((l) => l.code === code);
+}
+
 /** What the calendar view is given, from the calendar settings. */
 export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarOptions {
   const grid = bornesGrille(settings.calPlageTimeV3);
   const amPm = settings.calFormatHeureV3 === 'amPm';
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
-    locales: LOCALES,
+    // Only the language in use: the view reads through every locale it is given at each opening.
+    locales: localeDeVue(ctx.locale),
     locale: ctx.locale,
     initialView: VUES.includes(settings.calDefautVueV3) ? settings.calDefautVueV3 : 'timeGridWeek',
     initialDate: ctx.initialDate,
