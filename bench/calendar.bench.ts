@@ -1,13 +1,19 @@
 // Opening the calendar page's month view with 2,000 events over two years in three calendars
-// (permission, calendar listing, reading the events, the month view drawn with them), beside
-// the bare read of the same events from the browser calendar layer, in the same run.
+// (permission, calendar listing, reading the events of the period shown, the month view drawn
+// with them), beside the bare read of all the same events from the browser calendar layer, in
+// the same run.
 import { Calendar, EventSourceInput } from '@fullcalendar/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MessagesService } from '../src/app/core/dialogs/messages.service';
 import { Settings } from '../src/app/core/settings/settings.model';
 import { SETTINGS_DEFAULTS } from '../src/app/core/settings/settings.service';
 import { CalendarService, FENETRE_JOURS } from '../src/app/calendar/calendar.service';
-import { calendarOptions, visibleEvents } from '../src/app/calendar/page/calendar-options';
+import {
+  calendarOptions,
+  memesEvenements,
+  periodeOuverture,
+  visibleEvents,
+} from '../src/app/calendar/page/calendar-options';
 import { PhoneCalendar } from '../src/app/platform/calendar/phone-calendar';
 import { WebPhoneCalendar } from '../src/app/platform/calendar/web-phone-calendar';
 import { median, report, service, time } from './harness/page';
@@ -80,23 +86,33 @@ report(async () => {
     calendar.destroy();
     return spent;
   };
-  const open = async () => {
+  // As the page opens: the period the view opens on is read and drawn first; the opening ends
+  // once its events are in the DOM. The rest of the two years follows, timed apart (`complete`).
+  const open = async (): Promise<{ drawn: number; complete: number }> => {
+    const t0 = performance.now();
     await calendarService.checkPermissionCalendar();
     const listed = await calendarService.listCalendars();
     calendarService.applyListing(settings, listed ?? []);
-    const events = (await calendarService.readEvents(settings, now)) ?? [];
+    const first = (await calendarService.readEvents(settings, now, periodeOuverture(now))) ?? [];
     const calendar = new Calendar(
       el,
       calendarOptions(settings, {
         initialDate: now,
         locale: 'fr',
         allDayText: 'Journée',
-        events: (info, ok) => ok(visibleEvents(events, info.start, info.end)),
+        events: (info, ok) => ok(visibleEvents(first, info.start, info.end)),
       }),
     );
     calendar.render();
     shown = el.querySelectorAll('.fc-event').length;
+    const drawn = performance.now() - t0;
+    const all = (await calendarService.readEvents(settings, now)) ?? [];
+    if (!memesEvenements(first, all, calendar.view.activeStart, calendar.view.activeEnd)) {
+      throw new Error('the period read first differs from the whole reading');
+    }
+    const complete = performance.now() - t0;
     calendar.destroy();
+    return { drawn, complete };
   };
   const bare = async () => {
     const back = new Date(now);
@@ -109,9 +125,12 @@ report(async () => {
   await open();
   await bare();
   const opening: number[] = [];
+  const complete: number[] = [];
   const reading: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    opening.push(await time(open));
+    const o = await open();
+    opening.push(o.drawn);
+    complete.push(o.complete);
     reading.push(await time(bare));
   }
   const events = (await calendarService.readEvents(settings, now)) ?? [];
@@ -123,6 +142,7 @@ report(async () => {
     events: read,
     shown,
     open: median(opening),
+    complete: median(complete),
     bare: median(reading),
     grid: median(grid),
     drawing: median(drawing),

@@ -238,3 +238,40 @@ test('a horizontal swipe changes the period and proposes nothing', async ({ page
   await page.waitForTimeout(300);
   await expect(editor(page)).toHaveCount(0);
 });
+
+test('the view opens on its own weeks, and the appointments of later months follow', async ({ page }) => {
+  await openCalendar(page, null);
+  const [agenda] = await webCalendars(page);
+  const at = (monthsAhead: number) =>
+    page.evaluate((m) => {
+      const d = new Date();
+      d.setMonth(d.getMonth() + m, 10);
+      d.setHours(9, 0, 0, 0);
+      return d.getTime();
+    }, monthsAhead);
+  for (const [id, months] of [
+    ['proche', 0],
+    ['lointain', 3],
+  ] as const) {
+    const start = await at(months);
+    await webCalendar(page, "return tx.objectStore('events').put(arg);", {
+      id,
+      calendarId: agenda.id,
+      title: 'Visite ' + id,
+      start,
+      end: start + 3_600_000,
+      allDay: false,
+      location: '',
+      description: '',
+    });
+  }
+  // Enter again: the page reads the device afresh.
+  await page.goBack();
+  await page.getByTestId('open-calendar').click();
+  await expect(page.locator('app-calendar [data-testid="calendar-view"][data-loaded="true"] .fc-view')).toBeVisible();
+  await page.locator('app-calendar .fc-dayGridMonth-button').click();
+  await expect(viewEvent(page, 'Visite proche')).toHaveCount(1);
+  for (let i = 0; i < 3; i++) await page.locator('app-calendar .fc-next-button').click();
+  await expect(viewEvent(page, 'Visite lointain')).toHaveCount(1);
+  await expect(viewEvent(page, 'Visite proche')).toHaveCount(0);
+});

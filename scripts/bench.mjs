@@ -246,6 +246,7 @@ const benches = {
     console.log(`${r.events} events read, ${r.shown} drawn in the month`);
     console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
     console.log(`  of which, drawn alone: the month without events ${fmt(r.grid)}, the month with its events ${fmt(r.drawing)}`);
+    console.log(`  the whole two years read as well, after the month is drawn: ${fmt(r.complete)}`);
     check('month view opening / bare read of the events', r.open / r.bare, 2);
   },
   async clients() {

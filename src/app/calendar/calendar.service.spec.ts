@@ -170,6 +170,48 @@ describe('reading events', () => {
     expect([from.getHours(), from.getMinutes()]).toEqual([15, 30]);
   });
 
+  it.each([
+    {
+      name: 'inside the window',
+      from: [2027, 2, 1],
+      to: [2027, 3, 1],
+      asked: [
+        [2027, 2, 1],
+        [2027, 3, 1],
+      ],
+    },
+    {
+      name: 'across its start',
+      from: [2025, 1, 1],
+      to: [2025, 3, 1],
+      asked: [
+        [2025, 2, 10],
+        [2025, 3, 1],
+      ],
+    },
+    {
+      name: 'across its end',
+      from: [2029, 1, 1],
+      to: [2029, 3, 1],
+      asked: [
+        [2029, 1, 1],
+        [2029, 2, 9],
+      ],
+    },
+    { name: 'outside it', from: [2030, 0, 1], to: [2030, 1, 1], asked: null },
+  ])('reads a period $name only within the 730 days', async ({ from, to, asked }) => {
+    const now = new Date(2027, 2, 10);
+    const day = ([y, m, d]: number[]) => new Date(y, m, d);
+    const read = await service.readEvents(settings(), now, { start: day(from), end: day(to) });
+    const calls = phone.callsOf('listEvents') as [Date, Date][];
+    if (!asked) {
+      expect(read).toEqual([]);
+      expect(calls).toEqual([]);
+    } else {
+      expect(calls.map(([a, b]) => [a.getTime(), b.getTime()])).toEqual([asked.map((d) => day(d).getTime())]);
+    }
+  });
+
   it('answers nothing when the device cannot be read', async () => {
     phone.fail('listEvents');
     expect(await service.readEvents(settings())).toBeUndefined();

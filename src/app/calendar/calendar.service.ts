@@ -79,15 +79,25 @@ export class CalendarService {
   }
 
   /**
-   * The events of the active calendars between today less and today plus 730 days, calendar by
-   * calendar in the entries' order, painted in their entry's colour. Undefined when the
-   * device cannot be read.
+   * The events of the active calendars between today less and today plus 730 days (or the part
+   * of `period` within those days), calendar by calendar in the entries' order, painted in their
+   * entry's colour. Undefined when the device cannot be read.
    */
-  async readEvents(settings: Settings, now = new Date()): Promise<EvenementCalendrier[] | undefined> {
-    const from = new Date(now);
+  async readEvents(
+    settings: Settings,
+    now = new Date(),
+    period?: { start: Date; end: Date },
+  ): Promise<EvenementCalendrier[] | undefined> {
+    let from = new Date(now);
     from.setDate(from.getDate() - FENETRE_JOURS);
-    const to = new Date(now);
+    let to = new Date(now);
     to.setDate(to.getDate() + FENETRE_JOURS);
+    if (period) {
+      // Only what the window also holds: a period read shows no more than the whole reading would.
+      if (period.start > from) from = period.start;
+      if (period.end < to) to = period.end;
+      if (from > to) return [];
+    }
     let read;
     try {
       read = await this.phone.listEvents(from, to);

@@ -13,6 +13,31 @@ const LOCALES: LocaleInput[] = [frLocale, deLocale, esLocale, itLocale];
 const VUES = ['dayGridMonth', 'timeGridWeek', 'timeGridDay'];
 
 const hour = (h: number): string => `${h < 10 ? '0' : ''}${h}:00:00`;
+const two = (n: number): string => (n < 10 ? '0' : '') + n;
+
+interface HeureVue {
+  hour: number;
+  minute: number;
+}
+
+/** An event's time as its label shows it: "09:30" on a 24-hour clock, "9:30am" or "9am" on a 12-hour one. */
+export function heureEvenement(t: HeureVue, amPm: boolean): string {
+  if (!amPm) return `${two(t.hour)}:${two(t.minute)}`;
+  const h = t.hour % 12 || 12;
+  return `${h}${t.minute ? ':' + two(t.minute) : ''}${t.hour < 12 ? 'am' : 'pm'}`;
+}
+
+/**
+ * The events' time labels ("09:00", "09:00 - 10:00" in the time grids). A plain function: the
+ * view's own formatter goes through the platform's date formatting for every event drawn, which
+ * is a good part of what a busy month costs to draw.
+ */
+export function libelleHoraire(amPm: boolean) {
+  return (arg: { start: HeureVue; end?: HeureVue | null; defaultSeparator?: string }): string =>
+    arg.end
+      ? heureEvenement(arg.start, amPm) + (arg.defaultSeparator || ' - ') + heureEvenement(arg.end, amPm)
+      : heureEvenement(arg.start, amPm);
+}
 
 /** The view's time-grid bounds from the working hours, kept inside a day and at least one hour long. */
 export function bornesGrille(plage: { lower?: unknown; upper?: unknown } | undefined): { min: string; max: string } {
@@ -32,17 +57,25 @@ export interface ContexteVue {
   eventClick?: (info: EventClickArg) => void;
 }
 
+/** The view's texts for a language ("fr", "de-CH"...); none for English, which the view has built in. */
+export function localeDeVue(language: string): LocaleInput[] {
+  const code = language.toLowerCase().split(/[-_]/)[0];
+  return LOCALES.filter((l) => l.code === code);
+}
+
 /** What the calendar view is given, from the calendar settings. */
 export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarOptions {
   const grid = bornesGrille(settings.calPlageTimeV3);
   const amPm = settings.calFormatHeureV3 === 'amPm';
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
-    locales: LOCALES,
+    // Only the language in use: the view reads through every locale it is given at each opening.
+    locales: localeDeVue(ctx.locale),
     locale: ctx.locale,
     initialView: VUES.includes(settings.calDefautVueV3) ? settings.calDefautVueV3 : 'timeGridWeek',
     initialDate: ctx.initialDate,
     slotLabelFormat: amPm ? { hour: 'numeric', hour12: true } : { hour: '2-digit', minute: '2-digit', hour12: false },
+    eventTimeFormat: libelleHoraire(amPm),
     // "lun. 25" rather than "lun. 25/01": seven columns must fit a phone's width.
     views: { timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } } },
     headerToolbar: { left: '', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay today prev,next' },
@@ -74,4 +107,39 @@ export function visibleEvents(events: readonly EvenementCalendrier[], start: Dat
   const out: EventInput[] = [];
   for (const e of events) if (e.end >= start && e.start < end) out.push(toViewEvent(e));
   return out;
+}
+
+/**
+ * Days that any first view of `day` shows: the six weeks of its month grid, its week, its day.
+ * Generous at both ends, so that the grid's leading and trailing days are covered whatever the
+ * first day of the week.
+ */
+export function periodeOuverture(day: Date): { start: Date; end: Date } {
+  return {
+    start: new Date(day.getFullYear(), day.getMonth(), 1 - 7),
+    end: new Date(day.getFullYear(), day.getMonth() + 1, 1 + 14),
+  };
+}
+
+/** Whether two lists would draw the same events over [start, end). */
+export function memesEvenements(
+  a: readonly EvenementCalendrier[],
+  b: readonly EvenementCalendrier[],
+  start: Date,
+  end: Date,
+): boolean {
+  const x = visibleEvents(a, start, end);
+  const y = visibleEvents(b, start, end);
+  if (x.length !== y.length) return false;
+  return x.every((e, i) => {
+    const f = y[i];
+    return (
+      e.id === f.id &&
+      e.title === f.title &&
+      e.allDay === f.allDay &&
+      e.color === f.color &&
+      (e.start as Date).getTime() === (f.start as Date).getTime() &&
+      (e.end as Date).getTime() === (f.end as Date).getTime()
+    );
+  });
 }

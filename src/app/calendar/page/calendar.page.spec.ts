@@ -156,20 +156,31 @@ describe('the view at each entry', () => {
       location: '',
       description: '',
     });
+    // The view opens on today.
+    TestBed.inject(SessionService).unset('client');
     page = TestBed.runInInjectionContext(() => new CalendarPage());
   });
   afterEach(() => vi.useRealTimers());
 
-  it('is first drawn with the events already read, not empty and then again', async () => {
-    let seenBeforeRead: unknown = 'not asked';
+  it('is first drawn with the events of its period already read, then takes the whole window', async () => {
+    const far = new Date();
+    far.setDate(far.getDate() + 200);
+    await phone.createEvent({ calendarId: 'p', title: 'Loin', start: far, end: far, location: '', description: '' });
+    const reads: { days: number; options: unknown }[] = [];
     const list = phone.listEvents.bind(phone);
     phone.listEvents = (from, to) => {
-      seenBeforeRead = page.options();
+      reads.push({ days: Math.round((to.getTime() - from.getTime()) / 86_400_000), options: page.options() });
       return list(from, to);
     };
     await page.ionViewWillEnter();
-    expect(seenBeforeRead).toBeNull();
+    // First the weeks a first view shows, before the view exists; then the 730 days either side.
+    expect(reads).toHaveLength(2);
+    expect(reads[0].days).toBeGreaterThanOrEqual(42);
+    expect(reads[0].days).toBeLessThan(60);
+    expect(reads[1].days).toBe(1460);
+    expect(reads[0].options).toBeNull();
     expect(drawn(page)).toEqual(['Visite']);
+    expect(page.events.map((e) => e.title)).toEqual(['Visite', 'Loin']);
   });
 
   it.each([
@@ -179,10 +190,13 @@ describe('the view at each entry', () => {
     vi.useFakeTimers();
     let release!: () => void;
     const list = phone.listEvents.bind(phone);
+    let calls = 0;
     phone.listEvents = (from, to) =>
-      new Promise((resolve, reject) => {
-        release = () => (answer === 'late' ? resolve(list(from, to)) : reject(new Error('calendar gone')));
-      });
+      ++calls > 1
+        ? list(from, to)
+        : new Promise((resolve, reject) => {
+            release = () => (answer === 'late' ? resolve(list(from, to)) : reject(new Error('calendar gone')));
+          });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const entering = page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(ATTENTE_VUE_MS - 10);

@@ -29,7 +29,7 @@ import { Client } from '../../customers/models';
 import { addMinutes, localDay, toDate } from '../calendar-dates';
 import { CalendarService } from '../calendar.service';
 import { EvenementCalendrier, RendezVousPropose } from '../models';
-import { calendarOptions, visibleEvents } from './calendar-options';
+import { calendarOptions, memesEvenements, periodeOuverture, visibleEvents } from './calendar-options';
 
 export const PERMISSION_REFUSEE = "Permission refusée, veuillez vérifier les autorisations de l'appareil";
 /** Horizontal distance past which a swipe changes the period. */
@@ -146,23 +146,28 @@ export class CalendarPage implements OnDestroy {
     // The device may have gained a calendar, or given one a new id, since the last visit.
     const calendars = await this.serviceCalendar.listCalendars();
     if (calendars && this.serviceCalendar.applyListing(settings, calendars)) await this.settingsService.merge();
-    const options = this.buildOptions(settings);
+    const initialDate = toDate(this.client?.dateDeVisite) ?? new Date();
+    const options = this.buildOptions(settings, initialDate);
     // A month drawn empty and then again with its events costs twice the layout of drawing it
-    // once, and far more than the reading itself: the view waits for the events. A slow device
-    // (or a permission question) never leaves the page blank for long: past a short wait the view
+    // once: the view waits for the events of the period it opens on, read first on their own
+    // (two years of events cost more to read than the month costs to draw). A slow device (or a
+    // permission question) never leaves the page blank for long: past a short wait the view
     // shows as it is and takes the events when they come.
-    const montrer = setTimeout(() => this.options.set(options), ATTENTE_VUE_MS);
-    try {
-      await this.nativeCalLoadEvents();
-    } finally {
-      clearTimeout(montrer);
+    const montrer = () => {
+      clearTimeout(attente);
       this.options.set(options);
+    };
+    const attente = setTimeout(montrer, ATTENTE_VUE_MS);
+    try {
+      await this.nativeCalLoadEvents(periodeOuverture(initialDate), montrer);
+    } finally {
+      montrer();
     }
   }
 
-  private buildOptions(settings: Settings): CalendarOptions {
+  private buildOptions(settings: Settings, initialDate: Date): CalendarOptions {
     return calendarOptions(settings, {
-      initialDate: toDate(this.client?.dateDeVisite) ?? new Date(),
+      initialDate,
       locale: this.translate.getCurrentLang() || settings.language || 'fr',
       allDayText: this.messages.t('Journée'),
       events: (info, ok) => ok(visibleEvents(this.events, info.start, info.end)),
@@ -171,8 +176,12 @@ export class CalendarPage implements OnDestroy {
     });
   }
 
-  /** Reads the device's events and hands them to the view; a failed reading changes nothing. */
-  async nativeCalLoadEvents(): Promise<void> {
+  /**
+   * Reads the device's events and hands them to the view; a failed reading changes nothing.
+   * Given a `first` period, its events are read and handed over on their own first (then
+   * `drawn` runs), and the whole window follows.
+   */
+  async nativeCalLoadEvents(first?: { start: Date; end: Date }, drawn?: () => void): Promise<void> {
     const settings = this.optionsCalSettings;
     if (!settings) return;
     const reading = ++this.reading;
@@ -182,9 +191,22 @@ export class CalendarPage implements OnDestroy {
         await this.messages.toast(PERMISSION_REFUSEE, { duration: 5000, position: 'bottom', color: 'warning' });
         return;
       }
-      const events = await this.serviceCalendar.readEvents(settings);
+      const now = new Date();
+      if (first) {
+        const shown = await this.serviceCalendar.readEvents(settings, now, first);
+        if (!shown || reading !== this.reading) return;
+        this.events = shown;
+        this.render();
+        drawn?.();
+      }
+      const events = await this.serviceCalendar.readEvents(settings, now);
       if (!events || reading !== this.reading) return;
+      const before = this.events;
       this.events = events;
+      // The period on screen was read a moment ago: drawing the same events again would only
+      // cost a second layout of the month.
+      const view = this.calendarView()?.getApi()?.view;
+      if (first && view && memesEvenements(before, events, view.activeStart, view.activeEnd)) return;
       this.render();
     } finally {
       if (reading === this.reading) this.calEventsSearch.set(false);

@@ -17,11 +17,21 @@ interface StoredEvent {
   allDay: boolean;
   location: string;
   description: string;
+  /** Set (to 1) on an event longer than `LONG_MS`, so that a window's read can find it apart. */
+  long?: 1;
 }
+
+/**
+ * Events up to this long are found by their start alone (from the window's start less this);
+ * longer ones, rare, are kept in an index of their own and read whole.
+ */
+const LONG_MS = 7 * 86_400_000;
+/** Past this width a window is read in one pass over the store rather than through its index. */
+const WIDE_MS = 92 * 86_400_000;
 
 interface CalendarSchema extends DBSchema {
   calendars: { key: string; value: PhoneCalendarInfo };
-  events: { key: string; value: StoredEvent; indexes: { calendarId: string } };
+  events: { key: string; value: StoredEvent; indexes: { calendarId: string; start: number; long: number } };
 }
 
 /**
@@ -36,11 +46,22 @@ export class WebPhoneCalendar extends PhoneCalendar {
   }
 
   private open(): Promise<IDBPDatabase<CalendarSchema>> {
-    this.db ??= openDB<CalendarSchema>(this.name, 1, {
-      upgrade(db, _old, _new, tx) {
-        db.createObjectStore('calendars', { keyPath: 'id' });
-        db.createObjectStore('events', { keyPath: 'id' }).createIndex('calendarId', 'calendarId');
-        void tx.objectStore('calendars').put({ id: crypto.randomUUID(), name: WEB_FIRST_CALENDAR });
+    this.db ??= openDB<CalendarSchema>(this.name, 2, {
+      async upgrade(db, old, _new, tx) {
+        if (old < 1) {
+          db.createObjectStore('calendars', { keyPath: 'id' });
+          db.createObjectStore('events', { keyPath: 'id' }).createIndex('calendarId', 'calendarId');
+          void tx.objectStore('calendars').put({ id: crypto.randomUUID(), name: WEB_FIRST_CALENDAR });
+        }
+        if (old < 2) {
+          // Reading a month must not cost reading every stored event.
+          const events = tx.objectStore('events');
+          events.createIndex('start', 'start');
+          events.createIndex('long', 'long');
+          for (let cursor = await events.openCursor(); cursor; cursor = await cursor.continue()) {
+            if (isLong(cursor.value)) await cursor.update({ ...cursor.value, long: 1 });
+          }
+        }
       },
     }).catch((err) => {
       this.db = undefined;
@@ -64,10 +85,21 @@ export class WebPhoneCalendar extends PhoneCalendar {
   async listEvents(from: Date, to: Date): Promise<PhoneEvent[]> {
     const lo = from.getTime();
     const hi = to.getTime();
-    const out: PhoneEvent[] = [];
-    for (const e of await (await this.open()).getAll('events')) {
-      if (e.end >= lo && e.start <= hi) out.push({ ...e, start: new Date(e.start), end: new Date(e.end) });
+    const db = await this.open();
+    if (hi - lo > WIDE_MS) {
+      // A window of months holds most events: one pass over the store beats the index.
+      const out: PhoneEvent[] = [];
+      for (const e of await db.getAll('events')) if (e.end >= lo && e.start <= hi) out.push(toPhone(e));
+      return out.sort((a, b) => a.start.getTime() - b.start.getTime());
     }
+    const tx = db.transaction('events');
+    const [short, long] = await Promise.all([
+      tx.store.index('start').getAll(IDBKeyRange.bound(lo - LONG_MS, Math.max(lo - LONG_MS, hi))),
+      tx.store.index('long').getAll(),
+    ]);
+    const out: PhoneEvent[] = [];
+    for (const e of short) if (!e.long && e.end >= lo) out.push(toPhone(e));
+    for (const e of long) if (e.end >= lo && e.start <= hi) out.push(toPhone(e));
     return out.sort((a, b) => a.start.getTime() - b.start.getTime());
   }
 
@@ -116,8 +148,16 @@ export class WebPhoneCalendar extends PhoneCalendar {
   }
 }
 
+function isLong(e: { start: number; end: number }): boolean {
+  return e.end - e.start > LONG_MS;
+}
+
+function toPhone(e: StoredEvent): PhoneEvent {
+  return { ...e, start: new Date(e.start), end: new Date(e.end) };
+}
+
 function toStored(id: string, e: PhoneEventInput): StoredEvent {
-  return {
+  const stored: StoredEvent = {
     id,
     calendarId: e.calendarId,
     title: e.title,
@@ -127,4 +167,6 @@ function toStored(id: string, e: PhoneEventInput): StoredEvent {
     location: e.location,
     description: e.description,
   };
+  if (isLong(stored)) stored.long = 1;
+  return stored;
 }
