@@ -154,6 +154,19 @@ const writeKey = (commande: Commande): unknown => commande.localId || (hasId(com
 /** The next turn of the event loop: the screen paints before a write that a step asked for. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Hook runs whose caller is waiting (a step replaced by a hook, a hook inside pricing): a write
+ * asked for meanwhile, by an operation the hook called, belongs to a step that has not answered
+ * yet, so it waits for the run to let its caller go on (at most the hooks' time limit).
+ */
+const hooksEnCours = { count: 0, idle: [] as (() => void)[] };
+
+/** The next turn of the event loop once no hook run holds up its step. */
+async function afterHooks(): Promise<void> {
+  while (hooksEnCours.count > 0) await new Promise<void>((resolve) => hooksEnCours.idle.push(resolve));
+  await nextTask();
+}
+
 /** What the photo side of the file service offers (it grows with the catalogue screens). */
 interface ImageFiles {
   getImage?(record: unknown): Promise<string>;
@@ -367,7 +380,8 @@ export class CommandeService {
 
   /**
    * A write of the order after the ones already asked for. Deferred: it starts on the next turn
-   * of the event loop, once the step that asked for it has been painted.
+   * of the event loop, once the step that asked for it has answered (a step run by a hook answers
+   * when the hook lets it go on) and been painted.
    */
   private queueWrite(commande: Commande, deferred: boolean): Promise<number> {
     const key = writeKey(commande);
@@ -381,7 +395,7 @@ export class CommandeService {
     const state = w;
     const run = state.tail
       .catch(() => undefined)
-      .then(() => (deferred ? nextTask() : undefined))
+      .then(() => (deferred ? afterHooks() : undefined))
       .then(() => {
         state.queued = null;
         if (state.dropped) return commande.idPDA ?? -1;
@@ -1162,8 +1176,13 @@ export class CommandeService {
     return text;
   }
 
-  private runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
-    return this.hooks.run({ name, source, form, params: [this.facadeParam(name, chain), ...params] });
+  private async runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
+    hooksEnCours.count++;
+    try {
+      return await this.hooks.run({ name, source, form, params: [this.facadeParam(name, chain), ...params] });
+    } finally {
+      if (--hooksEnCours.count === 0) for (const go of hooksEnCours.idle.splice(0)) go();
+    }
   }
 
   /**
