@@ -1050,7 +1050,11 @@ function newSandbox(module: QuickJSWASMModule, preparation?: Preparation, memory
  * Compiles the recent texts and makes the recent facades in a sandbox before any run has it,
  * within a memory limit and a deadline; a text that does not compile is left to its run.
  */
-function prepareSandbox(sandbox: Sandbox, preparation: Preparation, memoryBytes = DEFAULT_HOOK_LIMITS.memoryBytes): void {
+function prepareSandbox(
+  sandbox: Sandbox,
+  preparation: Preparation,
+  memoryBytes = DEFAULT_HOOK_LIMITS.memoryBytes,
+): void {
   const { runtime, context } = sandbox;
   let next = PREPARED_IDS;
   const facades = preparation.facades.map(({ key, names }) => {
