@@ -22,7 +22,7 @@ import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
 import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
 import { keepPending, readPending } from './journal-commandes';
-import { oublierTotaux, suivreTotaux, totauxApresLigne } from './totaux-suivis';
+import { lignesEcrites, oublierTotaux, oublierTousLesTotaux, suivreTotaux, totauxApresLignes } from './totaux-suivis';
 import { commandeFacade } from './commande-facade';
 import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
 import { ENTRIES, Entry, NOT_A_NUMBER, entriesOf, notANumber, ruleFault } from './line-checks';
@@ -160,6 +160,21 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  * yet, so it waits for the run to let its caller go on (at most the hooks' time limit).
  */
 const hooksEnCours = { count: 0, idle: [] as (() => void)[] };
+
+/**
+ * The records catalogue scripts wrote to since the totals of their order were last taken: the
+ * next totals of that order take those lines again. Bounded: past the bound every order's next
+ * totals walk all its lines.
+ */
+const ecritsParScript = new Set<object>();
+const MAX_ECRITS = 256;
+function ecritParScript(record: object): void {
+  if (ecritsParScript.size >= MAX_ECRITS) {
+    ecritsParScript.clear();
+    oublierTousLesTotaux();
+  }
+  ecritsParScript.add(record);
+}
 
 /** The next turn of the event loop once no hook run holds up its step. */
 async function afterHooks(): Promise<void> {
@@ -579,6 +594,8 @@ export class CommandeService {
     });
     const text = this.hookText('initProduct', NO_HOOKS);
     if (text && lignes.length > 0) {
+      // The lines just built belong to no order yet: what the hook writes to them moves no totals.
+      const built = new Set<object>(lignes);
       this.hooks.runNowMany(
         {
           name: 'initProduct',
@@ -586,6 +603,7 @@ export class CommandeService {
           form: 'plain',
           params: [this.facadeParam('initProduct', NO_HOOKS), param('commande', commande)],
           breaker: recherche,
+          written: (record) => built.has(record) || ecritParScript(record),
         },
         'product',
         lignes,
@@ -611,6 +629,7 @@ export class CommandeService {
         form: 'plain',
         params: [this.facadeParam('initProduct', chain), param('commande', commande), param('product', ligne)],
         breaker,
+        written: (record) => record === ligne || ecritParScript(record),
       });
     }
     this.remember(ligne);
@@ -744,7 +763,7 @@ export class CommandeService {
           param('montant', recompute),
         ]);
       // Only this line changed, unless a script ran (it may have changed any of them).
-      await this.total(commande, 'later', !perso && !del && chain.size === 0 ? id : undefined);
+      await this.total(commande, 'later', id);
       return settle();
     }
 
@@ -788,7 +807,7 @@ export class CommandeService {
         param('product', ligne),
         param('montant', recompute),
       ]);
-    if (recompute) await this.total(commande, 'later', !perso && !after && chain.size === 0 ? id : undefined);
+    if (recompute) await this.total(commande, 'later', id);
     // Lines priced without totals are totalled by their caller with a full walk.
     else oublierTotaux(commande);
     return settle();
@@ -875,7 +894,7 @@ export class CommandeService {
    * the one line a step changed since the last totals, which then follow from that line alone.
    */
   private async total(commande: Commande, save: boolean | 'later', changed?: string): Promise<number> {
-    const sums = (changed !== undefined && totauxApresLigne(commande, changed)) || this.walk(commande);
+    const sums = this.totauxSuivis(commande, changed) || this.walk(commande);
     commande.nbLignes = sums.nbLignes;
     commande.percentMG = sums.percentMG;
     commande.montant = sums.montant;
@@ -886,6 +905,20 @@ export class CommandeService {
     if (save === 'later') this.saveInBackground(commande);
     else if (save) await this.save(commande);
     return commande.montant;
+  }
+
+  /**
+   * The totals from those kept since the last ones, after a step on the line of `changed` and
+   * whatever scripts wrote meanwhile; null when they are not kept (or no line is named).
+   */
+  private totauxSuivis(commande: Commande, changed?: string) {
+    const scripts = lignesEcrites(commande, ecritsParScript);
+    if (changed === undefined) return null;
+    for (const id of scripts.ids) {
+      const ligne = commande.lignes[id];
+      if (ligne) this.remember(ligne);
+    }
+    return totauxApresLignes(commande, [changed, ...scripts.ids], scripts.carte);
   }
 
   /** The totals from every line, with the next entry number; kept for the steps that follow. */
@@ -1179,7 +1212,13 @@ export class CommandeService {
   private async runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
     hooksEnCours.count++;
     try {
-      return await this.hooks.run({ name, source, form, params: [this.facadeParam(name, chain), ...params] });
+      return await this.hooks.run({
+        name,
+        source,
+        form,
+        params: [this.facadeParam(name, chain), ...params],
+        written: ecritParScript,
+      });
     } finally {
       if (--hooksEnCours.count === 0) for (const go of hooksEnCours.idle.splice(0)) go();
     }

@@ -89,6 +89,8 @@ export interface HookRequest {
   breaker?: HookBreaker;
   /** Plain form only: the hook runs once per value, which it gets under `name` after the params. */
   rows?: { name: string; values: readonly unknown[] };
+  /** Told of every record of the application's that a change sent back by the hook wrote to. */
+  written?: (record: object) => void;
 }
 
 /**
@@ -654,7 +656,7 @@ class HookRun {
       return undefined;
     }
     try {
-      return this.counted(() => this.mirror.apply(patch, this.guard));
+      return this.counted(() => this.mirror.apply(patch, this.guard, this.request.written));
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `changement refusé : ${err.message}` : describe(err));
       return undefined;
