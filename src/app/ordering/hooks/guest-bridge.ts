@@ -60,10 +60,13 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   // No prototype: a trap is looked up on its handler, and a hook may add to Object.prototype.
   const tracker = setNoPrototype({
     set(t, key, value, receiver) {
-      touched(t, key);
+      const own = receiver === objects.get(targetIds.get(t));
+      // A write through an object derived from the record lands on that object, not on the
+      // record: noting it would send a property of a record not read yet as removed.
+      if (own) touched(t, key);
       // A plain property of the record itself is written straight onto it: asking the proxy
       // about it first would fetch a record not read yet, for a write.
-      if (receiver === objects.get(targetIds.get(t)) && key !== FORBIDDEN) {
+      if (own && key !== FORBIDDEN) {
         const d = describeProperty(t, key);
         if (d ? 'value' in d : prototypeOf(t) === objectPrototype && plainOnPrototype(key)) return reflectSet(t, key, value);
       }

@@ -608,9 +608,9 @@ class HookRun {
       fns,
       facades,
       resolve,
-      // The lines of a search, and the order they go into, cross unread: a hook that only sets a
-      // flag on each line never pays for copying them.
-      p: this.mirror.produce(values, rows ? 0 : Infinity),
+      // The records cross unread (the order, the line, the lines of a search): a hook pays only
+      // for what it reads, and one that only sets a flag on a line never pays for copying it.
+      p: this.mirror.produce(values, 0),
     };
   }
 
