@@ -102,6 +102,13 @@ interface OrderWrites {
   dropped: boolean;
   /** The order as the last write asked for it holds it. */
   commande: Commande;
+  /**
+   * Someone waits for the queued write (a save, maybe from inside a hook): it no longer waits for
+   * the hooks under way, which may be waiting for it.
+   */
+  urgent: boolean;
+  /** Ends the queued write's wait for the hooks under way, while it waits. */
+  hurry: (() => void) | null;
 }
 const writes = new Map<unknown, OrderWrites>();
 
@@ -177,10 +184,25 @@ function ecritParScript(record: object): void {
 }
 
 /** The next turn of the event loop once no hook run holds up its step. */
-async function afterHooks(): Promise<void> {
-  while (hooksEnCours.count > 0) await new Promise<void>((resolve) => hooksEnCours.idle.push(resolve));
+async function afterHooks(state: OrderWrites): Promise<void> {
+  if (hooksEnCours.count > 0 && !state.urgent) {
+    await new Promise<void>((go) => {
+      const done = () => {
+        clearTimeout(timer);
+        if (state.hurry === done) state.hurry = null;
+        go();
+      };
+      // Bounded all the same: hook runs that keep overlapping never hold a write back for long.
+      const timer = setTimeout(done, HOOK_WRITE_WAIT_MS);
+      state.hurry = done;
+      hooksEnCours.idle.push(done);
+    });
+  }
   await nextTask();
 }
+
+/** Longest time a deferred write waits for the hooks under way. */
+const HOOK_WRITE_WAIT_MS = 1000;
 
 /** What the photo side of the file service offers (it grows with the catalogue screens). */
 interface ImageFiles {
@@ -244,7 +266,7 @@ export class CommandeService {
     for (const commande of kept.orders) {
       const key = writeKey(commande);
       const landed = this.write(commande);
-      const state: OrderWrites = { tail: landed, queued: null, dropped: false, commande };
+      const state: OrderWrites = { tail: landed, queued: null, dropped: false, commande, urgent: false, hurry: null };
       writes.set(key, state);
       landed
         .catch((err) => {
@@ -402,17 +424,25 @@ export class CommandeService {
     const key = writeKey(commande);
     let w = writes.get(key);
     if (!w) {
-      w = { tail: Promise.resolve(), queued: null, dropped: false, commande };
+      w = { tail: Promise.resolve(), queued: null, dropped: false, commande, urgent: false, hurry: null };
       writes.set(key, w);
     }
     w.commande = commande;
-    if (w.queued) return w.queued;
+    if (w.queued) {
+      if (!deferred) {
+        w.urgent = true;
+        w.hurry?.();
+      }
+      return w.queued;
+    }
     const state = w;
+    state.urgent = !deferred;
     const run = state.tail
       .catch(() => undefined)
-      .then(() => (deferred ? afterHooks() : undefined))
+      .then(() => (deferred ? afterHooks(state) : undefined))
       .then(() => {
         state.queued = null;
+        state.urgent = false;
         if (state.dropped) return commande.idPDA ?? -1;
         return this.write(commande);
       });

@@ -104,6 +104,25 @@ describe('CommandeService: totals after a catalogue script', () => {
     },
   ];
 
+  it('answers a hook that waits for a saving operation after a step whose write is still to come', async () => {
+    const order = await anOrder();
+    session.set(
+      'carte',
+      carte({
+        hooks: {
+          plus: `product.quantite = 2;
+                 return mythis.montantLigne(commande, product).then(() => mythis.montant(commande));`,
+        },
+      }),
+    );
+    await service.saved();
+    const started = Date.now();
+    // The write the pricing asked for must not wait for this very hook, which waits for its own.
+    expect(await service.plus(order, order.lignes['1'])).toBe(20 + 20 + 30);
+    expect(Date.now() - started).toBeLessThan(LIMITS.awaitMs);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it.each(cases)('$name: the totals are those of every line', async ({ hook, expected }) => {
     const order = await anOrder();
     session.set('carte', carte({ hooks: { plus: hook } }));
