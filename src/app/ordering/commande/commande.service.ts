@@ -22,7 +22,7 @@ import { changeRemiseLignes } from '../remise-lignes/change-remise-lignes';
 import { CibleFocus, RechercheCode } from '../scanner/recherche-code';
 import { backupFileName } from './backup-name';
 import { keepPending, readPending } from './journal-commandes';
-import { oublierTotaux, suivreTotaux, totauxApresLigne } from './totaux-suivis';
+import { lignesEcrites, oublierTotaux, oublierTousLesTotaux, suivreTotaux, totauxApresLignes } from './totaux-suivis';
 import { commandeFacade } from './commande-facade';
 import { belowMinimum, completionFault, earliestDelivery, earliestDeliveryText, parseDate } from './completion-rules';
 import { ENTRIES, Entry, NOT_A_NUMBER, entriesOf, notANumber, ruleFault } from './line-checks';
@@ -102,6 +102,13 @@ interface OrderWrites {
   dropped: boolean;
   /** The order as the last write asked for it holds it. */
   commande: Commande;
+  /**
+   * Someone waits for the queued write (a save, maybe from inside a hook): it no longer waits for
+   * the hooks under way, which may be waiting for it.
+   */
+  urgent: boolean;
+  /** Ends the queued write's wait for the hooks under way, while it waits. */
+  hurry: (() => void) | null;
 }
 const writes = new Map<unknown, OrderWrites>();
 
@@ -153,6 +160,49 @@ const writeKey = (commande: Commande): unknown => commande.localId || (hasId(com
 
 /** The next turn of the event loop: the screen paints before a write that a step asked for. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Hook runs whose caller is waiting (a step replaced by a hook, a hook inside pricing): a write
+ * asked for meanwhile, by an operation the hook called, belongs to a step that has not answered
+ * yet, so it waits for the run to let its caller go on (at most the hooks' time limit).
+ */
+const hooksEnCours = { count: 0, idle: [] as (() => void)[] };
+
+/**
+ * The records catalogue scripts wrote to since the totals of their order were last taken: the
+ * next totals of that order take those lines again. Bounded: past the bound every order's next
+ * totals walk all its lines.
+ */
+const ecritsParScript = new Set<object>();
+const MAX_ECRITS = 256;
+function ecritParScript(record: object): void {
+  if (ecritsParScript.size >= MAX_ECRITS) {
+    ecritsParScript.clear();
+    oublierTousLesTotaux();
+  }
+  ecritsParScript.add(record);
+}
+
+/** The next turn of the event loop once no hook run holds up its step. */
+async function afterHooks(state: OrderWrites): Promise<void> {
+  if (hooksEnCours.count > 0 && !state.urgent) {
+    await new Promise<void>((go) => {
+      const done = () => {
+        clearTimeout(timer);
+        if (state.hurry === done) state.hurry = null;
+        go();
+      };
+      // Bounded all the same: hook runs that keep overlapping never hold a write back for long.
+      const timer = setTimeout(done, HOOK_WRITE_WAIT_MS);
+      state.hurry = done;
+      hooksEnCours.idle.push(done);
+    });
+  }
+  await nextTask();
+}
+
+/** Longest time a deferred write waits for the hooks under way. */
+const HOOK_WRITE_WAIT_MS = 1000;
 
 /** What the photo side of the file service offers (it grows with the catalogue screens). */
 interface ImageFiles {
@@ -216,7 +266,7 @@ export class CommandeService {
     for (const commande of kept.orders) {
       const key = writeKey(commande);
       const landed = this.write(commande);
-      const state: OrderWrites = { tail: landed, queued: null, dropped: false, commande };
+      const state: OrderWrites = { tail: landed, queued: null, dropped: false, commande, urgent: false, hurry: null };
       writes.set(key, state);
       landed
         .catch((err) => {
@@ -367,23 +417,32 @@ export class CommandeService {
 
   /**
    * A write of the order after the ones already asked for. Deferred: it starts on the next turn
-   * of the event loop, once the step that asked for it has been painted.
+   * of the event loop, once the step that asked for it has answered (a step run by a hook answers
+   * when the hook lets it go on) and been painted.
    */
   private queueWrite(commande: Commande, deferred: boolean): Promise<number> {
     const key = writeKey(commande);
     let w = writes.get(key);
     if (!w) {
-      w = { tail: Promise.resolve(), queued: null, dropped: false, commande };
+      w = { tail: Promise.resolve(), queued: null, dropped: false, commande, urgent: false, hurry: null };
       writes.set(key, w);
     }
     w.commande = commande;
-    if (w.queued) return w.queued;
+    if (w.queued) {
+      if (!deferred) {
+        w.urgent = true;
+        w.hurry?.();
+      }
+      return w.queued;
+    }
     const state = w;
+    state.urgent = !deferred;
     const run = state.tail
       .catch(() => undefined)
-      .then(() => (deferred ? nextTask() : undefined))
+      .then(() => (deferred ? afterHooks(state) : undefined))
       .then(() => {
         state.queued = null;
+        state.urgent = false;
         if (state.dropped) return commande.idPDA ?? -1;
         return this.write(commande);
       });
@@ -565,6 +624,8 @@ export class CommandeService {
     });
     const text = this.hookText('initProduct', NO_HOOKS);
     if (text && lignes.length > 0) {
+      // The lines just built belong to no order yet: what the hook writes to them moves no totals.
+      const built = new Set<object>(lignes);
       this.hooks.runNowMany(
         {
           name: 'initProduct',
@@ -572,6 +633,7 @@ export class CommandeService {
           form: 'plain',
           params: [this.facadeParam('initProduct', NO_HOOKS), param('commande', commande)],
           breaker: recherche,
+          written: (record) => built.has(record) || ecritParScript(record),
         },
         'product',
         lignes,
@@ -597,6 +659,7 @@ export class CommandeService {
         form: 'plain',
         params: [this.facadeParam('initProduct', chain), param('commande', commande), param('product', ligne)],
         breaker,
+        written: (record) => record === ligne || ecritParScript(record),
       });
     }
     this.remember(ligne);
@@ -730,7 +793,7 @@ export class CommandeService {
           param('montant', recompute),
         ]);
       // Only this line changed, unless a script ran (it may have changed any of them).
-      await this.total(commande, 'later', !perso && !del && chain.size === 0 ? id : undefined);
+      await this.total(commande, 'later', id);
       return settle();
     }
 
@@ -774,7 +837,7 @@ export class CommandeService {
         param('product', ligne),
         param('montant', recompute),
       ]);
-    if (recompute) await this.total(commande, 'later', !perso && !after && chain.size === 0 ? id : undefined);
+    if (recompute) await this.total(commande, 'later', id);
     // Lines priced without totals are totalled by their caller with a full walk.
     else oublierTotaux(commande);
     return settle();
@@ -861,7 +924,7 @@ export class CommandeService {
    * the one line a step changed since the last totals, which then follow from that line alone.
    */
   private async total(commande: Commande, save: boolean | 'later', changed?: string): Promise<number> {
-    const sums = (changed !== undefined && totauxApresLigne(commande, changed)) || this.walk(commande);
+    const sums = this.totauxSuivis(commande, changed) || this.walk(commande);
     commande.nbLignes = sums.nbLignes;
     commande.percentMG = sums.percentMG;
     commande.montant = sums.montant;
@@ -872,6 +935,20 @@ export class CommandeService {
     if (save === 'later') this.saveInBackground(commande);
     else if (save) await this.save(commande);
     return commande.montant;
+  }
+
+  /**
+   * The totals from those kept since the last ones, after a step on the line of `changed` and
+   * whatever scripts wrote meanwhile; null when they are not kept (or no line is named).
+   */
+  private totauxSuivis(commande: Commande, changed?: string) {
+    const scripts = lignesEcrites(commande, ecritsParScript);
+    if (changed === undefined) return null;
+    for (const id of scripts.ids) {
+      const ligne = commande.lignes[id];
+      if (ligne) this.remember(ligne);
+    }
+    return totauxApresLignes(commande, [changed, ...scripts.ids], scripts.carte);
   }
 
   /** The totals from every line, with the next entry number; kept for the steps that follow. */
@@ -1162,8 +1239,19 @@ export class CommandeService {
     return text;
   }
 
-  private runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
-    return this.hooks.run({ name, source, form, params: [this.facadeParam(name, chain), ...params] });
+  private async runHook(name: string, source: string, form: 'plain' | 'awaited', chain: Chain, params: HookParam[]) {
+    hooksEnCours.count++;
+    try {
+      return await this.hooks.run({
+        name,
+        source,
+        form,
+        params: [this.facadeParam(name, chain), ...params],
+        written: ecritParScript,
+      });
+    } finally {
+      if (--hooksEnCours.count === 0) for (const go of hooksEnCours.idle.splice(0)) go();
+    }
   }
 
   /**

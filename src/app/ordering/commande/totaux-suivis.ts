@@ -29,6 +29,8 @@ interface Suivi {
   mgIds: Set<string>;
   uncoded: Set<string>;
   highestCode: number;
+  /** Totals kept before the last `oublierTousLesTotaux` are not followed any more. */
+  generation: number;
 }
 
 export interface TotauxLigne {
@@ -40,6 +42,12 @@ export interface TotauxLigne {
 }
 
 const suivis = new WeakMap<Commande, Suivi>();
+let generation = 0;
+
+/** Forgets the kept totals of every order: their next steps walk every line. */
+export function oublierTousLesTotaux(): void {
+  generation++;
+}
 
 /** An article id as the walk orders it (ascending integer keys): anything else is not followed. */
 const INDEX = /^(0|[1-9]\d{0,8})$/;
@@ -80,6 +88,7 @@ export function suivreTotaux(commande: Commande): void {
     mgIds: new Set(),
     uncoded: new Set(),
     highestCode: 0,
+    generation,
   };
   for (const id in lignes) {
     const part = INDEX.test(id) ? partOf(lignes[id]) : null;
@@ -116,23 +125,68 @@ function take(s: Suivi, id: string): void {
 }
 
 /**
+ * What catalogue scripts changed since an order's last totals: the lines of `commande` whose
+ * totals may have moved (a line written to, or its break or article), and whether the map of
+ * lines itself was written to (lines added or taken out). The objects found are taken out of
+ * `ecrits`; those of other orders stay there for theirs.
+ */
+export function lignesEcrites(commande: Commande, ecrits: Set<object>): { ids: string[]; carte: boolean } {
+  const ids: string[] = [];
+  const lignes = commande.lignes;
+  ecrits.delete(commande);
+  if (ecrits.size === 0 || !lignes || typeof lignes !== 'object') return { ids, carte: false };
+  const carte = ecrits.delete(lignes);
+  for (const id in lignes) {
+    const ligne = lignes[id];
+    if (!ligne || typeof ligne !== 'object') continue;
+    // Every test runs, so that each object found leaves the set.
+    const line = ecrits.delete(ligne);
+    const tarif = !!ligne.tarif && ecrits.delete(ligne.tarif);
+    const article = !!ligne.article && ecrits.delete(ligne.article);
+    if (line || tarif || article) ids.push(id);
+    if (ecrits.size === 0) break;
+  }
+  return { ids, carte };
+}
+
+/**
  * The order's totals after a step that changed only the line of `id` (priced, added or taken
  * out), from the totals kept since the last walk; gives the next entry number to the uncoded line
  * with the highest article id, as the walk does. Null when no totals are kept for this order (the
  * caller walks every line, then keeps them).
  */
 export function totauxApresLigne(commande: Commande, id: string): TotauxLigne | null {
+  return totauxApresLignes(commande, [id]);
+}
+
+/**
+ * The same after a step that changed the lines of `ids` (a script may change several); with
+ * `carte`, lines may also have been added to or taken out of the map, and the lines whose ids
+ * the kept totals and the map do not share are taken as changed too.
+ */
+export function totauxApresLignes(commande: Commande, ids: readonly string[], carte = false): TotauxLigne | null {
   const s = suivis.get(commande);
   const lignes = commande.lignes;
-  if (!s || !lignes || s.lignes !== lignes || !INDEX.test(id)) return null;
-  const ligne = lignes[id];
-  const part = ligne === undefined ? undefined : partOf(ligne);
-  if (part === null) {
-    oublierTotaux(commande);
-    return null;
+  if (!s || !lignes || s.lignes !== lignes || s.generation !== generation) return null;
+  const changed = new Set(ids);
+  if (carte) {
+    for (const id of s.parts.keys()) if (!(id in lignes)) changed.add(id);
+    for (const id in lignes) if (!s.parts.has(id)) changed.add(id);
   }
-  take(s, id);
-  if (part) add(s, id, part);
+  for (const id of changed) {
+    if (!INDEX.test(id)) {
+      oublierTotaux(commande);
+      return null;
+    }
+    const ligne = lignes[id];
+    const part = ligne === undefined ? undefined : partOf(ligne);
+    if (part === null) {
+      oublierTotaux(commande);
+      return null;
+    }
+    take(s, id);
+    if (part) add(s, id, part);
+  }
 
   if (s.uncoded.size > 0) {
     let last = -1;

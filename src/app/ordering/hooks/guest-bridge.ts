@@ -60,10 +60,13 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   // No prototype: a trap is looked up on its handler, and a hook may add to Object.prototype.
   const tracker = setNoPrototype({
     set(t, key, value, receiver) {
-      touched(t, key);
+      const own = receiver === objects.get(targetIds.get(t));
+      // A write through an object derived from the record lands on that object, not on the
+      // record: noting it would send a property of a record not read yet as removed.
+      if (own) touched(t, key);
       // A plain property of the record itself is written straight onto it: asking the proxy
       // about it first would fetch a record not read yet, for a write.
-      if (receiver === objects.get(targetIds.get(t)) && key !== FORBIDDEN) {
+      if (own && key !== FORBIDDEN) {
         const d = describeProperty(t, key);
         if (d ? 'value' in d : prototypeOf(t) === objectPrototype && plainOnPrototype(key)) return reflectSet(t, key, value);
       }
@@ -569,15 +572,43 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     error() { hostLog('error', text(arguments)); },
   });
 
+  function newFacade(methods) {
+    const facade = {};
+    for (const name of Object.keys(methods)) facade[name] = hostFunction(methods[name]);
+    return Object.freeze(facade);
+  }
+
+  function compile(form, names, src) {
+    const key = form + '\u0000' + names.join(',') + '\u0000' + src;
+    let fn = compiled.get(key);
+    if (fn === undefined) {
+      fn = form === 'awaited' ? new AsyncFunction(...names, src) : new Function(...names, src);
+      compiled.set(key, fn);
+    }
+    return fn;
+  }
+
+  // Made while the page is idle, before the sandbox is given to a run: the texts the catalogue
+  // ran lately, compiled, and the operations of its facades, so a run starts straight away. No
+  // hook code runs here: a function is only compiled.
+  const preparedFacades = new Map();
+  function prepare(json) {
+    const work = parse(json);
+    for (const f of work.facades) preparedFacades.set(f.key, newFacade(f.methods));
+    for (const t of work.texts) {
+      try {
+        compile(t.form, t.names, t.src);
+      } catch (e) {}
+    }
+  }
+
   function start(json) {
     const setup = parse(json);
     const values = apply(setup.p);
     for (const index of Object.keys(setup.fns)) values[index] = hostFunction(setup.fns[index]);
     for (const index of Object.keys(setup.facades)) {
-      const facade = {};
-      const methods = setup.facades[index];
-      for (const name of Object.keys(methods)) facade[name] = hostFunction(methods[name]);
-      values[index] = Object.freeze(facade);
+      const f = setup.facades[index];
+      values[index] = typeof f === 'string' ? preparedFacades.get(f) : newFacade(f);
     }
     const names = setup.names.slice();
     // Many lines at once: the same text for each, the line under its own name, one entry in all.
@@ -588,15 +619,11 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       values.push(hostFunction(setup.resolve));
     }
     // The results of one search run the same text one after the other: it is compiled once.
-    const key = setup.form + '\u0000' + names.join(',') + '\u0000' + setup.src;
-    let fn = compiled.get(key);
-    if (fn === undefined) {
-      try {
-        fn = setup.form === 'awaited' ? new AsyncFunction(...names, setup.src) : new Function(...names, setup.src);
-      } catch (e) {
-        return stringify({ k: 'compile', m: describe(e), p: produce([]) });
-      }
-      compiled.set(key, fn);
+    let fn;
+    try {
+      fn = compile(setup.form, names, setup.src);
+    } catch (e) {
+      return stringify({ k: 'compile', m: describe(e), p: produce([]) });
     }
     if (rows) {
       const args = values.slice();
@@ -645,7 +672,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     return stringify(produce([]));
   }
 
-  return { start, settle, flush };
+  return { start, settle, flush, prepare };
 })`;
 
 /**

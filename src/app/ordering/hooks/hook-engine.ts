@@ -89,6 +89,8 @@ export interface HookRequest {
   breaker?: HookBreaker;
   /** Plain form only: the hook runs once per value, which it gets under `name` after the params. */
   rows?: { name: string; values: readonly unknown[] };
+  /** Told of every record of the application's that a change sent back by the hook wrote to. */
+  written?: (record: object) => void;
 }
 
 /**
@@ -122,6 +124,9 @@ export class HookEngine {
   /** A sandbox made in advance for the next run. */
   private spare: { module: QuickJSWASMModule; sandbox: Sandbox } | null = null;
   private spareTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The hook texts and facades used lately, most recent last: what the next sandbox gets ready for. */
+  private readonly recentTexts = new Map<string, Preparation['texts'][number]>();
+  private readonly recentFacades = new Map<string, string[]>();
   /** The sandbox of the search under way, kept for its next result. */
   private parked: { run: HookRun; breaker: HookBreaker; source: string } | null = null;
 
@@ -215,7 +220,7 @@ export class HookEngine {
         this.spareTimer = null;
         if (this.spare || this.module !== module) return;
         try {
-          this.spare = { module, sandbox: newSandbox(module) };
+          this.spare = { module, sandbox: newSandbox(module, this.preparation(), this.limits.memoryBytes) };
         } catch (err) {
           console.error('moteur de scripts : préparation', describe(err));
         }
@@ -244,6 +249,25 @@ export class HookEngine {
     return values.map((_, i) => ({ ok: i < done }));
   }
 
+  /** What the next sandbox made in advance gets ready for. */
+  private preparation(): Preparation {
+    return {
+      texts: [...this.recentTexts.values()],
+      facades: [...this.recentFacades].map(([key, names]) => ({ key, names })),
+    };
+  }
+
+  /** A run used this text and these facades: the next sandbox gets them ready. */
+  private noteUse(text: Preparation['texts'][number], facades: readonly string[][]): void {
+    const remember = <T>(map: Map<string, T>, key: string, value: T, max: number) => {
+      map.delete(key);
+      map.set(key, value);
+      if (map.size > max) map.delete(map.keys().next().value!);
+    };
+    remember(this.recentTexts, `${text.form}\u0000${text.names.join(',')}\u0000${text.src}`, text, RECENT_TEXTS);
+    for (const names of facades) remember(this.recentFacades, names.join(','), [...names], RECENT_FACADES);
+  }
+
   private freeParked(): void {
     const parked = this.parked;
     this.parked = null;
@@ -256,6 +280,7 @@ export class HookEngine {
       sandbox: () => this.takeSpare(module),
       memoryFor: (run) => this.memoryFor(run),
       holds: (run, bytes) => this.live.set(run, bytes),
+      used: (text, facades) => this.noteUse(text, facades),
       ended: (run) => this.live.delete(run),
     });
   }
@@ -316,6 +341,8 @@ interface RunHost {
   memoryFor(run: HookRun): number;
   holds(run: HookRun, bytes: number): void;
   ended(run: HookRun): void;
+  /** The text the run compiles (with its parameter names) and the facades it hands out. */
+  used(text: Preparation['texts'][number], facades: readonly string[][]): void;
 }
 
 /**
@@ -353,7 +380,9 @@ const nextTask: (fn: () => void) => void = (() => {
 class HookRun {
   private runtime: QuickJSRuntime | null = null;
   private context: QuickJSContext | null = null;
-  private bridge: { start: QuickJSHandle; settle: QuickJSHandle; flush: QuickJSHandle } | null = null;
+  private bridge: Bridge | null = null;
+  /** The facades the sandbox made in advance: their operations' numbers, by facade. */
+  private prepared: ReadonlyMap<string, Readonly<Record<string, number>>> = new Map();
   private readonly mirror = new HostMirror();
   private readonly functions = new Map<number, HostFunction>();
   private nextFunction = 1;
@@ -512,6 +541,7 @@ class HookRun {
     this.runtime = sandbox.runtime;
     this.context = sandbox.context;
     this.bridge = sandbox.bridge;
+    this.prepared = sandbox.prepared;
     this.runtime.setMemoryLimit(memory);
   }
 
@@ -526,7 +556,9 @@ class HookRun {
     const names: string[] = [];
     const values: unknown[] = [];
     const fns: Record<number, number> = {};
-    const facades: Record<number, Record<string, number>> = {};
+    // A facade the sandbox made in advance goes by its key: its operations have their numbers.
+    const facades: Record<number, Record<string, number> | string> = {};
+    const facadeNames: string[][] = [];
     this.request.params.forEach((param, index) => {
       names.push(param.name);
       if ('fn' in param) {
@@ -534,11 +566,20 @@ class HookRun {
         fns[index] = this.register(param.fn, true);
       } else if ('facade' in param) {
         values.push(undefined);
-        const methods: Record<string, number> = {};
-        for (const [name, fn] of Object.entries(param.facade.methods)) {
-          methods[name] = this.register(fn, param.facade.sync?.has(name) ?? false);
+        const entries = Object.entries(param.facade.methods);
+        const methodNames = entries.map(([name]) => name);
+        facadeNames.push(methodNames);
+        const key = methodNames.join(',');
+        const prepared = this.prepared.get(key);
+        if (prepared) {
+          for (const [name, fn] of entries)
+            this.functions.set(prepared[name], { fn, sync: param.facade.sync?.has(name) ?? false });
+          facades[index] = key;
+        } else {
+          const methods: Record<string, number> = {};
+          for (const [name, fn] of entries) methods[name] = this.register(fn, param.facade.sync?.has(name) ?? false);
+          facades[index] = methods;
         }
-        facades[index] = methods;
       } else {
         values.push(param.value);
         const v = param.value;
@@ -547,6 +588,11 @@ class HookRun {
     });
     const resolve = this.register(() => this.releaseCaller({ ok: true }), true);
     const rows = this.request.rows;
+    // The names the script side compiles the text with.
+    const compiledNames = [...names];
+    if (rows) compiledNames.push(rows.name);
+    if (this.request.form === 'awaited') compiledNames.push('resolve');
+    this.host.used({ form: this.request.form, names: compiledNames, src: this.request.source }, facadeNames);
     if (rows) {
       for (const v of rows.values) {
         values.push(v);
@@ -562,9 +608,9 @@ class HookRun {
       fns,
       facades,
       resolve,
-      // The lines of a search, and the order they go into, cross unread: a hook that only sets a
-      // flag on each line never pays for copying them.
-      p: this.mirror.produce(values, rows ? 0 : Infinity),
+      // The records cross unread (the order, the line, the lines of a search): a hook pays only
+      // for what it reads, and one that only sets a flag on a line never pays for copying it.
+      p: this.mirror.produce(values, 0),
     };
   }
 
@@ -610,7 +656,7 @@ class HookRun {
       return undefined;
     }
     try {
-      return this.counted(() => this.mirror.apply(patch, this.guard));
+      return this.counted(() => this.mirror.apply(patch, this.guard, this.request.written));
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `changement refusé : ${err.message}` : describe(err));
       return undefined;
@@ -679,11 +725,10 @@ class HookRun {
   private settle(w: number, ok: boolean, value: unknown): void {
     this.inFlight--;
     if (this.finished || !this.bridge) return;
-    this.enter(() => {
+    this.turn(() => {
       const json = JSON.stringify({ w, ok, p: this.mirror.produce([value]) });
-      return this.call(this.bridge!.settle, json);
+      this.call(this.bridge!.settle, json);
     });
-    this.pump();
   }
 
   /** The hook's promise settled (called from inside the engine). */
@@ -698,30 +743,40 @@ class HookRun {
 
   /** Runs the script's due jobs, then brings its changes over. */
   private pump(): void {
+    this.turn();
+  }
+
+  /**
+   * One turn of the script, in one entry into the engine: what `first` hands in (an answer), the
+   * jobs then due, and the changes they made brought over (unless the run ended meanwhile).
+   */
+  private turn(first?: () => void): void {
     if (this.finished || !this.runtime) return;
     const runtime = this.runtime;
     // No job due: the script has not run since it last handed its changes over.
-    if (!runtime.hasPendingJob()) {
+    if (!first && !runtime.hasPendingJob()) {
       if (this.waiting && this.inFlight === 0)
         this.fail('ne se termine jamais (attend une promesse que rien ne réglera)');
       return;
     }
-    const ok = this.enter(() => {
-      const result = runtime.executePendingJobs();
-      if (result.error) {
-        result.error.dispose();
-        throw new ScriptError('échec dans une tâche du script');
+    const out = this.enter(() => {
+      first?.();
+      if (runtime.hasPendingJob()) {
+        const result = runtime.executePendingJobs();
+        if (result.error) {
+          result.error.dispose();
+          throw new ScriptError('échec dans une tâche du script');
+        }
       }
-      return true;
+      if (this.finished || this.failure !== null || !this.bridge) return { skipped: true as const };
+      return { text: this.call(this.bridge.flush) };
     });
-    if (!ok || this.finished || !this.bridge) return;
-    const out = this.enter(() => this.call(this.bridge!.flush));
-    if (this.finished) return;
-    if (out === undefined) {
+    if (this.finished || !out || 'skipped' in out) return;
+    if (out.text === undefined) {
       this.fail('réponse illisible du script');
       return;
     }
-    const patch = this.fromGuest<Patch>(out);
+    const patch = this.fromGuest<Patch>(out.text);
     if (patch) this.applyFromGuest(patch);
     // Nothing left to run and nothing to wait for: the hook's promise can never settle now.
     if (this.waiting && !this.finished && this.inFlight === 0 && this.runtime && !this.runtime.hasPendingJob()) {
@@ -883,6 +938,7 @@ class HookRun {
           bridge.start.dispose();
           bridge.settle.dispose();
           bridge.flush.dispose();
+          bridge.prepare.dispose();
         }
         context?.dispose();
         runtime?.dispose();
@@ -905,19 +961,42 @@ interface SandboxOwner {
 export interface Sandbox {
   runtime: QuickJSRuntime;
   context: QuickJSContext;
-  bridge: { start: QuickJSHandle; settle: QuickJSHandle; flush: QuickJSHandle };
+  bridge: Bridge;
   owner: SandboxOwner | null;
+  /** The facades made in advance, with the numbers of their operations. */
+  prepared: Map<string, Record<string, number>>;
 }
+
+interface Bridge {
+  start: QuickJSHandle;
+  settle: QuickJSHandle;
+  flush: QuickJSHandle;
+  prepare: QuickJSHandle;
+}
+
+/** What a sandbox made in advance gets ready for: the hook texts and facades used lately. */
+export interface Preparation {
+  texts: { form: 'plain' | 'awaited'; names: string[]; src: string }[];
+  facades: { key: string; names: string[] }[];
+}
+
+/** Numbers of the operations of facades made in advance: far above those a run gives out. */
+const PREPARED_IDS = 1 << 30;
+/** The texts and facades a sandbox made in advance gets ready for, at most. */
+const RECENT_TEXTS = 6;
+const RECENT_FACADES = 3;
+/** Longest time getting a sandbox ready may take (compiling only; no hook code runs). */
+const PREPARE_MS = 100;
 
 /**
  * Makes a sandbox. Setting one up (mostly compiling the bridge) is the larger part of a short
  * hook's cost, so the engine keeps one ready, made while the page is idle.
  */
-function newSandbox(module: QuickJSWASMModule): Sandbox {
+function newSandbox(module: QuickJSWASMModule, preparation?: Preparation, memoryBytes?: number): Sandbox {
   const runtime = module.newRuntime();
   runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
   const context = runtime.newContext();
-  const sandbox = { runtime, context, owner: null } as unknown as Sandbox;
+  const sandbox = { runtime, context, owner: null, prepared: new Map() } as unknown as Sandbox;
   const nothing = JSON.stringify({ nodes: [], roots: [] });
   const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
     context.newString(
@@ -946,6 +1025,7 @@ function newSandbox(module: QuickJSWASMModule): Sandbox {
           start: context.getProp(bridge, 'start'),
           settle: context.getProp(bridge, 'settle'),
           flush: context.getProp(bridge, 'flush'),
+          prepare: context.getProp(bridge, 'prepare'),
         };
       } finally {
         bridge.dispose();
@@ -953,6 +1033,8 @@ function newSandbox(module: QuickJSWASMModule): Sandbox {
     } finally {
       factory.dispose();
     }
+    if (preparation && (preparation.texts.length > 0 || preparation.facades.length > 0))
+      prepareSandbox(sandbox, preparation, memoryBytes);
   } catch (err) {
     context.dispose();
     runtime.dispose();
@@ -964,6 +1046,40 @@ function newSandbox(module: QuickJSWASMModule): Sandbox {
     hostFetch.dispose();
   }
   return sandbox;
+}
+
+/**
+ * Compiles the recent texts and makes the recent facades in a sandbox before any run has it,
+ * within a memory limit and a deadline; a text that does not compile is left to its run.
+ */
+function prepareSandbox(
+  sandbox: Sandbox,
+  preparation: Preparation,
+  memoryBytes = DEFAULT_HOOK_LIMITS.memoryBytes,
+): void {
+  const { runtime, context } = sandbox;
+  let next = PREPARED_IDS;
+  const facades = preparation.facades.map(({ key, names }) => {
+    const methods: Record<string, number> = {};
+    for (const name of names) methods[name] = next++;
+    return { key, methods };
+  });
+  runtime.setMemoryLimit(memoryBytes);
+  runtime.setInterruptHandler(shouldInterruptAfterDeadline(Date.now() + PREPARE_MS));
+  const json = context.newString(JSON.stringify({ texts: preparation.texts, facades }));
+  try {
+    const result = context.callFunction(sandbox.bridge.prepare, context.undefined, json);
+    if (result.error) {
+      // Out of time or memory: the sandbox serves as it is, each run compiling its own text.
+      result.error.dispose();
+      return;
+    }
+    result.value.dispose();
+    for (const f of facades) sandbox.prepared.set(f.key, f.methods);
+  } finally {
+    json.dispose();
+    runtime.removeInterruptHandler();
+  }
 }
 
 /** Marks an operation of a stopped run that was never started. */

@@ -197,9 +197,10 @@ export class HostMirror {
    * one the script makes in this very change; an array grows only by the elements the change
    * carries; and the records under `guard` must stay storable (no cycle, not too deep, `lignes`
    * of the kind it was). A change that breaks a rule is refused whole: nothing of it stays, and
-   * `PatchRefused` says why.
+   * `PatchRefused` says why. Once a change has landed, `written` hears of every object of the
+   * application's it changed.
    */
-  apply(patch: Patch, guard: readonly object[] = []): unknown[] {
+  apply(patch: Patch, guard: readonly object[] = [], written?: (obj: object) => void): unknown[] {
     check(patch, this.objects);
     const undo: (() => void)[] = [];
     const created: number[] = [];
@@ -276,6 +277,11 @@ export class HostMirror {
         this.seen.delete(id);
       }
       throw err;
+    }
+    if (written) {
+      for (const node of patch.nodes) {
+        if ((node.s || node.d) && !created.includes(node.i)) written(this.objects.get(node.i)!);
+      }
     }
     const values = patch.roots.map((e) => this.decode(e));
     for (const v of values) if (isObject(v) && !(v instanceof Date)) this.roots.add(v);
