@@ -23,7 +23,12 @@ describe('CommandeService: line pricing and order totals', () => {
     db = TestBed.inject(DatabaseService);
     session.set('carte', carte());
   });
-  afterEach(() => TestBed.inject(KeyValueStore).close());
+  // The writes a test's steps left behind land before its store closes: one landing later would
+  // reopen the store and write into the next test's fresh device.
+  afterEach(async () => {
+    await service.saved();
+    await TestBed.inject(KeyValueStore).close();
+  });
 
   // A step's write lands after the step: the store is read once every write asked for has landed.
   const stored = async (): Promise<Commande | undefined> => {
