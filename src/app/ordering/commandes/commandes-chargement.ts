@@ -28,7 +28,7 @@ export function construireCachee(
   if (typeof document === 'undefined') return;
   const hote = document.createElement('div');
   hote.setAttribute('aria-hidden', 'true');
-  hote.inert = true;
+  hote.setAttribute('inert', '');
   hote.style.cssText =
     'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1;contain:strict;overflow:hidden';
   document.body.appendChild(hote);
