@@ -94,3 +94,39 @@ test('the bin asks first, opens no summary, and deletes only its own order', asy
   await expect(rows(page)).toHaveCount(1);
   expect(await localIds(page)).toEqual(['b', 'x']);
 });
+
+test('the list and the summary built ahead on the idle home screen leave nothing behind and change nothing', async ({
+  page,
+}) => {
+  // Every hidden element the application hangs on the body, as it comes and goes.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cachees: { ajoutees: number; retirees: number } };
+    w.__cachees = { ajoutees: 0, retirees: 0 };
+    new MutationObserver((changes) => {
+      for (const m of changes) {
+        for (const n of m.addedNodes) if ((n as Element).hasAttribute?.('inert')) w.__cachees.ajoutees++;
+        for (const n of m.removedNodes) if ((n as Element).hasAttribute?.('inert')) w.__cachees.retirees++;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const cachees = () => page.evaluate(() => (window as unknown as { __cachees: object }).__cachees);
+  await openList(page);
+  const stored = await readStore<any[]>(page, 'Commande');
+  await page.goBack();
+  await page.reload();
+  await expect(page.getByTestId('carte-name')).toHaveText(FAIENCERIE);
+  // The list first, then the summary over a copy of the newest order.
+  await expect.poll(cachees, { timeout: 10_000 }).toEqual({ ajoutees: 2, retirees: 2 });
+  await expect(page.locator('body > div[inert]')).toHaveCount(0);
+  expect(await readStore<any[]>(page, 'Commande')).toEqual(stored);
+
+  await page.locator('[data-testid=encours]:visible ion-button').first().click();
+  await expect(rows(page)).toHaveCount(3);
+  await rows(page).nth(0).click();
+  await expect(page.locator('app-recapcommande').getByTestId('recap-client')).toHaveText('Cc - Bernard');
+  // Opened for real, neither is built out of sight again in this run.
+  await page.goBack();
+  await page.goBack();
+  await page.waitForTimeout(1000);
+  expect(await cachees()).toEqual({ ajoutees: 2, retirees: 2 });
+});

@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth/auth.guard';
 import { PATHS } from '../core/navigation/paths';
 import { PRELOAD } from '../core/navigation/preloading';
+import { chargerCommandesPage } from './commandes/commandes-chargement';
 import { lignesCommandesResolver } from './commandes/commandes-liste';
 import { lignesHistoResolver } from './historique/histo-liste';
 
@@ -33,7 +34,7 @@ export const ORDERING_ROUTES: Routes = [
     // Opened from the home screen's card of orders in progress: ready before the tap.
     data: { [PRELOAD]: true },
     resolve: { lignes: lignesCommandesResolver },
-    loadComponent: () => import('./commandes/commandes.page').then((m) => m.CommandesPage),
+    loadComponent: chargerCommandesPage,
   },
   {
     path: PATHS.devis,

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, afterNextRender, inject, signal } from '@angular/core';
+import { Component, EnvironmentInjector, afterNextRender, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +15,10 @@ import { MessagesService } from '../../core/dialogs/messages.service';
 import { PATHS, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { CommandeService } from '../commande/commande.service';
+import { Carte } from '../../core/models';
 import { Commande } from '../models';
 import { showDay } from '../fincommande/dates';
+import { PAGE_CACHEE, construireCachee } from './commandes-chargement';
 import { CommandesListe, LigneCommandes } from './commandes-liste';
 
 /** Runs `work` when the page has nothing else to do (soon after, where idle time is not reported). */
@@ -24,6 +26,40 @@ function idle(work: () => void): void {
   const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
   if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 200);
+}
+
+/** Pages built for the representative in this run, and whether the hidden one was built. */
+const construites = { pages: 0, cachee: false };
+
+/**
+ * Builds the page once, hidden, while the home screen is idle, with the rows it will show (kept by
+ * the list's reader for the route's resolver), unless it has already been opened for real.
+ */
+export function prechauffer(env: EnvironmentInjector): void {
+  if (construites.cachee) return;
+  construites.cachee = true;
+  idle(async () => {
+    if (construites.pages > 0) return;
+    const carte = env.get(SessionService).get('carte');
+    const lignes = await env
+      .get(CommandesListe)
+      .lignes(carte ? carte.id : undefined)
+      .catch(() => [] as LigneCommandes[]);
+    if (construites.pages > 0) return;
+    construireCachee(env, CommandesPage, [{ provide: ActivatedRoute, useValue: { snapshot: { data: { lignes } } } }]);
+    // The summary, where a row leads, likewise, with the first row's order.
+    const premiere = lignes[0];
+    if (!carte || !premiere) return;
+    idle(() => void prechaufferRecap(env, carte, premiere).catch((err) => console.error('recap cachée', err)));
+  });
+}
+
+async function prechaufferRecap(env: EnvironmentInjector, carte: Carte, ligne: LigneCommandes): Promise<void> {
+  const [m, commande] = await Promise.all([
+    import('../recapcommande/recapcommande.page'),
+    env.get(CommandesListe).commande(ligne),
+  ]);
+  if (commande) m.prechauffer(env, carte, commande);
 }
 
 /** Height of one row, fixed so that the virtual scroll never measures rows. */
@@ -183,6 +219,11 @@ export class CommandesPage {
   private ouverture = false;
 
   constructor() {
+    if (inject(PAGE_CACHEE, { optional: true })) {
+      this.commandes.set(inject(ActivatedRoute).snapshot.data['lignes'] ?? []);
+      return;
+    }
+    construites.pages++;
     // Read during the navigation rather than when the entering transition starts, some frames
     // later; the entry's own refresh then finds the rows kept.
     const lignes = inject(ActivatedRoute).snapshot.data['lignes'] as LigneCommandes[] | null | undefined;

@@ -1,4 +1,4 @@
-import { Component, afterNextRender, inject, signal } from '@angular/core';
+import { Component, EnvironmentInjector, InjectionToken, afterNextRender, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, cart, copy, create, trash } from 'ionicons/icons';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { tableKey } from '../../core/identity/local-id';
-import { ChampFormulaire } from '../../core/models';
+import { Carte, ChampFormulaire } from '../../core/models';
 import { commandePage } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
@@ -34,7 +34,26 @@ import { DevisService, LigneEcartee } from '../devis/devis.service';
 import { showDay } from '../fincommande/dates';
 import { PiedCommandeComponent } from '../lignes-commande/pied-commande.component';
 import { Commande, HistoCommande, Libelle } from '../models';
+import { construireCachee } from '../commandes/commandes-chargement';
 import { actionsRecap, clientDeCommande, conditionsCommande } from './recap-regles';
+
+/** What a summary built out of sight shows instead of the session's catalogue and order. */
+const RECAP_CACHEE = new InjectionToken<{ carte: Carte; commande: Commande }>('RECAP_CACHEE');
+
+/** Summaries built for the representative in this run, and whether the hidden one was built. */
+const construites = { pages: 0, cachee: false };
+
+/**
+ * Builds the summary once, hidden, over a copy of an order, while the screen before it is idle, so
+ * that its first opening costs what later ones do; unless one has already been opened for real.
+ * The copy is only drawn: it is not priced again, looked up or saved.
+ */
+export function prechauffer(env: EnvironmentInjector, carte: Carte, commande: Commande): void {
+  if (construites.cachee || construites.pages > 0) return;
+  construites.cachee = true;
+  // Dropped once the entries drawn a few frames after the order's identity are drawn too.
+  construireCachee(env, RecapCommandePage, [{ provide: RECAP_CACHEE, useValue: { carte, commande } }], 8);
+}
 
 /**
  * One order shown read-only, with what can be done with it: copy it into a new order, take it up
@@ -77,8 +96,9 @@ export class RecapCommandePage {
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
 
-  readonly carte = this.session.get('carte');
-  readonly commande = this.session.get('commande');
+  private readonly cachee = inject(RECAP_CACHEE, { optional: true });
+  readonly carte = this.cachee ? this.cachee.carte : this.session.get('carte');
+  readonly commande = this.cachee ? this.cachee.commande : this.session.get('commande');
   readonly typesdecommande: Libelle[] = this.commandes.getTypes();
   formulaire: { champs: ChampFormulaire[]; form: FormGroup } = { champs: [], form: new FormGroup({}) };
   readonly rendu = signal(false);
@@ -95,8 +115,9 @@ export class RecapCommandePage {
   constructor() {
     addIcons({ arrowBack, cart, copy, create, trash });
     const commande = this.commande;
+    if (!this.cachee) construites.pages++;
     if (!this.carte || !commande) {
-      window.location.assign('/');
+      if (!this.cachee) window.location.assign('/');
       return;
     }
     commande.commentaire ??= '';
@@ -110,6 +131,7 @@ export class RecapCommandePage {
       }
     }
     afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => this.suite.set(true))));
+    if (this.cachee) return;
     // The stored totals show at once; the order is priced again, its photos looked up and its
     // carriage conditions read once the page is painted, so that none of it delays the opening.
     afterNextRender(() =>
