@@ -79,6 +79,13 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   // Edits change the selected record in place: the title must follow even for the same record.
   readonly selection = signal<Client | undefined>(undefined, { equal: () => false });
   private readonly cote = this.gestion.prendre();
+  /**
+   * The tabs and the search field of the other width are drawn once the list's first rows are
+   * painted: until then they would only hold the list back.
+   */
+  readonly decor = signal(false);
+  /** The screen is narrow at start: its search field is the one in the menu. */
+  readonly etroit = typeof matchMedia === 'function' && matchMedia('(max-width: 600px)').matches;
 
   constructor() {
     super();
@@ -121,17 +128,22 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     this.session.unset('commande');
     await this.actualiserListe();
     const client = this.session.get('client') ?? this.liste?.lignes()[0];
-    if (!client) return;
+    if (!client) {
+      this.decor.set(true);
+      return;
+    }
     if (client !== this.session.get('client')) {
       // The list is what shows first: the sheet waits for its rows, then for a quiet moment.
       this.choisir(client);
       await lignesPeintes(this.liste?.viewport, this.liste?.lignes().length ?? 0);
+      this.decor.set(true);
       await whenIdle(200);
       // Another customer was tapped meanwhile: that one is shown, not this one.
       if (this.selection() === client) await this.naviguerFiche(client);
       return;
     }
     // Back from an order, from the map or to an exchange: the customer's screen is what is wanted.
+    this.decor.set(true);
     await this.selectClient(client);
     if (this.session.get('visite')) await this.nav.navigateForward(this.enfant(PATHS_GESTION.echanges));
   }
