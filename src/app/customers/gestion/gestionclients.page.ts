@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -71,6 +71,7 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   private readonly gestion = inject(GestionService);
   private readonly service = inject(ClientService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   @ViewChild(BoutonsFiltresComponent) boutons?: BoutonsFiltresComponent;
 
@@ -102,9 +103,16 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   ngAfterViewInit(): void {
     if (!this.carte) return;
     // The list lives in the side menu, hidden until the split pane (or the opened menu) shows it:
-    // measured while hidden, it would wait for its buffer to grow before drawing any row.
+    // measured while hidden, it would wait for its buffer to grow before drawing any row. Its rows
+    // are drawn in the very frame that shows it, not one frame later.
     const viewport = this.liste?.viewport;
-    if (viewport) suivreTaille(viewport.elementRef.nativeElement, () => viewport.checkViewportSize(), this.destroyRef);
+    if (viewport) {
+      const mesurer = () => {
+        viewport.checkViewportSize();
+        this.cdr.detectChanges();
+      };
+      suivreTaille(viewport.elementRef.nativeElement, mesurer, this.destroyRef);
+    }
     if (this.cote === 'infos') void this.closeMenu();
     else void this.openMenu();
     // The first entry starts with the screen, as the chooser's list does, not after the transition.
