@@ -39,6 +39,10 @@ for (const size of [
       await expect(page.getByTestId('compte').first()).toHaveText(/^\d+ \/ \d+$/);
       // The counter can show before the first rows are drawn.
       await expect(rows(page).first()).toBeVisible();
+      // On a phone the open list covers the whole width; on a tablet it sits beside the sheet.
+      const rowWidth = (await rows(page).first().boundingBox())!.width;
+      if (size.width <= 600) expect(rowWidth).toBeGreaterThanOrEqual(size.width - 1);
+      else expect(rowWidth).toBeLessThan(size.width / 2);
       const shownBefore = await rows(page).count();
       await chooseFirst(page);
       await expect(page.getByTestId('client-choisi')).toHaveText('La Table de Margot');
