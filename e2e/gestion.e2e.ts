@@ -61,7 +61,9 @@ for (const size of [
       await sheet(page).getByTestId('desactiver').click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Confirmation');
       await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Désactiver le client');
-      await expect(page.locator('ion-alert .alert-message')).toHaveText('Le client sera masqué avec les filtres par défaut');
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'Le client sera masqué avec les filtres par défaut',
+      );
       await page.locator('ion-alert button', { hasText: 'Annuler' }).click();
       await expect(sheet(page).getByTestId('desactiver')).not.toHaveClass(/toggle-checked/);
       expect((await storedClient(page, 12101))['disable']).not.toBe(true);
