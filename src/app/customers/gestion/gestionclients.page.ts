@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -72,6 +73,8 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   private readonly service = inject(ClientService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly router = inject(Router);
+  private ferme = false;
 
   @ViewChild(BoutonsFiltresComponent) boutons?: BoutonsFiltresComponent;
 
@@ -90,6 +93,7 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
 
   constructor() {
     super();
+    this.destroyRef.onDestroy(() => (this.ferme = true));
     addIcons({ add, person, time, barChart, create, chatbubbles, map });
     if (!this.carte) this.document.location.assign('/');
   }
@@ -146,8 +150,9 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
       await lignesPeintes(this.liste?.viewport, this.liste?.lignes().length ?? 0);
       this.decor.set(true);
       await whenIdle(200);
-      // Another customer was tapped meanwhile: that one is shown, not this one.
-      if (this.selection() === client) await this.naviguerFiche(client);
+      // Another customer was tapped meanwhile (that one is shown, not this one), or the
+      // representative has left the screen: going there again would pull them back.
+      if (this.selection() === client && this.affiche()) await this.naviguerFiche(client);
       return;
     }
     // Back from an order, from the map or to an exchange: the customer's screen is what is wanted.
@@ -179,6 +184,11 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     // The sheet starts the shell's own stack afresh: the screens of the customers seen before
     // would otherwise stay alive, one set per customer, through a whole day of visits.
     await this.nav.navigateRoot(this.enfant(PATHS_GESTION.infos, cle));
+  }
+
+  /** The shell is still the screen shown (not closed, nothing opened above it). */
+  private affiche(): boolean {
+    return !this.ferme && this.router.url.split(/[?#]/)[0].startsWith('/' + PATHS.gestionClients);
   }
 
   private enfant(...segments: string[]): string {
