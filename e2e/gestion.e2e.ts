@@ -39,6 +39,10 @@ for (const size of [
       await expect(page.getByTestId('compte').first()).toHaveText(/^\d+ \/ \d+$/);
       // The counter can show before the first rows are drawn.
       await expect(rows(page).first()).toBeVisible();
+      // On a phone the open list covers the whole width; on a tablet it sits beside the sheet.
+      const rowWidth = (await rows(page).first().boundingBox())!.width;
+      if (size.width <= 600) expect(rowWidth).toBeGreaterThanOrEqual(size.width - 1);
+      else expect(rowWidth).toBeLessThan(size.width / 2);
       const shownBefore = await rows(page).count();
       await chooseFirst(page);
       await expect(page.getByTestId('client-choisi')).toHaveText('La Table de Margot');
@@ -57,7 +61,9 @@ for (const size of [
       await sheet(page).getByTestId('desactiver').click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Confirmation');
       await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Désactiver le client');
-      await expect(page.locator('ion-alert .alert-message')).toHaveText('Le client sera masqué avec les filtres par défaut');
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'Le client sera masqué avec les filtres par défaut',
+      );
       await page.locator('ion-alert button', { hasText: 'Annuler' }).click();
       await expect(sheet(page).getByTestId('desactiver')).not.toHaveClass(/toggle-checked/);
       expect((await storedClient(page, 12101))['disable']).not.toBe(true);

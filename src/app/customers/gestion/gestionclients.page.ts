@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, Component, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, barChart, chatbubbles, create, map, person, time } from 'ionicons/icons';
 import { PATHS } from '../../core/navigation/paths';
+import { whenIdle } from '../../core/navigation/preloading';
 import { ClientService } from '../client/client.service';
 import { ClienteditPage } from '../clientedit/clientedit.page';
 import { BoutonsFiltresComponent } from '../liste-clients/boutons-filtres.component';
@@ -29,6 +31,7 @@ import { ListeClientsComponent } from '../liste-clients/liste-clients.component'
 import { type Client, cleGroupe } from '../models';
 import { GestionService } from './gestion.service';
 import { cleRouteClient } from './route-client';
+import { lignesPeintes, suivreTaille } from './premieres-lignes';
 
 export const MENU_GESTION = 'gestion';
 
@@ -68,6 +71,10 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   private readonly document = inject(DOCUMENT);
   private readonly gestion = inject(GestionService);
   private readonly service = inject(ClientService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly router = inject(Router);
+  private ferme = false;
 
   @ViewChild(BoutonsFiltresComponent) boutons?: BoutonsFiltresComponent;
 
@@ -76,9 +83,17 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   // Edits change the selected record in place: the title must follow even for the same record.
   readonly selection = signal<Client | undefined>(undefined, { equal: () => false });
   private readonly cote = this.gestion.prendre();
+  /**
+   * The tabs and the search field of the other width are drawn once the list's first rows are
+   * painted: until then they would only hold the list back.
+   */
+  readonly decor = signal(false);
+  /** The screen is narrow at start: its search field is the one in the menu. */
+  readonly etroit = typeof matchMedia === 'function' && matchMedia('(max-width: 600px)').matches;
 
   constructor() {
     super();
+    this.destroyRef.onDestroy(() => (this.ferme = true));
     addIcons({ add, person, time, barChart, create, chatbubbles, map });
     if (!this.carte) this.document.location.assign('/');
   }
@@ -87,30 +102,63 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
     return this.carte?.droits?.['clientCreate'] === true;
   }
 
+  private premiereEntree = true;
+
   ngAfterViewInit(): void {
     if (!this.carte) return;
+    // The list lives in the side menu, hidden until the split pane (or the opened menu) shows it:
+    // measured while hidden, it would wait for its buffer to grow before drawing any row. Its rows
+    // are drawn in the very frame that shows it, not one frame later.
+    const viewport = this.liste?.viewport;
+    if (viewport) {
+      const mesurer = () => {
+        viewport.checkViewportSize();
+        this.cdr.detectChanges();
+      };
+      suivreTaille(viewport.elementRef.nativeElement, mesurer, this.destroyRef);
+    }
     if (this.cote === 'infos') void this.closeMenu();
     else void this.openMenu();
+    // The first entry starts with the screen, as the chooser's list does, not after the transition.
+    void this.entrer();
   }
 
   ionViewWillEnter(): void {
-    if (!this.carte) return;
-    void this.menus.enable(true, MENU_GESTION);
-    this.session.unset('commande');
-    setTimeout(() => void this.entrer());
-  }
-
-  /** Reloads the list, then shows the session's customer, else the first one listed. */
-  async entrer(): Promise<void> {
-    await this.actualiserListe();
-    const client = this.session.get('client');
-    if (client) {
-      await this.selectClient(client);
-      if (this.session.get('visite')) await this.nav.navigateForward(this.enfant(PATHS_GESTION.echanges));
+    if (this.premiereEntree) {
+      this.premiereEntree = false;
       return;
     }
-    const premier = this.liste?.lignes()[0];
-    if (premier) await this.montrer(premier);
+    if (this.carte) void this.entrer();
+  }
+
+  /**
+   * Reloads the list, then shows the session's customer, else the first one listed. The rows come
+   * first: the selected customer's sheet is built once they are on screen.
+   */
+  async entrer(): Promise<void> {
+    void this.menus.enable(true, MENU_GESTION);
+    this.session.unset('commande');
+    await this.actualiserListe();
+    const client = this.session.get('client') ?? this.liste?.lignes()[0];
+    if (!client) {
+      this.decor.set(true);
+      return;
+    }
+    if (client !== this.session.get('client')) {
+      // The list is what shows first: the sheet waits for its rows, then for a quiet moment.
+      this.choisir(client);
+      await lignesPeintes(this.liste?.viewport, this.liste?.lignes().length ?? 0);
+      this.decor.set(true);
+      await whenIdle(200);
+      // Another customer was tapped meanwhile (that one is shown, not this one), or the
+      // representative has left the screen: going there again would pull them back.
+      if (this.selection() === client && this.affiche()) await this.naviguerFiche(client);
+      return;
+    }
+    // Back from an order, from the map or to an exchange: the customer's screen is what is wanted.
+    this.decor.set(true);
+    await this.selectClient(client);
+    if (this.session.get('visite')) await this.nav.navigateForward(this.enfant(PATHS_GESTION.echanges));
   }
 
   async selectClient(client: Client): Promise<void> {
@@ -119,14 +167,28 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   }
 
   private async montrer(client: Client): Promise<void> {
+    this.choisir(client);
+    await this.naviguerFiche(client);
+  }
+
+  /** The customer becomes the selection: the session's, the list's and the title's. */
+  private choisir(client: Client): void {
     this.session.set('client', client);
     this.session.set('gestionClients', this);
     this.liste?.clientSelected.set(client);
     this.selection.set(client);
+  }
+
+  private async naviguerFiche(client: Client): Promise<void> {
     const cle = cleRouteClient(client) ?? 'sans-' + Date.now();
     // The sheet starts the shell's own stack afresh: the screens of the customers seen before
     // would otherwise stay alive, one set per customer, through a whole day of visits.
     await this.nav.navigateRoot(this.enfant(PATHS_GESTION.infos, cle));
+  }
+
+  /** The shell is still the screen shown (not closed, nothing opened above it). */
+  private affiche(): boolean {
+    return !this.ferme && this.router.url.split(/[?#]/)[0].startsWith('/' + PATHS.gestionClients);
   }
 
   private enfant(...segments: string[]): string {
