@@ -152,3 +152,22 @@ test('an exchange recorded from the tab is stored for upload and listed in the h
   if (await oeil.count()) await page.locator('[data-testid=oeil]:visible').click();
   await expect(page.locator('[data-testid=commentaire]:visible', { hasText: 'Appel pour la tournée' })).toBeVisible();
 });
+
+for (const width of [390, 800, 1024]) {
+  test(`one search field shows at ${width} px and finds customers by name`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openShell(page);
+    await expect(rows(page).first()).toBeVisible();
+    const before = await rows(page).count();
+    const field = page.locator('app-gestionclients [data-testid=recherche]:visible');
+    await expect(field).toHaveCount(1);
+    // Narrow: above the list in the menu; medium: a second header row; large: in the header's row.
+    const secondRow = page.locator('app-gestionclients ion-header ion-toolbar').nth(1);
+    const inMenu = page.locator('app-gestionclients ion-menu');
+    await expect(secondRow.locator('[data-testid=recherche]:visible')).toHaveCount(width === 800 ? 1 : 0);
+    await expect(inMenu.locator('[data-testid=recherche]:visible')).toHaveCount(width === 390 ? 1 : 0);
+    await field.locator('input').fill('Margot');
+    await expect(rows(page).first()).toContainText('La Table de Margot');
+    await expect.poll(() => rows(page).count()).toBeLessThan(before);
+  });
+}

@@ -88,8 +88,13 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
    * painted: until then they would only hold the list back.
    */
   readonly decor = signal(false);
-  /** The screen is narrow at start: its search field is the one in the menu. */
-  readonly etroit = typeof matchMedia === 'function' && matchMedia('(max-width: 600px)').matches;
+  /**
+   * The screen's width at start, which decides the search field drawn first: in the menu on a
+   * narrow screen, in a second header row on a medium one, at the end of the header on a large one.
+   */
+  readonly largeur: Largeur = largeurEcran();
+  /** The large screen's field searches sooner than the two others. */
+  readonly pauseLarge = 500;
 
   constructor() {
     super();
@@ -293,3 +298,11 @@ export const PATHS_GESTION = {
   echanges: 'echanges',
   map: 'map',
 } as const;
+
+type Largeur = 'etroite' | 'moyenne' | 'large';
+
+function largeurEcran(): Largeur {
+  if (typeof matchMedia !== 'function') return 'large';
+  if (matchMedia('(max-width: 600px)').matches) return 'etroite';
+  return matchMedia('(max-width: 991px)').matches ? 'moyenne' : 'large';
+}

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, debounceTime } from 'rxjs';
+import { Subject, debounce, timer } from 'rxjs';
 import type { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import type { FiltresClients } from '../models';
@@ -14,7 +14,7 @@ import { ListeClientsComponent } from './liste-clients.component';
 @Directive()
 export abstract class HoteListeClients {
   protected readonly session = inject(SessionService);
-  private readonly saisies = new Subject<string>();
+  private readonly saisies = new Subject<{ texte: string; pause: number }>();
 
   @ViewChild(ListeClientsComponent) liste?: ListeClientsComponent;
 
@@ -28,17 +28,20 @@ export abstract class HoteListeClients {
     const destroyRef = inject(DestroyRef);
     queueMicrotask(() =>
       this.saisies
-        .pipe(debounceTime(this.pause), takeUntilDestroyed(destroyRef))
-        .subscribe((texte) => this.searchbarChange(texte)),
+        .pipe(
+          debounce((s) => timer(s.pause)),
+          takeUntilDestroyed(destroyRef),
+        )
+        .subscribe((s) => this.searchbarChange(s.texte)),
     );
   }
 
-  /** Each keystroke: the spinner at once, the search after the pause. */
-  searchbarInput(valeur: string | null | undefined): void {
+  /** Each keystroke: the spinner at once, the search after the pause (the screen's, unless the field has its own). */
+  searchbarInput(valeur: string | null | undefined, pause = this.pause): void {
     const texte = valeur ?? '';
     this.texte.set(texte);
     this.liste?.searching.set(true);
-    this.saisies.next(texte);
+    this.saisies.next({ texte, pause });
   }
 
   searchbarChange(texte: string): void {
