@@ -274,7 +274,7 @@ const benches = {
     check('longest task while typing (ms)', r.typing, 50);
   },
   async gestion() {
-    console.log('\n## Customer management shell over 5,000 customers beside the chooser (built application, headless Chromium, median of 5)');
+    console.log('\n## Customer management shell over 5,000 customers beside the chooser (built application, headless Chromium, median of 7)');
     const r = await new Promise((resolve, reject) => {
       const child = spawn('npx', ['tsx', 'bench/gestion.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
       let out = '';
