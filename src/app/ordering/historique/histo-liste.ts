@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ResolveFn } from '@angular/router';
 import { tableKey } from '../../core/identity/local-id';
-import { SessionService } from '../../core/session/session.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import { positionOf, type Records, type StoredRecord } from '../../core/store/records';
 import { yieldToPage } from '../../sync/yield-to-page';
@@ -206,15 +204,3 @@ export class HistoListe {
     });
   }
 }
-
-/**
- * The rows, read while the navigation to the page is under way; a failed read gives none here,
- * and the page's own entry reads again and reports it.
- */
-export const lignesHistoResolver: ResolveFn<readonly LigneListeHisto[] | null> = () => {
-  const carte = inject(SessionService).get('carte');
-  if (!carte) return null;
-  return inject(HistoListe)
-    .lignes(carte.id)
-    .catch(() => null);
-};
