@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { tableKey } from '../../core/identity/local-id';
 import { KeyValueStore } from '../../core/store/key-value-store';
-import { positionOf, type Records, type StoredRecord } from '../../core/store/records';
+import { hasId, positionOf, type Records, type StoredRecord } from '../../core/store/records';
 import { yieldToPage } from '../../sync/yield-to-page';
 import type { HistoCommande } from '../models';
 import { totaux } from '../totals/totaux';
@@ -180,7 +180,7 @@ export class HistoListe {
     // The resolver and the page may ask at once: one read serves both.
     const running = this.enCours;
     if (running && running.key === key && running.revision === revision) return running.lignes;
-    const lignes = this.store.table(key, (t) => lignesHisto(t.exists ? t : []));
+    const lignes = this.lire(key);
     this.enCours = { key, revision, lignes };
     return lignes.then(
       (l) => {
@@ -195,9 +195,40 @@ export class HistoListe {
     );
   }
 
+  /**
+   * The rows of the table. A table whose copy is in memory is gone through there. Any other is
+   * read a few segments per request, one request at a time, without the store keeping the whole
+   * table afterwards: with every request under way at once, answers that came in while the page
+   * was busy were handed over together, in one long task. Records that still need their identity
+   * get it from a whole read of the table, which the store does on its own.
+   */
+  private async lire(key: string): Promise<LigneListeHisto[]> {
+    const entier = () => this.store.table(key, (t) => lignesHisto(t.exists ? t : []));
+    if (this.store.inMemory(key)) return entier();
+    const lus: HistoCommande[] = [];
+    let sansIdentite = false;
+    await this.store.select(key, (r) => {
+      if (r && typeof r === 'object' && !r.localId && !hasId(r)) sansIdentite = true;
+      lus.push(r);
+      return false;
+    });
+    return sansIdentite ? entier() : lignesHisto(lus);
+  }
+
   /** A copy of the stored record of a row, or undefined when it has left the table. */
-  record(carteId: unknown, ligne: Pick<LigneListeHisto, 'ref'>): Promise<HistoCommande | undefined> {
-    return this.store.table(tableKey('HistoCommande', carteId as number), async (t) => {
+  async record(carteId: unknown, ligne: Pick<LigneListeHisto, 'ref'>): Promise<HistoCommande | undefined> {
+    const key = tableKey('HistoCommande', carteId as number);
+    const ref = ligne.ref as StoredRecord;
+    if (hasId(ref) || ref.localId) {
+      // Found by identity without the whole table coming into memory: as `positionOf` finds it,
+      // by id and type first, else by the device's identity.
+      const parId = (r: StoredRecord) => hasId(ref) && r?.id === ref.id && r?.['typedecommande'] === ref.typedecommande;
+      const parLocal = (r: StoredRecord) => !!ref.localId && r?.localId === ref.localId;
+      const found = await this.store.select<HistoCommande>(key, (r) => parId(r) || parLocal(r));
+      return found.find((r) => parId(r as StoredRecord)) ?? found.find((r) => parLocal(r as StoredRecord));
+    }
+    // Known by its position only.
+    return this.store.table(key, async (t) => {
       if (!t.exists) return undefined;
       const at = positionOf(t, ligne.ref as StoredRecord, true);
       return at < 0 ? undefined : (structuredClone(t.at(at)) as HistoCommande);
