@@ -145,6 +145,11 @@ export async function lignesHisto(
     if (!r || typeof r !== 'object' || !garder(r)) continue;
     rows.push(ligneHisto(r, i));
   }
+  return ordonner(rows);
+}
+
+/** Rows in stored order, newest first: turned round, or sorted a slice at a time, when need be. */
+function ordonner(rows: LigneListeHisto[]): Promise<LigneListeHisto[]> | LigneListeHisto[] {
   let croissant = true;
   let decroissant = true;
   for (let i = 1; i < rows.length && (croissant || decroissant); i++) {
@@ -161,8 +166,8 @@ export async function lignesHisto(
 /**
  * The history page's and the quotes page's reading of a catalogue's history table. Copying
  * 50,000 records with their lines out of the store and sorting them is what held the screen for
- * over a second: the rows are taken straight from the store's own copy, kept until the table is
- * written again, and only the record opened is copied.
+ * over a second: the rows are made from each record as it is read (or from the store's own copy
+ * when it holds one), kept until the table is written again, and only the record opened is copied.
  */
 @Injectable({ providedIn: 'root' })
 export class HistoListe {
@@ -205,14 +210,19 @@ export class HistoListe {
   private async lire(key: string): Promise<LigneListeHisto[]> {
     const entier = () => this.store.table(key, (t) => lignesHisto(t.exists ? t : []));
     if (this.store.inMemory(key)) return entier();
-    const lus: HistoCommande[] = [];
+    // Each record's row is made as its segment comes in: the record itself is then dropped at
+    // once, never kept through the read (holding 50,000 of them made every collection long).
+    const rows: LigneListeHisto[] = [];
+    let position = 0;
     let sansIdentite = false;
     await this.store.select(key, (r) => {
-      if (r && typeof r === 'object' && !r.localId && !hasId(r)) sansIdentite = true;
-      lus.push(r);
+      const at = position++;
+      if (sansIdentite || !r || typeof r !== 'object') return false;
+      if (!r.localId && !hasId(r)) sansIdentite = true;
+      else rows.push(ligneHisto(r, at));
       return false;
     });
-    return sansIdentite ? entier() : lignesHisto(lus);
+    return sansIdentite ? entier() : ordonner(rows);
   }
 
   /** A copy of the stored record of a row, or undefined when it has left the table. */
