@@ -38,6 +38,9 @@ import { RechercheHisto } from './histo-recherche';
 export const HISTO_ROW_PX = 105;
 export const RECHERCHE_PAUSE_MS = 1000;
 
+/** Rows that fill a phone's screen: drawn a frame ahead of the rest. */
+const PREMIERES_LIGNES = 8;
+
 /** Resolves once the next frame has been painted. */
 const apresPeinture = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -132,11 +135,7 @@ const apresPeinture = (): Promise<void> =>
           class="liste"
           data-testid="histo-liste"
         >
-          <div
-            *cdkVirtualFor="let r of etape() >= 2 ? commandes() : []; trackBy: suivi"
-            class="ligne"
-            [style.height.px]="rowHeight"
-          >
+          <div *cdkVirtualFor="let r of affichees(); trackBy: suivi" class="ligne" [style.height.px]="rowHeight">
             <app-histo-ligne
               [record]="r"
               [aMoi]="aMoi(r)"
@@ -201,11 +200,16 @@ export class CommandeshistoPage {
   readonly enChargement = signal(false);
   /**
    * How much of the page is built: 0 the bars, 1 the list's frame, the menu and the footer, 2
-   * the rows. Built all at once on the first opening (the components' first use, their styles,
+   * the first rows, 3 every row. Built all at once on the first opening (the components' first use, their styles,
    * the rows and their layout) the page held the screen for a tenth of a second; a stage per
    * painted frame keeps each piece short.
    */
   readonly etape = signal(0);
+  /** The rows handed to the list: none at first, then a phone's screenful, then all of them. */
+  readonly affichees = computed(() => {
+    const e = this.etape();
+    return e < 2 ? [] : e < 3 ? this.commandes().slice(0, PREMIERES_LIGNES) : this.commandes();
+  });
   searchTermValue = '';
 
   private readonly userId = computed(() => this.user()?.id);
@@ -220,15 +224,6 @@ export class CommandeshistoPage {
       window.location.assign('/');
       return;
     }
-    let fini = false;
-    this.destroyRef.onDestroy(() => (fini = true));
-    afterNextRender(async () => {
-      for (const e of [1, 2]) {
-        await apresPeinture();
-        if (fini) return;
-        this.etape.set(e);
-      }
-    });
     // Only the newest run is shown: an older search that ends later is dropped.
     this.runs
       .pipe(
@@ -246,7 +241,22 @@ export class CommandeshistoPage {
       .pipe(debounceTime(RECHERCHE_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe((text) => this.searchbarChange(text));
     const lues = inject(ActivatedRoute).snapshot.data['lignes'] as readonly LigneListeHisto[] | null | undefined;
-    void this.charger(lues ?? undefined);
+    const chargement = this.charger(lues ?? undefined);
+    chargement.catch(() => undefined);
+    let fini = false;
+    this.destroyRef.onDestroy(() => (fini = true));
+    afterNextRender(async () => {
+      await apresPeinture();
+      if (fini) return;
+      this.etape.set(1);
+      // The rows are drawn in two frames only once they are there.
+      await chargement.catch(() => undefined);
+      for (const e of [2, 3]) {
+        await apresPeinture();
+        if (fini) return;
+        this.etape.set(e);
+      }
+    });
   }
 
   /**
