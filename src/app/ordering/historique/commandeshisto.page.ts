@@ -200,9 +200,9 @@ export class CommandeshistoPage {
   readonly enChargement = signal(false);
   /**
    * How much of the page is built: 0 the bars, 1 the list's frame, the menu and the footer, 2
-   * the first rows, 3 every row. Built all at once on the first opening (the components' first use, their styles,
-   * the rows and their layout) the page held the screen for a tenth of a second; a stage per
-   * painted frame keeps each piece short.
+   * the first rows, 3 every row. Built all at once on the first opening (the components' first
+   * use, their styles, the rows and their layout) the page held the screen for a tenth of a
+   * second; a stage per painted frame keeps each piece short.
    */
   readonly etape = signal(0);
   /** The rows handed to the list: none at first, then a phone's screenful, then all of them. */
