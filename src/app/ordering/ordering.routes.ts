@@ -4,7 +4,7 @@ import { PATHS } from '../core/navigation/paths';
 import { PRELOAD } from '../core/navigation/preloading';
 import { chargerCommandesPage } from './commandes/commandes-chargement';
 import { lignesCommandesResolver } from './commandes/commandes-liste';
-import { lignesHistoResolver } from './historique/histo-liste';
+import { lignesHistoResolver, pageHisto } from './historique/histo-route';
 
 /** The screens of this subsystem, each loaded lazily behind the route guard. */
 export const ORDERING_ROUTES: Routes = [
@@ -55,7 +55,9 @@ export const ORDERING_ROUTES: Routes = [
     path: PATHS.commandesHisto,
     canActivate: [authGuard],
     resolve: { lignes: lignesHistoResolver },
-    loadComponent: () => import('./historique/commandeshisto.page').then((m) => m.CommandeshistoPage),
+    // Opened from home: its code is fetched while home is idle.
+    data: { [PRELOAD]: true },
+    loadComponent: pageHisto,
   },
   {
     path: PATHS.modelCommande,

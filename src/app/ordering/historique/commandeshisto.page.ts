@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -37,6 +37,13 @@ import { RechercheHisto } from './histo-recherche';
 /** Fixed row height, so that the virtual scroll never measures rows. */
 export const HISTO_ROW_PX = 105;
 export const RECHERCHE_PAUSE_MS = 1000;
+
+/** Rows that fill a phone's screen: drawn a frame ahead of the rest. */
+const PREMIERES_LIGNES = 8;
+
+/** Resolves once the next frame has been painted. */
+const apresPeinture = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * The catalogue's history: past orders, returns and quotes from the back end and the exchanges
@@ -107,36 +114,40 @@ export const RECHERCHE_PAUSE_MS = 1000;
       }
     </ion-header>
     <ion-content [scrollY]="false">
-      <ion-fab vertical="top" horizontal="end" slot="fixed" [edge]="true">
-        <ion-fab-button size="small" data-testid="filtre-user"><ion-icon name="arrow-down"></ion-icon></ion-fab-button>
-        <ion-fab-list side="bottom">
-          <ion-fab-button class="choix" (click)="choisirFiltre(true)" data-testid="mes-commandes">
-            <ion-label>{{ 'Mes commandes' | translate }}</ion-label>
-          </ion-fab-button>
-          <ion-fab-button class="choix" (click)="choisirFiltre(false)" data-testid="toutes">
-            <ion-label>{{ 'Toutes' | translate }}</ion-label>
-          </ion-fab-button>
-        </ion-fab-list>
-      </ion-fab>
-      <cdk-virtual-scroll-viewport
-        [itemSize]="rowHeight"
-        [minBufferPx]="900"
-        [maxBufferPx]="1350"
-        class="liste"
-        data-testid="histo-liste"
-      >
-        <div *cdkVirtualFor="let r of commandes(); trackBy: suivi" class="ligne" [style.height.px]="rowHeight">
-          <app-histo-ligne
-            [record]="r"
-            [aMoi]="aMoi(r)"
-            [typescommande]="typescommande"
-            (ouvrir)="selectCommande($event)"
-            (renvoi)="renvoyer($event.record, $event.format)"
-          ></app-histo-ligne>
-        </div>
-      </cdk-virtual-scroll-viewport>
+      @if (etape() >= 1) {
+        <ion-fab vertical="top" horizontal="end" slot="fixed" [edge]="true">
+          <ion-fab-button size="small" data-testid="filtre-user"
+            ><ion-icon name="arrow-down"></ion-icon
+          ></ion-fab-button>
+          <ion-fab-list side="bottom">
+            <ion-fab-button class="choix" (click)="choisirFiltre(true)" data-testid="mes-commandes">
+              <ion-label>{{ 'Mes commandes' | translate }}</ion-label>
+            </ion-fab-button>
+            <ion-fab-button class="choix" (click)="choisirFiltre(false)" data-testid="toutes">
+              <ion-label>{{ 'Toutes' | translate }}</ion-label>
+            </ion-fab-button>
+          </ion-fab-list>
+        </ion-fab>
+        <cdk-virtual-scroll-viewport
+          [itemSize]="rowHeight"
+          [minBufferPx]="900"
+          [maxBufferPx]="1350"
+          class="liste"
+          data-testid="histo-liste"
+        >
+          <div *cdkVirtualFor="let r of affichees(); trackBy: suivi" class="ligne" [style.height.px]="rowHeight">
+            <app-histo-ligne
+              [record]="r"
+              [aMoi]="aMoi(r)"
+              [typescommande]="typescommande"
+              (ouvrir)="selectCommande($event)"
+              (renvoi)="renvoyer($event.record, $event.format)"
+            ></app-histo-ligne>
+          </div>
+        </cdk-virtual-scroll-viewport>
+      }
     </ion-content>
-    @if (filtreUser()) {
+    @if (etape() >= 1 && filtreUser()) {
       <ion-footer>
         <ion-toolbar>
           <ion-toggle
@@ -187,6 +198,18 @@ export class CommandeshistoPage {
   readonly filtreUser = signal(true);
   readonly showEchanges = signal(false);
   readonly enChargement = signal(false);
+  /**
+   * How much of the page is built: 0 the bars, 1 the list's frame, the menu and the footer, 2
+   * the first rows, 3 every row. Built all at once on the first opening (the components' first
+   * use, their styles, the rows and their layout) the page held the screen for a tenth of a
+   * second; a stage per painted frame keeps each piece short.
+   */
+  readonly etape = signal(0);
+  /** The rows handed to the list: none at first, then a phone's screenful, then all of them. */
+  readonly affichees = computed(() => {
+    const e = this.etape();
+    return e < 2 ? [] : e < 3 ? this.commandes().slice(0, PREMIERES_LIGNES) : this.commandes();
+  });
   searchTermValue = '';
 
   private readonly userId = computed(() => this.user()?.id);
@@ -218,7 +241,22 @@ export class CommandeshistoPage {
       .pipe(debounceTime(RECHERCHE_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe((text) => this.searchbarChange(text));
     const lues = inject(ActivatedRoute).snapshot.data['lignes'] as readonly LigneListeHisto[] | null | undefined;
-    void this.charger(lues ?? undefined);
+    const chargement = this.charger(lues ?? undefined);
+    chargement.catch(() => undefined);
+    let fini = false;
+    this.destroyRef.onDestroy(() => (fini = true));
+    afterNextRender(async () => {
+      await apresPeinture();
+      if (fini) return;
+      this.etape.set(1);
+      // The rows are drawn in two frames only once they are there.
+      await chargement.catch(() => undefined);
+      for (const e of [2, 3]) {
+        await apresPeinture();
+        if (fini) return;
+        this.etape.set(e);
+      }
+    });
   }
 
   /**

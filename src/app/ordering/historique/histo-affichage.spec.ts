@@ -1,5 +1,13 @@
 import type { HistoCommande } from '../models';
-import { avecTotaux, copieRecap, estAMoi, selectionHisto, signeMontant, trierHisto } from './histo-affichage';
+import {
+  avecTotaux,
+  copieRecap,
+  estAMoi,
+  estCommande,
+  selectionHisto,
+  signeMontant,
+  trierHisto,
+} from './histo-affichage';
 
 const ligne = (montant: number, quantite: number, more: object = {}) => ({
   article: { id: 1, plv: false },
@@ -51,7 +59,27 @@ describe('history selection and order', () => {
   });
 
   it('owns a record only through its user, compared as ids of either form', () => {
-    expect([estAMoi(mine, '501'), estAMoi(anonymous, 501), estAMoi(mine, undefined)]).toEqual([true, false, false]);
+    expect([estAMoi(mine, '501'), estAMoi(mine, 501), estAMoi(anonymous, 501), estAMoi(mine, undefined)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(estAMoi(rec({ user: { id: null } as any }), null)).toBe(false);
+  });
+
+  it('tells orders, returns and quotes from exchanges by the exact type', () => {
+    const types = ['normal', 'retour', 'offredeprix', 'visite', 'telephone', 'Normal', undefined, null];
+    expect(types.map((t) => estCommande({ typedecommande: t as any }))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('sorts newest first, the same date by the higher number, a missing date last', () => {

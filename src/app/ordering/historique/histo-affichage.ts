@@ -6,12 +6,21 @@ import { totaux } from '../totals/totaux';
 /** The history record types that are orders; every other type is an exchange with the customer. */
 export const TYPES_COMMANDE: readonly string[] = ['normal', 'retour', 'offredeprix'];
 
-export const estCommande = (record: Pick<HistoCommande, 'typedecommande'> | null | undefined): boolean =>
-  TYPES_COMMANDE.includes(String(record?.typedecommande));
+/**
+ * Whether the record is an order, a return or a quote. Looked at for every row of a history of
+ * tens of thousands at each selection: plain comparisons, the general form only for a type that
+ * is not a text.
+ */
+export const estCommande = (record: Pick<HistoCommande, 'typedecommande'> | null | undefined): boolean => {
+  const t = record?.typedecommande as unknown;
+  if (typeof t === 'string') return t === 'normal' || t === 'retour' || t === 'offredeprix';
+  return TYPES_COMMANDE.includes(String(t));
+};
 
 /** Whether the record was made by the signed-in representative: it names him as its user. */
 export function estAMoi(record: Pick<HistoCommande, 'user'> | null | undefined, userId: unknown): boolean {
   const auteur = record?.user?.id;
+  if (auteur === userId) return auteur !== undefined && auteur !== null;
   return (
     auteur !== undefined &&
     auteur !== null &&

@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
@@ -106,6 +107,33 @@ describe('HistoListe', () => {
     await db.save('HistoCommande12', rec(4, '2026-04'));
     expect(numeros(await liste.lignes(12))).toEqual([4, 3, 2, 1, 5]);
     expect(await liste.lignes(99)).toEqual([]);
+  });
+
+  it('reads a table that is not in memory a segment group at a time, leaving it out of memory, with the same rows', async () => {
+    const inMemory = await liste.lignes(12);
+    await kv.release('HistoCommande12');
+    const fresh = await createEnvironmentInjector([HistoListe], TestBed.inject(EnvironmentInjector))
+      .get(HistoListe)
+      .lignes(12);
+    expect(fresh).toEqual(inMemory);
+    expect(kv.inMemory('HistoCommande12')).toBe(false);
+    // The rows' records are copies: changing one changes nothing stored.
+    (fresh[0].client as any).nomclient = 'changé';
+    expect((await kv.get<HistoCommande[]>('HistoCommande12'))![3].client!.nomclient).toBe('Épicerie du Port');
+  });
+
+  it('lists each record once when some still need their identity, and opens them by it', async () => {
+    await kv.set('HistoCommande12', [
+      rec(1, '2026-01', { id: undefined }),
+      rec(2, '2026-02'),
+      rec(3, '2026-03', { id: undefined }),
+    ]);
+    await kv.release('HistoCommande12');
+    const rows = await liste.lignes(12);
+    expect(numeros(rows)).toEqual([3, 2, 1]);
+    expect(rows[0].localId).toEqual(expect.any(String));
+    await kv.release('HistoCommande12');
+    expect(await liste.record(12, rows[2])).toMatchObject({ numero: 1, localId: rows[2].localId });
   });
 
   it('opens the record of a row by its id and type after positions moved, as a copy', async () => {

@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ResolveFn } from '@angular/router';
 import { tableKey } from '../../core/identity/local-id';
-import { SessionService } from '../../core/session/session.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
-import { positionOf, type Records, type StoredRecord } from '../../core/store/records';
+import { hasId, positionOf, type Records, type StoredRecord } from '../../core/store/records';
 import { yieldToPage } from '../../sync/yield-to-page';
 import type { HistoCommande } from '../models';
 import { totaux } from '../totals/totaux';
@@ -147,6 +145,11 @@ export async function lignesHisto(
     if (!r || typeof r !== 'object' || !garder(r)) continue;
     rows.push(ligneHisto(r, i));
   }
+  return ordonner(rows);
+}
+
+/** Rows in stored order, newest first: turned round, or sorted a slice at a time, when need be. */
+function ordonner(rows: LigneListeHisto[]): Promise<LigneListeHisto[]> | LigneListeHisto[] {
   let croissant = true;
   let decroissant = true;
   for (let i = 1; i < rows.length && (croissant || decroissant); i++) {
@@ -163,8 +166,8 @@ export async function lignesHisto(
 /**
  * The history page's and the quotes page's reading of a catalogue's history table. Copying
  * 50,000 records with their lines out of the store and sorting them is what held the screen for
- * over a second: the rows are taken straight from the store's own copy, kept until the table is
- * written again, and only the record opened is copied.
+ * over a second: the rows are made from each record as it is read (or from the store's own copy
+ * when it holds one), kept until the table is written again, and only the record opened is copied.
  */
 @Injectable({ providedIn: 'root' })
 export class HistoListe {
@@ -182,7 +185,7 @@ export class HistoListe {
     // The resolver and the page may ask at once: one read serves both.
     const running = this.enCours;
     if (running && running.key === key && running.revision === revision) return running.lignes;
-    const lignes = this.store.table(key, (t) => lignesHisto(t.exists ? t : []));
+    const lignes = this.lire(key);
     this.enCours = { key, revision, lignes };
     return lignes.then(
       (l) => {
@@ -197,24 +200,48 @@ export class HistoListe {
     );
   }
 
+  /**
+   * The rows of the table. A table whose copy is in memory is gone through there. Any other is
+   * read a few segments per request, one request at a time, without the store keeping the whole
+   * table afterwards: with every request under way at once, answers that came in while the page
+   * was busy were handed over together, in one long task. Records that still need their identity
+   * get it from a whole read of the table, which the store does on its own.
+   */
+  private async lire(key: string): Promise<LigneListeHisto[]> {
+    const entier = () => this.store.table(key, (t) => lignesHisto(t.exists ? t : []));
+    if (this.store.inMemory(key)) return entier();
+    // Each record's row is made as its segment comes in: the record itself is then dropped at
+    // once, never kept through the read (holding 50,000 of them made every collection long).
+    const rows: LigneListeHisto[] = [];
+    let position = 0;
+    let sansIdentite = false;
+    await this.store.select(key, (r) => {
+      const at = position++;
+      if (sansIdentite || !r || typeof r !== 'object') return false;
+      if (!r.localId && !hasId(r)) sansIdentite = true;
+      else rows.push(ligneHisto(r, at));
+      return false;
+    });
+    return sansIdentite ? entier() : ordonner(rows);
+  }
+
   /** A copy of the stored record of a row, or undefined when it has left the table. */
-  record(carteId: unknown, ligne: Pick<LigneListeHisto, 'ref'>): Promise<HistoCommande | undefined> {
-    return this.store.table(tableKey('HistoCommande', carteId as number), async (t) => {
+  async record(carteId: unknown, ligne: Pick<LigneListeHisto, 'ref'>): Promise<HistoCommande | undefined> {
+    const key = tableKey('HistoCommande', carteId as number);
+    const ref = ligne.ref as StoredRecord;
+    if (hasId(ref) || ref.localId) {
+      // Found by identity without the whole table coming into memory: as `positionOf` finds it,
+      // by id and type first, else by the device's identity.
+      const parId = (r: StoredRecord) => hasId(ref) && r?.id === ref.id && r?.['typedecommande'] === ref.typedecommande;
+      const parLocal = (r: StoredRecord) => !!ref.localId && r?.localId === ref.localId;
+      const found = await this.store.select<HistoCommande>(key, (r) => parId(r) || parLocal(r));
+      return found.find((r) => parId(r as StoredRecord)) ?? found.find((r) => parLocal(r as StoredRecord));
+    }
+    // Known by its position only.
+    return this.store.table(key, async (t) => {
       if (!t.exists) return undefined;
       const at = positionOf(t, ligne.ref as StoredRecord, true);
       return at < 0 ? undefined : (structuredClone(t.at(at)) as HistoCommande);
     });
   }
 }
-
-/**
- * The rows, read while the navigation to the page is under way; a failed read gives none here,
- * and the page's own entry reads again and reports it.
- */
-export const lignesHistoResolver: ResolveFn<readonly LigneListeHisto[] | null> = () => {
-  const carte = inject(SessionService).get('carte');
-  if (!carte) return null;
-  return inject(HistoListe)
-    .lignes(carte.id)
-    .catch(() => null);
-};
