@@ -97,7 +97,9 @@ async function main(): Promise<void> {
     step(
       `open ${open.toFixed(0)} ms, scroll ${runs.map((r) => r.toFixed(0)).join(' / ')} ms, photos ${photosAtTop} / ${photosAtEnd}`,
     );
-    process.stdout.write(JSON.stringify({ products: PRODUCTS, open, scroll, scrollRuns: runs, photosAtTop, photosAtEnd }) + '\n');
+    process.stdout.write(
+      JSON.stringify({ products: PRODUCTS, open, scroll, scrollRuns: runs, photosAtTop, photosAtEnd }) + '\n',
+    );
   } finally {
     await app.close();
   }

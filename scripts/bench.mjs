@@ -56,7 +56,9 @@ const benches = {
   async 'commande-page'() {
     console.log('\n## The order page: a catalogue page of 2,000 products, taps on +, the heap (median)');
     const r = await runInBrowser('bench/commande-page.bench.ts');
-    console.log(`page of 2,000 products loaded: ${fmt(r.open)} (the first time, with the section table read from the store: ${fmt(r.first)}); bare build of the same rows: ${fmt(r.bare)}`);
+    console.log(
+      `page of 2,000 products loaded: ${fmt(r.open)} (the first time, with the section table read from the store: ${fmt(r.first)}); bare build of the same rows: ${fmt(r.bare)}`,
+    );
     check('page load / bare rows', r.open / r.bare, 2);
     console.log(`tap on +: 20 stored orders ${fmt(r.tap.stored20)}, 2,000 stored orders ${fmt(r.tap.stored2000)}`);
     check('tap with 2000 orders / tap with 20 orders', r.tap.stored2000 / r.tap.stored20, 1.3);
@@ -67,15 +69,26 @@ const benches = {
     );
     if (r.heapAfterImport > 0)
       check('heap on the order page / heap after the import', r.heapOnPage / r.heapAfterImport, 2);
-    console.log('\n## The same page of 2,000 products in the built application, with photos (headless Chromium, tablet)');
+    console.log(
+      '\n## The same page of 2,000 products in the built application, with photos (headless Chromium, tablet)',
+    );
     const s = await new Promise((resolve, reject) => {
-      const child = spawn('npx', ['tsx', 'bench/commande-page-scroll.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn('npx', ['tsx', 'bench/commande-page-scroll.bench.ts'], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       let out = '';
       child.stdout.on('data', (d) => (out += d));
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('commande-page scroll bench: ' + code))));
+      child.on('exit', (code) =>
+        code === 0
+          ? resolve(JSON.parse(out.trim().split('\n').pop()))
+          : reject(new Error('commande-page scroll bench: ' + code)),
+      );
     });
     console.log(`photos shown at the top: ${s.photosAtTop}, at the end: ${s.photosAtEnd}`);
-    console.log(`longest task while opening: ${fmt(s.open)}; while scrolling top to bottom: ${fmt(s.scroll)} (0: none over 50 ms)`);
+    console.log(
+      `longest task while opening: ${fmt(s.open)}; while scrolling top to bottom: ${fmt(s.scroll)} (0: none over 50 ms)`,
+    );
     check('longest task while scrolling the page of 2,000 products with photos (ms)', s.scroll, 50);
   },
   async tap() {
@@ -169,7 +182,9 @@ const benches = {
     );
     check('first preload / bare getAll', r.first / r.bare, 1.5);
     check('second preload / first preload', r.second / r.first, 0.05);
-    console.log('\n## Product search (order mode newFind, to its first rows ready) over the same articles, median per call');
+    console.log(
+      '\n## Product search (order mode newFind, to its first rows ready) over the same articles, median per call',
+    );
     const s = await runInBrowser('bench/catalogue-search.bench.ts');
     console.log(
       'term | found | newFind with its lines | matching | bare filter over lower-cased texts | matching/bare | newFind/bare',
@@ -186,7 +201,9 @@ const benches = {
           ratio(row.search, row.bare),
         ].join(' | '),
       );
-    console.log('(newFind finds every match and builds the lines of the first screen; the rest are built as the list scrolls)');
+    console.log(
+      '(newFind finds every match and builds the lines of the first screen; the rest are built as the list scrolls)',
+    );
     for (const row of s.rows) {
       check(`newFind "${row.term}" under 16 ms`, row.search / 16, 1);
       check(`newFind "${row.term}" / bare filter`, row.search / row.bare, 3);
@@ -225,18 +242,33 @@ const benches = {
       );
       check(`history search "${row.term}" / bare filter`, row.search / row.bare, 3);
     }
-    console.log('\n## Scrolling the history and quotes pages from top to bottom over 50,000 history records (built application)');
+    console.log(
+      '\n## Scrolling the history and quotes pages from top to bottom over 50,000 history records (built application)',
+    );
     const d = await new Promise((resolve, reject) => {
-      const child = spawn('npx', ['tsx', 'bench/historique-defilement.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn('npx', ['tsx', 'bench/historique-defilement.bench.ts'], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       let out = '';
       child.stdout.on('data', (b) => (out += b));
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('historique-defilement bench: ' + code))));
+      child.on('exit', (code) =>
+        code === 0
+          ? resolve(JSON.parse(out.trim().split('\n').pop()))
+          : reject(new Error('historique-defilement bench: ' + code)),
+      );
     });
-    console.log(`${d.records} history records; history page ${d.histo.rows} rows in ${d.histo.seconds.toFixed(0)} s, quotes page ${d.quotes} quotes in ${d.devis.seconds.toFixed(0)} s`);
-    console.log(`longest task while opening: history ${fmt(d.histo.opening)}, quotes ${fmt(d.devis.opening)} (0: none over 50 ms)`);
+    console.log(
+      `${d.records} history records; history page ${d.histo.rows} rows in ${d.histo.seconds.toFixed(0)} s, quotes page ${d.quotes} quotes in ${d.devis.seconds.toFixed(0)} s`,
+    );
+    console.log(
+      `longest task while opening: history ${fmt(d.histo.opening)}, quotes ${fmt(d.devis.opening)} (0: none over 50 ms)`,
+    );
     check('longest task while opening the history (ms)', d.histo.opening, 50);
     check('longest task while opening the quotes (ms)', d.devis.opening, 50);
-    console.log(`longest task while scrolling: history ${fmt(d.histo.longest)}, quotes ${fmt(d.devis.longest)} (0: none over 50 ms)`);
+    console.log(
+      `longest task while scrolling: history ${fmt(d.histo.longest)}, quotes ${fmt(d.devis.longest)} (0: none over 50 ms)`,
+    );
     check('longest task while scrolling the history (ms)', d.histo.longest, 50);
     check('longest task while scrolling the quotes (ms)', d.devis.longest, 50);
   },
@@ -244,8 +276,12 @@ const benches = {
     console.log('\n## Calendar page: opening the month view with 2,000 events in three calendars (median)');
     const r = await runInBrowser('bench/calendar.bench.ts');
     console.log(`${r.events} events read, ${r.shown} drawn in the month`);
-    console.log(`opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`);
-    console.log(`  of which, drawn alone: the month without events ${fmt(r.grid)}, the month with its events ${fmt(r.drawing)}`);
+    console.log(
+      `opening the month view: ${fmt(r.open)}; bare read of the events from the layer: ${fmt(r.bare)}; ratio ${ratio(r.open, r.bare)}`,
+    );
+    console.log(
+      `  of which, drawn alone: the month without events ${fmt(r.grid)}, the month with its events ${fmt(r.drawing)}`,
+    );
     console.log(`  the whole two years read as well, after the month is drawn: ${fmt(r.complete)}`);
     check('month view opening / bare read of the events', r.open / r.bare, 2);
   },
@@ -274,16 +310,27 @@ const benches = {
     check('longest task while typing (ms)', r.typing, 50);
   },
   async gestion() {
-    console.log('\n## Customer management shell over 5,000 customers beside the chooser (built application, headless Chromium, median of 7)');
+    console.log(
+      '\n## Customer management shell over 5,000 customers beside the chooser (built application, headless Chromium, median of 7)',
+    );
     const r = await new Promise((resolve, reject) => {
-      const child = spawn('npx', ['tsx', 'bench/gestion.bench.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn('npx', ['tsx', 'bench/gestion.bench.ts'], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       let out = '';
       child.stdout.on('data', (d) => (out += d));
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('gestion bench: ' + code))));
+      child.on('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error('gestion bench: ' + code)),
+      );
     });
     console.log(`${r.customers} customers`);
-    console.log(`shell, tap to first rows painted: ${fmt(r.shell)}; chooser, same list, same run: ${fmt(r.chooser)}; ratio ${ratio(r.shell, r.chooser)}`);
-    console.log(`JS heap after forced collections: ${mb(r.heapBefore)} before ${r.switches} customer switches, ${mb(r.heapAfter)} after (${((r.heapAfter - r.heapBefore) / 1048576).toFixed(1)} MB); sheets kept: ${r.sheetsBefore} then ${r.sheetsAfter}`);
+    console.log(
+      `shell, tap to first rows painted: ${fmt(r.shell)}; chooser, same list, same run: ${fmt(r.chooser)}; ratio ${ratio(r.shell, r.chooser)}`,
+    );
+    console.log(
+      `JS heap after forced collections: ${mb(r.heapBefore)} before ${r.switches} customer switches, ${mb(r.heapAfter)} after (${((r.heapAfter - r.heapBefore) / 1048576).toFixed(1)} MB); sheets kept: ${r.sheetsBefore} then ${r.sheetsAfter}`,
+    );
     check('shell opening / chooser opening', r.shell / r.chooser, 1.2);
     check('heap after / before the switches', r.heapAfter / r.heapBefore, 1.1);
   },

@@ -71,7 +71,10 @@ export async function runInBrowser(entry, params = {}, { port = 0 } = {}) {
     plugins: [benchEnvironment, moduleWorkers(out)],
     inject: [join(root, 'bench', 'harness', 'jit.ts')],
     // The stand-in's port, moved by VQ_PORT_OFFSET as in scripts/bench.mjs.
-    define: { ngDevMode: 'false', __VQ_BENCH_STANDIN__: JSON.stringify(`http://127.0.0.1:${3300 + (Number(process.env.VQ_PORT_OFFSET ?? 0) || 0)}`) },
+    define: {
+      ngDevMode: 'false',
+      __VQ_BENCH_STANDIN__: JSON.stringify(`http://127.0.0.1:${3300 + (Number(process.env.VQ_PORT_OFFSET ?? 0) || 0)}`),
+    },
   });
   writeFileSync(
     join(out, 'index.html'),

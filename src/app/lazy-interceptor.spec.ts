@@ -54,7 +54,8 @@ describe('lazyInterceptor', () => {
   });
 
   it('fails the request whose interceptor could not be loaded, and tries again at the next one', async () => {
-    const load = vi.fn<() => Promise<typeof Marking>>()
+    const load = vi
+      .fn<() => Promise<typeof Marking>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(Marking);
     const { http, backend } = setUp(load);

@@ -69,7 +69,9 @@ export class MessagesService {
 
   /** Resolves true only when the user pressed the accepting button. */
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header ? this.t(options.header) : undefined,
       subHeader: options.subHeader ? this.t(options.subHeader) : undefined,
       message: this.t(options.message, options.params),
@@ -86,7 +88,9 @@ export class MessagesService {
 
   /** An alert with one "OK" button; resolves once it is closed. */
   async alert(message: string, header?: string, params?: Record<string, unknown>): Promise<void> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: header ? this.t(header) : undefined,
       message: this.t(message, params),
       buttons: [{ text: this.t('OK'), role: 'cancel' }],
@@ -100,7 +104,9 @@ export class MessagesService {
    * undefined when it was cancelled or dismissed.
    */
   async prompt(options: PromptOptions): Promise<Record<string, any> | undefined> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header ? this.t(options.header) : undefined,
       message: options.message ? this.t(options.message, options.params) : undefined,
       inputs: options.inputs.map((i) => ({ ...i, placeholder: i.placeholder ? this.t(i.placeholder) : undefined })),
@@ -115,7 +121,9 @@ export class MessagesService {
   }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await (await this.toasts()).create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: this.t(message, options.params),
       duration: options.duration ?? 2000,
       color: options.color,

@@ -75,7 +75,9 @@ export class UpdateService {
         return false;
       }
       const { LoadingController } = await import('@ionic/angular/loading-controller');
-      this.loader = await this.injector.get(LoadingController).create({ message: this.progressText(0), backdropDismiss: false });
+      this.loader = await this.injector
+        .get(LoadingController)
+        .create({ message: this.progressText(0), backdropDismiss: false });
       await this.loader.present();
       await this.liveUpdate.download((percent) => {
         if (this.loader) this.loader.message = this.progressText(percent);

@@ -54,13 +54,7 @@ export const BUFFER_PX = 3600;
   // The element name the catalogue pages have always used for the list.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'liste-catalogue',
-  imports: [
-    ScrollingModule,
-    TranslatePipe,
-    TransformcdkPipe,
-    WatermarkComponent,
-    ArticlePhotoComponent,
-  ],
+  imports: [ScrollingModule, TranslatePipe, TransformcdkPipe, WatermarkComponent, ArticlePhotoComponent],
   // One read per photo file for the rows of this list, however often they scroll in.
   providers: [PhotoCache],
   templateUrl: './liste-catalogue.component.html',

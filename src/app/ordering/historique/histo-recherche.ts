@@ -88,7 +88,7 @@ export class RechercheHisto {
     if (n === '' || n.includes('\u0000') || n.includes(ENTRE)) return n === '' ? records.slice() : out;
     const { texte, debuts } = this.indexDe(records);
     let k = 0;
-    for (let from = 0; ; ) {
+    for (let from = 0; ;) {
       const at = texte.indexOf(n, from);
       if (at < 0) break;
       while (k + 1 < debuts.length && debuts[k + 1] <= at) k++;

@@ -118,11 +118,7 @@ describe('HookEngine: what a hook writes reaches the records', () => {
   ];
 
   it.each(cases)('$name', async ({ change, expect: check }) => {
-    for (const source of [
-      change,
-      `mythis.sync(); ${change}`,
-      `await mythis.later(); ${change}`,
-    ]) {
+    for (const source of [change, `mythis.sync(); ${change}`, `await mythis.later(); ${change}`]) {
       const line = newLine();
       const r = await engine.run(request(source, line, source.includes('await') ? 'awaited' : 'plain'));
       expect(r.ok, source).toBe(true);
@@ -153,7 +149,8 @@ describe('HookEngine: what a hook writes reaches the records', () => {
     const results = engine.runNowMany(
       {
         name: 't',
-        source: 'product.quantite = product.tarifs.length + product.article.nom.length; if (product.remise) delete product.remise;',
+        source:
+          'product.quantite = product.tarifs.length + product.article.nom.length; if (product.remise) delete product.remise;',
         form: 'plain',
         params: [facade],
         breaker: newHookBreaker(),
@@ -168,18 +165,18 @@ describe('HookEngine: what a hook writes reaches the records', () => {
 
   describe('the lines of a search, handed over unread', () => {
     const many = (source: string, lines: readonly unknown[], params: HookRequest['params'] = [facade]) =>
-      engine.runNowMany(
-        { name: 't', source, form: 'plain', params, breaker: newHookBreaker() },
-        'product',
-        lines,
-      );
+      engine.runNowMany({ name: 't', source, form: 'plain', params, breaker: newHookBreaker() }, 'product', lines);
 
     // Every way of looking at a line before or after writing to it sees the whole line, and
     // what the hook wrote before it looked is neither lost nor overwritten by the fetch.
     it.each([
       ['a write only', 'product.vu = true;', { vu: true }],
       ['a read', 'product.vu = product.quantite + product.tarifs.length;', { vu: 3 }],
-      ['a write, then a read', 'product.quantite = 4; product.vu = product.quantite + product.remise;', { quantite: 4, vu: 9 }],
+      [
+        'a write, then a read',
+        'product.quantite = 4; product.vu = product.quantite + product.remise;',
+        { quantite: 4, vu: 9 },
+      ],
       [
         'a removal, then a listing of its keys',
         'delete product.remise; product.vu = Object.keys(product).sort().join();',
@@ -187,7 +184,11 @@ describe('HookEngine: what a hook writes reaches the records', () => {
       ],
       ['a test for a key', 'product.vu = "remise" in product && !("x" in product);', { vu: true }],
       ['a copy of the whole line', 'product.vu = JSON.stringify(product).length > 50;', { vu: true }],
-      ['a write, a sync, then a read', 'product.quantite = 4; mythis.sync(); product.vu = product.quantite * 2;', { quantite: 4, vu: 8 }],
+      [
+        'a write, a sync, then a read',
+        'product.quantite = 4; mythis.sync(); product.vu = product.quantite * 2;',
+        { quantite: 4, vu: 8 },
+      ],
       [
         'a write to a record under it, not read yet',
         'product.article = { id: 8 }; mythis.sync(); product.vu = product.article.id + product.quantite;',
