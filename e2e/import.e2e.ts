@@ -35,6 +35,11 @@ async function openImport(page: Page): Promise<void> {
   await page.goto('/auth/login');
   await signIn(page);
   await expect(page).toHaveURL(/\/home$/);
+  // Home's import must have spent the failure before the screen's own import starts, or the
+  // screen's first request would be the one refused.
+  await expect
+    .poll(async () => (await standinLog()).some((r) => r.method === 'GET' && r.path === 'apiv6/catalogues'))
+    .toBe(true);
   await expect(page.getByTestId('progress')).toHaveCount(0);
   await page.goto('/dev/import');
   await expect(page.getByTestId('import-start')).toBeVisible();
