@@ -98,8 +98,8 @@ export class UserService {
    */
   async getAuthentication(): Promise<boolean> {
     await this.platform.ready();
-    await this.settings.load();
-    const table = await this.db.getAll<User>('User');
+    // Two independent reads: the first screen waits for one round trip to the store, not two.
+    const [, table] = await Promise.all([this.settings.load(), this.db.getAll<User>('User')]);
     return table[0]?.autoLogin === true;
   }
 
