@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { readFileSync } from 'node:fs';
 import { DatabaseService } from '../core/store/database.service';
 import { KeyValueStore } from '../core/store/key-value-store';
 import { QUICKJS_WASM } from '../ordering/hooks/hook-engine';
@@ -11,11 +10,7 @@ import { CommandeService } from '../ordering/commande/commande.service';
 import { Commande } from '../ordering/models';
 import { FakeAlerts, FakeToasts } from '../ordering/commande/commande.fixtures';
 import { OrderTotalsTestPage } from './order-totals-test.page';
-
-function wasmFromDisk(): ArrayBuffer {
-  const bytes = readFileSync('node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm');
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
+import { wasmFromDisk } from '../ordering/hooks/engine.fixtures';
 
 describe('OrderTotalsTestPage', () => {
   beforeEach(() => {

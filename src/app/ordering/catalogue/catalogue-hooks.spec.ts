@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { readFileSync } from 'node:fs';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
@@ -11,11 +10,7 @@ import { CatalogueService } from './catalogue.service';
 import { ProduitCatalogue } from './pages';
 import { RechercheLignes } from './recherche-lignes';
 import { orderingProviders } from './services.fixtures';
-
-function wasmFromDisk(): ArrayBuffer {
-  const bytes = readFileSync('node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm');
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
+import { wasmFromDisk } from '../hooks/engine.fixtures';
 
 const LIMITS = { runMs: 200, poolBytes: 64 * 1024 * 1024, memoryBytes: 16 * 1024 * 1024, awaitMs: 300 };
 const ARTICLES = Array.from({ length: 80 }, (_, i) =>

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { readFileSync } from 'node:fs';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
@@ -7,12 +6,7 @@ import { HOOK_LIMITS, HookEngine, QUICKJS_WASM, newHookBreaker } from '../hooks/
 import { Commande, LigneCommande } from '../models';
 import { CommandeService } from './commande.service';
 import { Fakes, article, carte, commande, fakeProviders, prix } from './commande.fixtures';
-
-/** The engine's WebAssembly straight from the installed package (no server in unit tests). */
-function wasmFromDisk(): ArrayBuffer {
-  const bytes = readFileSync('node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm');
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
+import { wasmFromDisk } from '../hooks/engine.fixtures';
 
 const LIMITS = { runMs: 200, poolBytes: 64 * 1024 * 1024, memoryBytes: 16 * 1024 * 1024, awaitMs: 300 };
 

@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { readFileSync } from 'node:fs';
 import { HOOK_LIMITS, HookEngine, HookFacade, HookRequest, QUICKJS_WASM } from './hook-engine';
-
-function wasmFromDisk(): ArrayBuffer {
-  const bytes = readFileSync('node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm');
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
+import { wasmFromDisk } from './engine.fixtures';
 
 const LIMITS = { runMs: 200, poolBytes: 24 * 1024 * 1024, memoryBytes: 8 * 1024 * 1024, awaitMs: 300 };
 

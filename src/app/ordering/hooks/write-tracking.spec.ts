@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { readFileSync } from 'node:fs';
 import { HOOK_LIMITS, HookEngine, HookRequest, QUICKJS_WASM, newHookBreaker } from './hook-engine';
+import { wasmFromDisk } from './engine.fixtures';
 
 /**
  * The script side sends back only the properties a hook wrote through the records it was handed,
  * plus whatever lives in its own objects and in dates. These are the ways a hook can change a
  * record that are not a plain `a.b = c`, each before and after a sync with the application.
  */
-function wasmFromDisk(): ArrayBuffer {
-  const bytes = readFileSync('node_modules/@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm');
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
-
 const LIMITS = { runMs: 500, poolBytes: 24 * 1024 * 1024, memoryBytes: 8 * 1024 * 1024, awaitMs: 1000 };
 
 interface Line {
