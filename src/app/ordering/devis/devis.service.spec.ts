@@ -76,6 +76,30 @@ describe('DevisService', () => {
   });
 
   it.each([
+    ['kept in memory', false],
+    ['not in memory', true],
+  ])('lists the same open quotes, as copies, from a history %s', async (_, released) => {
+    const kv = TestBed.inject(KeyValueStore);
+    await db.saveAll('HistoCommande5', [
+      quote({ id: 1, lignes: [line(1, 10, 2)] as any }),
+      quote({ id: 2, etatcommande: 'Validé' }),
+      quote({ id: 3, typedecommande: 'normal' }),
+      quote({ id: 4, lignes: [line(2, 6, 0)] as any }),
+    ]);
+    if (released) await kv.release('HistoCommande5');
+    const listed = await service.getDevis({ id: 5 });
+    expect(listed.map((d) => [d.id, d.quantiteTotal])).toEqual([
+      [1, 12],
+      [4, 6],
+    ]);
+    // Read for a few quotes, the history is not kept whole when it was not already.
+    expect(kv.inMemory('HistoCommande5')).toBe(!released);
+    listed[0].lignes![0].quantite = 99;
+    const [again] = await service.getDevis({ id: 5 });
+    expect(again.lignes![0].quantite).toBe(10);
+  });
+
+  it.each([
     ['', [1, 2, 3]],
     ['44', [1]],
     ['4', [1, 2, 3]],

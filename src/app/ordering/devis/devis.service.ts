@@ -13,11 +13,14 @@ import { CommandeService } from '../commande/commande.service';
 import { yieldToPage } from '../../sync/yield-to-page';
 import { Article, Commande, HistoCommande, LigneCommande, LigneHisto } from '../models';
 
-/** Quote states: open, turned into an order here, cancelled alone, cancelled with all the others. */
 /** Records looked at, and quotes copied, between two returns to the page. */
 const TRANCHE_LECTURE = 5000;
 const TRANCHE_COPIES = 200;
 
+const estDevisOuvert = (h: HistoCommande | null | undefined): h is HistoCommande =>
+  h?.etatcommande === DEVIS_OUVERT && h?.typedecommande === TYPE_DEVIS;
+
+/** Quote states: open, turned into an order here, cancelled alone, cancelled with all the others. */
 export const DEVIS_OUVERT = 'Terminée';
 export const DEVIS_VALIDE = 'Validé';
 export const DEVIS_ANNULE = 'Annulé';
@@ -98,17 +101,23 @@ export class DevisService {
    * The open quotes of the catalogue, in table order, each a copy with its piece count. The
    * quotes are picked out of the store's own copy of the history, a slice at a time, and only
    * they are copied: copying the whole history of tens of thousands of records to keep a few
-   * held the screen for a second.
+   * held the screen for a second. A history not in memory is not read whole for them either: its
+   * segments are read a few at a time and only the quotes are kept.
    */
   getDevis(carte: Pick<Carte, 'id'>): Promise<HistoCommande[]> {
-    return this.store.table(tableKey('HistoCommande', carte.id), async (t) => {
+    const key = tableKey('HistoCommande', carte.id);
+    if (!this.store.inMemory(key))
+      return this.store
+        .select<HistoCommande>(key, estDevisOuvert)
+        .then((devis) => devis.map((d) => ({ ...d, quantiteTotal: quantiteTotaleDevis(d) })));
+    return this.store.table(key, async (t) => {
       const devis: HistoCommande[] = [];
       if (!t.exists) return devis;
       let copies = 0;
       for (let i = 0; i < t.length; i++) {
         if (i > 0 && i % TRANCHE_LECTURE === 0) await yieldToPage();
         const h = t.at(i) as HistoCommande | null | undefined;
-        if (h?.etatcommande !== DEVIS_OUVERT || h?.typedecommande !== TYPE_DEVIS) continue;
+        if (!estDevisOuvert(h)) continue;
         // A quote carries its lines: copies cost far more than looks.
         if (++copies % TRANCHE_COPIES === 0) await yieldToPage();
         const copie = structuredClone(h);
