@@ -85,7 +85,7 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   readonly selection = signal<Client | undefined>(undefined, { equal: () => false });
   private readonly cote = this.gestion.prendre();
   /**
-   * The tabs and the search field of the other width are drawn once the list's first rows are
+   * The tabs and the search fields of the other widths are drawn once the list's first rows are
    * painted: until then they would only hold the list back.
    */
   readonly decor = signal(false);

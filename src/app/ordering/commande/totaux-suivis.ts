@@ -150,19 +150,12 @@ export function lignesEcrites(commande: Commande, ecrits: Set<object>): { ids: s
 }
 
 /**
- * The order's totals after a step that changed only the line of `id` (priced, added or taken
- * out), from the totals kept since the last walk; gives the next entry number to the uncoded line
- * with the highest article id, as the walk does. Null when no totals are kept for this order (the
- * caller walks every line, then keeps them).
- */
-export function totauxApresLigne(commande: Commande, id: string): TotauxLigne | null {
-  return totauxApresLignes(commande, [id]);
-}
-
-/**
- * The same after a step that changed the lines of `ids` (a script may change several); with
- * `carte`, lines may also have been added to or taken out of the map, and the lines whose ids
- * the kept totals and the map do not share are taken as changed too.
+ * The order's totals after a step that changed only the lines of `ids` (priced, added or taken
+ * out; a script may change several), from the totals kept since the last walk; gives the next
+ * entry number to the uncoded line with the highest article id, as the walk does. With `carte`,
+ * lines may also have been added to or taken out of the map, and the lines whose ids the kept
+ * totals and the map do not share are taken as changed too. Null when no totals are kept for this
+ * order (the caller walks every line, then keeps them).
  */
 export function totauxApresLignes(commande: Commande, ids: readonly string[], carte = false): TotauxLigne | null {
   const s = suivis.get(commande);

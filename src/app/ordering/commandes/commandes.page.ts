@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CarteService } from '../../core/catalogue/carte.service';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { PATHS, url } from '../../core/navigation/paths';
+import { whenIdle } from '../../core/navigation/preloading';
 import { SessionService } from '../../core/session/session.service';
 import { CommandeService } from '../commande/commande.service';
 import { Carte } from '../../core/models';
@@ -22,11 +23,7 @@ import { PAGE_CACHEE, construireCachee } from './commandes-chargement';
 import { CommandesListe, LigneCommandes } from './commandes-liste';
 
 /** Runs `work` when the page has nothing else to do (soon after, where idle time is not reported). */
-function idle(work: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-}
+const idle = (work: () => void): void => void whenIdle().then(work);
 
 /** Pages built for the representative in this run, and whether the hidden one was built. */
 const construites = { pages: 0, cachee: false };
