@@ -6,8 +6,13 @@ import itLocale from '@fullcalendar/core/locales/it';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin, { DateClickArg } from '@fullcalendar/interaction';
 import timeGridPlugin from '@fullcalendar/timegrid';
+import { injectStyles } from '@fullcalendar/core/internal';
 import { Settings } from '../../core/settings/settings.model';
 import { EvenementCalendrier } from '../models';
+import { STYLE_GRILLE, contenuMois } from './month-event';
+
+// Beside the view's own rules, in the same stylesheet (the plug-ins above add theirs first).
+injectStyles(STYLE_GRILLE);
 
 const LOCALES: LocaleInput[] = [frLocale, deLocale, esLocale, itLocale];
 const VUES = ['dayGridMonth', 'timeGridWeek', 'timeGridDay'];
@@ -77,7 +82,10 @@ export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarO
     slotLabelFormat: amPm ? { hour: 'numeric', hour12: true } : { hour: '2-digit', minute: '2-digit', hour12: false },
     eventTimeFormat: libelleHoraire(amPm),
     // "lun. 25" rather than "lun. 25/01": seven columns must fit a phone's width.
-    views: { timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } } },
+    views: {
+      timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
+      dayGridMonth: { eventContent: contenuMois },
+    },
     headerToolbar: { left: '', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay today prev,next' },
     firstDay: 1,
     weekends: true,
