@@ -92,6 +92,9 @@ export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarO
     nowIndicator: true,
     height: 'auto',
     dayMaxEvents: true,
+    // The weeks of the month only (four to six), not always six: the page scrolls, and a row of
+    // the next month's days is a sixth of the month's drawing for days the month does not hold.
+    fixedWeekCount: false,
     allDayText: ctx.allDayText,
     slotMinTime: grid.min,
     slotMaxTime: grid.max,
