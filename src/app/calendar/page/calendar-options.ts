@@ -6,13 +6,9 @@ import itLocale from '@fullcalendar/core/locales/it';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin, { DateClickArg } from '@fullcalendar/interaction';
 import timeGridPlugin from '@fullcalendar/timegrid';
-import { injectStyles } from '@fullcalendar/core/internal';
 import { Settings } from '../../core/settings/settings.model';
 import { EvenementCalendrier } from '../models';
-import { STYLE_GRILLE, contenuMois } from './month-event';
-
-// Beside the view's own rules, in the same stylesheet (the plug-ins above add theirs first).
-injectStyles(STYLE_GRILLE);
+import { classeCouleur, classesMois, contenuMois, installerStyleGrille } from './month-event';
 
 const LOCALES: LocaleInput[] = [frLocale, deLocale, esLocale, itLocale];
 const VUES = ['dayGridMonth', 'timeGridWeek', 'timeGridDay'];
@@ -72,6 +68,9 @@ export function localeDeVue(language: string): LocaleInput[] {
 export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarOptions {
   const grid = bornesGrille(settings.calPlageTimeV3);
   const amPm = settings.calFormatHeureV3 === 'amPm';
+  installerStyleGrille();
+  // The calendars' colours have their rules before the first drawing, not in the middle of it.
+  for (const entry of Object.values(settings.calActifV3 ?? {})) classeCouleur(entry?.color);
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin],
     // Only the language in use: the view reads through every locale it is given at each opening.
@@ -84,7 +83,7 @@ export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarO
     // "lun. 25" rather than "lun. 25/01": seven columns must fit a phone's width.
     views: {
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
-      dayGridMonth: { eventContent: contenuMois },
+      dayGridMonth: { eventContent: contenuMois, eventClassNames: classesMois },
     },
     headerToolbar: { left: '', center: 'title', right: 'dayGridMonth,timeGridWeek,timeGridDay today prev,next' },
     firstDay: 1,

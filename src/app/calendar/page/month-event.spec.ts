@@ -2,6 +2,7 @@ import { Calendar, EventInput } from '@fullcalendar/core';
 import { Settings } from '../../core/settings/settings.model';
 import { SETTINGS_DEFAULTS } from '../../core/settings/settings.service';
 import { calendarOptions } from './calendar-options';
+import { classeCouleur } from './month-event';
 
 /** The view drawn in jsdom on 10 March 2027 with the page's options and the given events. */
 function drawn(view: string, events: EventInput[]): { el: HTMLElement; calendar: Calendar } {
@@ -39,7 +40,7 @@ describe('appointments in the month grid', () => {
     expect(events.length).toBeGreaterThan(0);
     for (const e of events) {
       expect(e.classList.contains('fc-daygrid-dot-event')).toBe(line);
-      expect(e.querySelector('.cal-ligne') !== null).toBe(line);
+      expect(e.classList.contains('cal-ligne')).toBe(line);
       expect(e.querySelector('.fc-event-title') !== null).toBe(!line);
     }
     calendar.destroy();
@@ -51,10 +52,10 @@ describe('appointments in the month grid', () => {
     const { el, calendar } = drawn('dayGridMonth', [
       { id: 'x', title, start: at(10, 9, 30), end: at(10, 10), allDay: false, color: '#734187' },
     ]);
-    const line = el.querySelector<HTMLElement>('.fc-event .cal-ligne')!;
+    const line = el.querySelector<HTMLElement>('.fc-event.cal-ligne')!;
     expect(line.textContent).toBe(`09:30 ${title}`);
     expect(line.children).toHaveLength(0);
-    expect(line.style.borderLeftColor).toBe('rgb(115, 65, 135)');
+    expect(getComputedStyle(line).borderLeftColor).toBe('rgb(115, 65, 135)');
     calendar.destroy();
     el.remove();
   });
@@ -67,5 +68,19 @@ describe('appointments in the month grid', () => {
     expect(el.querySelector('.cal-ligne')).toBeNull();
     calendar.destroy();
     el.remove();
+  });
+});
+
+describe("a line's colour class", () => {
+  // Colours come from the settings: only a real colour may reach the stylesheet.
+  it.each([
+    { colour: '#734187', name: 'cal-c-734187' },
+    { colour: '#ABCDEF', name: 'cal-c-abcdef' },
+    { colour: 'red', name: undefined },
+    { colour: '#12345', name: undefined },
+    { colour: '#123456; } body { display: none', name: undefined },
+    { colour: undefined, name: undefined },
+  ])('$colour: $name', ({ colour, name }) => {
+    expect(classeCouleur(colour)).toBe(name);
   });
 });

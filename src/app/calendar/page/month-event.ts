@@ -1,5 +1,5 @@
 import { EventContentArg } from '@fullcalendar/core';
-import type { createElement, VNode } from '@fullcalendar/core/preact';
+import { injectStyles } from '@fullcalendar/core/internal';
 
 /**
  * Rules laid over the view's own stylesheet, for the cost of drawing a busy month.
@@ -10,10 +10,10 @@ import type { createElement, VNode } from '@fullcalendar/core/preact';
  * it places the events. `display: flow-root` keeps margins and floats inside just the same, with
  * no box at all.
  *
- * A one-day appointment of the month grid is drawn as one line of text (see `contenuMois`) with
- * its calendar's colour as a bar at its start.
+ * A one-day appointment of the month grid (`cal-ligne`) is one line of text with its calendar's
+ * colour as a bar at its start (`cal-c-<hex>`, one rule per colour, see `classeCouleur`).
  */
-export const STYLE_GRILLE = `
+const STYLE_GRILLE = `
 .fc .fc-daygrid-day-frame,
 .fc .fc-daygrid-day-events,
 .fc .fc-daygrid-day-events .fc-daygrid-day-bottom,
@@ -22,9 +22,8 @@ export const STYLE_GRILLE = `
 .fc .fc-daygrid-day-events::before, .fc .fc-daygrid-day-events::after,
 .fc .fc-daygrid-day-events .fc-daygrid-day-bottom::before, .fc .fc-daygrid-day-events .fc-daygrid-day-bottom::after,
 .fc .fc-daygrid-event-harness::before, .fc .fc-daygrid-event-harness::after { content: none; }
-.fc .cal-ligne {
-  flex: 1 1 auto;
-  min-width: 0;
+.fc .fc-daygrid-dot-event.cal-ligne {
+  display: block;
   overflow: hidden;
   text-overflow: ellipsis;
   margin-left: 2px;
@@ -33,6 +32,35 @@ export const STYLE_GRILLE = `
   font-weight: bold;
 }
 `;
+
+let installed = false;
+const colours = new Set<string>();
+
+/**
+ * Adds the rules to the view's stylesheet (once). Kept out of module loading, so that the rules
+ * only follow a view being set up.
+ */
+export function installerStyleGrille(): void {
+  if (installed) return;
+  installed = true;
+  injectStyles(STYLE_GRILLE);
+}
+
+/**
+ * The class that paints a line's bar in `colour` ("#" and six hexadecimal digits), its rule added
+ * the first time the colour is seen; nothing for any other text.
+ */
+export function classeCouleur(colour: string | undefined): string | undefined {
+  if (!colour || !/^#[0-9a-f]{6}$/i.test(colour)) return undefined;
+  const hex = colour.slice(1).toLowerCase();
+  const name = `cal-c-${hex}`;
+  if (!colours.has(hex)) {
+    colours.add(hex);
+    installerStyleGrille();
+    injectStyles(`.fc .fc-daygrid-dot-event.${name} { border-left-color: #${hex}; }`);
+  }
+  return name;
+}
 
 /** Whether the month grid draws the event as a line of its day (not as a bar over days). */
 export function ligneDuJour(arg: Pick<EventContentArg, 'event' | 'isStart' | 'isEnd'>): boolean {
@@ -44,17 +72,20 @@ export function ligneDuJour(arg: Pick<EventContentArg, 'event' | 'isStart' | 'is
   return end.getTime() <= next.getTime();
 }
 
+/** The classes of an event in the month grid: a line of its day takes the line and its colour. */
+export function classesMois(arg: EventContentArg): string[] {
+  if (!ligneDuJour(arg)) return [];
+  const colour = classeCouleur(arg.borderColor || arg.backgroundColor);
+  return colour ? ['cal-ligne', colour] : ['cal-ligne'];
+}
+
 /**
- * What the month grid shows of an event: for an appointment of one day, one element holding its
- * time and title as text, in place of the view's dot, time and title (three elements each laid
- * out on their own). Other events keep the view's own drawing.
+ * What the month grid shows of an event: for a line of its day, its time and title as one text
+ * (in place of the view's dot, time and title, three elements each laid out on their own); other
+ * events keep the view's own drawing.
  */
-export function contenuMois(arg: EventContentArg, h: typeof createElement): VNode | true {
+export function contenuMois(arg: EventContentArg): string | true {
   if (!ligneDuJour(arg)) return true;
   const title = arg.event.title || '\u00a0';
-  return h(
-    'span',
-    { className: 'cal-ligne', style: { borderLeftColor: arg.borderColor || arg.backgroundColor } },
-    arg.timeText ? `${arg.timeText} ${title}` : title,
-  );
+  return arg.timeText ? `${arg.timeText} ${title}` : title;
 }
