@@ -120,7 +120,7 @@ export function visibleEvents(events: readonly EvenementCalendrier[], start: Dat
 }
 
 /**
- * Days that any first view of `day` shows: the six weeks of its month grid, its week, its day.
+ * Days that any first view of `day` shows: the weeks of its month grid (six at most), its week, its day.
  * Generous at both ends, so that the grid's leading and trailing days are covered whatever the
  * first day of the week.
  */
