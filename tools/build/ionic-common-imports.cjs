@@ -15,7 +15,13 @@ const NAMESPACE = 'ionic-common-part';
 /** `import { A, B as C } from '@ionic/angular/common'` and `export { A } from ...`, with its names. */
 const FROM_INDEX = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/angular\/common['"]/g;
 
-/** The names a module imports or re-exports from the index (the exported names, before `as`). */
+/** `import * as i1 from '@ionic/angular/common'`, as compiled components import their injected classes. */
+const NAMESPACE_OF_INDEX = /import\s*\*\s*as\s*([\w$]+)\s*from\s*['"]@ionic\/angular\/common['"]/g;
+
+/**
+ * The names a module imports or re-exports from the index (the exported names, before `as`),
+ * and those it reads from a namespace import of it (`i1.NavController`).
+ */
 function namesFromIndex(source) {
   const names = new Set();
   for (const m of source.matchAll(FROM_INDEX))
@@ -23,6 +29,10 @@ function namesFromIndex(source) {
       const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '');
       if (name) names.add(name);
     }
+  for (const m of source.matchAll(NAMESPACE_OF_INDEX)) {
+    const alias = m[1].replace(/\$/g, '\\$');
+    for (const use of source.matchAll(new RegExp(`(?<![\\w$.])${alias}\\.([\\w$]+)`, 'g'))) names.add(use[1]);
+  }
   return names;
 }
 
