@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole check: lint, type check, unit tests, production build, browser tests.
+// The whole check: lint, type check, unit tests (the app's, the stand-in's, the build tools'),
+// production build, browser tests.
 // Ends with one plain line "N passed, N failed" over every test, also when a step fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -44,6 +45,15 @@ step('stand-in tests', npx, [
   '--reporter=json',
   `--outputFile.json=${join(reports, 'standin.json')}`,
 ]);
+step('build-tool tests', npx, [
+  'vitest',
+  'run',
+  '--config',
+  'tools/build/vitest.config.mjs',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, 'tools.json')}`,
+]);
 step('production build', npx, ['ng', 'build', '--configuration=production']);
 const built =
   step('browser-test build', npx, ['ng', 'build', '--configuration=e2e']) &&
@@ -57,6 +67,7 @@ let failed = 0;
 for (const [name, counts] of [
   ['unit', vitestCounts(join(reports, 'unit.json'))],
   ['stand-in', vitestCounts(join(reports, 'standin.json'))],
+  ['build-tool', vitestCounts(join(reports, 'tools.json'))],
   ['browser', playwrightCounts(join(reports, 'e2e.json'))],
 ]) {
   if (!counts) {

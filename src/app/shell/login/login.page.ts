@@ -11,8 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -59,7 +57,6 @@ const TRANSLATED = [
     IonToolbar,
     IonTitle,
     IonContent,
-    IonItem,
     IonInput,
     IonCheckbox,
     IonButton,
@@ -68,7 +65,6 @@ const TRANSLATED = [
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     OpenOnArrivalDirective,
