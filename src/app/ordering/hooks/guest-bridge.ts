@@ -44,14 +44,19 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     if (keys === ALL) return;
     // A symbol never crosses; an array is small and its length moves with its elements.
     if (typeof key !== 'string') return;
+    // One key written (the usual case) is kept as it is; a set only from the second one on.
     if (Array.isArray(t)) dirty.set(id, ALL);
-    else if (keys === undefined) {
+    else if (keys === undefined) dirty.set(id, key);
+    else if (typeof keys !== 'string') keys.add(key);
+    else if (keys !== key) {
       const written = new Set();
+      written.add(keys);
       written.add(key);
       dirty.set(id, written);
     }
-    else keys.add(key);
   }
+  const wrote = (keys, key) =>
+    keys === ALL || (typeof keys === 'string' ? keys === key : keys !== undefined && keys.has(key));
   const setNoPrototype = (o) => Object.setPrototypeOf(o, null);
   const plainOnPrototype = (key) => {
     const d = describeProperty(objectPrototype, key);
@@ -276,7 +281,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       const date = dates[k + 2];
       const keys = dirty.get(id);
       // Written meanwhile: the write is sent, and the date it holds now watched from then on.
-      if (keys === ALL || (keys !== undefined && keys.has(key))) continue;
+      if (wrote(keys, key)) continue;
       const target = targets.get(id);
       const d = describeProperty(target, key);
       if (!d || d.value !== date) continue;
@@ -336,7 +341,12 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   function sendWritten(nodes, id, obj, keysWritten, encode) {
     // Only an array is ever marked as written all over (see touched).
     const isArray = keysWritten === ALL;
-    const keys = isArray ? null : [...keysWritten];
+    let keys = null;
+    if (typeof keysWritten === 'string') keys = [keysWritten];
+    else if (!isArray) {
+      keys = [];
+      keysWritten.forEach((k) => keys.push(k));
+    }
     const count = isArray ? obj.length + 1 : keys.length;
     const shown = objects.get(id);
     const lazy = lazyOf.get(shown);
@@ -486,7 +496,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k];
           if (key === FORBIDDEN) continue;
-          if (node.i === keepId && keepKeys !== undefined && (keepKeys === ALL || keepKeys.has(key))) continue;
+          if (node.i === keepId && wrote(keepKeys, key)) continue;
           const e = set[key];
           if (node.made && (typeof e !== 'object' || e === null)) continue;
           if (typeof e === 'object' && e !== null && e[0] === 'l' && !objects.has(e[1])) {

@@ -258,14 +258,14 @@ export class HookEngine {
   }
 
   /** A run used this text and these facades: the next sandbox gets them ready. */
-  private noteUse(text: Preparation['texts'][number], facades: readonly string[][]): void {
+  private noteUse(text: Preparation['texts'][number], facades: readonly Preparation['facades'][number][]): void {
     const remember = <T>(map: Map<string, T>, key: string, value: T, max: number) => {
       map.delete(key);
       map.set(key, value);
       if (map.size > max) map.delete(map.keys().next().value!);
     };
     remember(this.recentTexts, `${text.form}\u0000${text.names.join(',')}\u0000${text.src}`, text, RECENT_TEXTS);
-    for (const names of facades) remember(this.recentFacades, names.join(','), [...names], RECENT_FACADES);
+    for (const { key, names } of facades) remember(this.recentFacades, key, names, RECENT_FACADES);
   }
 
   private freeParked(): void {
@@ -342,7 +342,7 @@ interface RunHost {
   holds(run: HookRun, bytes: number): void;
   ended(run: HookRun): void;
   /** The text the run compiles (with its parameter names) and the facades it hands out. */
-  used(text: Preparation['texts'][number], facades: readonly string[][]): void;
+  used(text: Preparation['texts'][number], facades: readonly Preparation['facades'][number][]): void;
 }
 
 /**
@@ -383,6 +383,10 @@ class HookRun {
   private bridge: Bridge | null = null;
   /** The facades the sandbox made in advance: their operations' numbers, by facade. */
   private prepared: ReadonlyMap<string, Readonly<Record<string, number>>> = new Map();
+  /** The operations made in advance, by number: the facade (by key) and the method they stand for. */
+  private preparedOps: ReadonlyMap<number, PreparedOp> = new Map();
+  /** The facades this run hands out through operations made in advance, by key. */
+  private readonly lent = new Map<string, HookFacade>();
   private readonly mirror = new HostMirror();
   private readonly functions = new Map<number, HostFunction>();
   private nextFunction = 1;
@@ -463,6 +467,7 @@ class HookRun {
     this.request = request;
     this.parked = false;
     this.functions.clear();
+    this.lent.clear();
     this.guard = [];
     this.finished = false;
     this.releasedOnce = false;
@@ -542,6 +547,7 @@ class HookRun {
     this.context = sandbox.context;
     this.bridge = sandbox.bridge;
     this.prepared = sandbox.prepared;
+    this.preparedOps = sandbox.preparedOps;
     this.runtime.setMemoryLimit(memory);
   }
 
@@ -558,7 +564,7 @@ class HookRun {
     const fns: Record<number, number> = {};
     // A facade the sandbox made in advance goes by its key: its operations have their numbers.
     const facades: Record<number, Record<string, number> | string> = {};
-    const facadeNames: string[][] = [];
+    const facadeNames: Preparation['facades'][number][] = [];
     this.request.params.forEach((param, index) => {
       names.push(param.name);
       if ('fn' in param) {
@@ -566,18 +572,16 @@ class HookRun {
         fns[index] = this.register(param.fn, true);
       } else if ('facade' in param) {
         values.push(undefined);
-        const entries = Object.entries(param.facade.methods);
-        const methodNames = entries.map(([name]) => name);
-        facadeNames.push(methodNames);
-        const key = methodNames.join(',');
-        const prepared = this.prepared.get(key);
-        if (prepared) {
-          for (const [name, fn] of entries)
-            this.functions.set(prepared[name], { fn, sync: param.facade.sync?.has(name) ?? false });
+        const { key, names: methodNames } = facadeKey(param.facade);
+        facadeNames.push({ key, names: methodNames });
+        if (this.prepared.has(key) && !this.lent.has(key)) {
+          // Its operations are looked up by number when the script calls one.
+          this.lent.set(key, param.facade);
           facades[index] = key;
         } else {
           const methods: Record<string, number> = {};
-          for (const [name, fn] of entries) methods[name] = this.register(fn, param.facade.sync?.has(name) ?? false);
+          for (const name of methodNames)
+            methods[name] = this.register(param.facade.methods[name], param.facade.sync?.has(name) ?? false);
           facades[index] = methods;
         }
       } else {
@@ -618,6 +622,14 @@ class HookRun {
     const id = this.nextFunction++;
     this.functions.set(id, { fn, sync });
     return id;
+  }
+
+  /** An operation of a facade made in advance, by its number. */
+  private lentOperation(id: number): HostFunction | undefined {
+    const op = this.preparedOps.get(id);
+    const facade = op && this.lent.get(op.key);
+    if (!op || !facade || !Object.prototype.hasOwnProperty.call(facade.methods, op.name)) return undefined;
+    return { fn: facade.methods[op.name], sync: facade.sync?.has(op.name) ?? false };
   }
 
   /** A reply of the script side, read; undefined (and the run failing) when it is unreadable. */
@@ -687,7 +699,7 @@ class HookRun {
     };
     if (this.finished || this.failure !== null) return refuse('hook arrêté');
     if (this.overTime()) return refuse('temps dépassé');
-    const entry = this.functions.get(id);
+    const entry = this.functions.get(id) ?? this.lentOperation(id);
     if (!entry) return refuse('fonction inconnue');
     const parsed = this.fromGuest<Patch>(json);
     if (!parsed) return refuse('réponse illisible du script');
@@ -918,6 +930,7 @@ class HookRun {
     }
     this.disposeWanted = false;
     this.functions.clear();
+    this.lent.clear();
     if (this.broken) {
       // Freeing a runtime whose engine stopped half-way would fail inside the engine.
       this.bridge = null;
@@ -965,6 +978,26 @@ export interface Sandbox {
   owner: SandboxOwner | null;
   /** The facades made in advance, with the numbers of their operations. */
   prepared: Map<string, Record<string, number>>;
+  /** The same operations by number. */
+  preparedOps: Map<number, PreparedOp>;
+}
+
+/** An operation made in advance: the key of its facade and its name there. */
+interface PreparedOp {
+  key: string;
+  name: string;
+}
+
+/** A facade's key (its method names, in order), worked out once per facade. */
+const facadeKeys = new WeakMap<HookFacade['methods'], { key: string; names: string[] }>();
+function facadeKey(facade: HookFacade): { key: string; names: string[] } {
+  let known = facadeKeys.get(facade.methods);
+  if (!known) {
+    const names = Object.keys(facade.methods);
+    known = { key: names.join(','), names };
+    facadeKeys.set(facade.methods, known);
+  }
+  return known;
 }
 
 interface Bridge {
@@ -996,7 +1029,7 @@ function newSandbox(module: QuickJSWASMModule, preparation?: Preparation, memory
   const runtime = module.newRuntime();
   runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
   const context = runtime.newContext();
-  const sandbox = { runtime, context, owner: null, prepared: new Map() } as unknown as Sandbox;
+  const sandbox = { runtime, context, owner: null, prepared: new Map(), preparedOps: new Map() } as unknown as Sandbox;
   const nothing = JSON.stringify({ nodes: [], roots: [] });
   const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
     context.newString(
@@ -1075,7 +1108,10 @@ function prepareSandbox(
       return;
     }
     result.value.dispose();
-    for (const f of facades) sandbox.prepared.set(f.key, f.methods);
+    for (const f of facades) {
+      sandbox.prepared.set(f.key, f.methods);
+      for (const [name, id] of Object.entries(f.methods)) sandbox.preparedOps.set(id, { key: f.key, name });
+    }
   } finally {
     json.dispose();
     runtime.removeInterruptHandler();
