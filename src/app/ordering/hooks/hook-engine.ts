@@ -124,6 +124,10 @@ export class HookEngine {
   /** A sandbox made in advance for the next run. */
   private spare: { module: QuickJSWASMModule; sandbox: Sandbox } | null = null;
   private spareTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The runs waiting for their promise, and the one timer that gives them up at their end. */
+  private readonly waitingRuns = new Set<HookRun>();
+  private watchTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchAt = Infinity;
   /** The hook texts and facades used lately, most recent last: what the next sandbox gets ready for. */
   private readonly recentTexts = new Map<string, Preparation['texts'][number]>();
   private readonly recentFacades = new Map<string, string[]>();
@@ -133,9 +137,12 @@ export class HookEngine {
   /** Loads the engine once; later calls share the first load (a failed load is tried again). */
   load(): Promise<QuickJSWASMModule> {
     if (!this.loading) {
-      this.loading = newQuickJSWASMModuleFromVariant(newVariant(variant, { ...this.source })).then(
-        (m) => (this.module = m),
-      );
+      this.loading = newQuickJSWASMModuleFromVariant(newVariant(variant, { ...this.source })).then((m) => {
+        this.module = m;
+        // The first hook gets a sandbox made in advance too.
+        this.prepareSpare();
+        return m;
+      });
       this.loading.catch((err) => {
         console.error('moteur de scripts : chargement impossible', err);
         this.loading = null;
@@ -211,23 +218,63 @@ export class HookEngine {
     return run.immediate ?? { ok: true };
   }
 
-  /** The sandbox made in advance, and another one made once the page is idle again. */
+  /** The sandbox made in advance, if there is one: the next one is made once a run has been freed. */
   private takeSpare(module: QuickJSWASMModule): Sandbox | null {
     const spare = this.spare?.module === module ? this.spare.sandbox : null;
     this.spare = null;
-    if (!this.spareTimer) {
-      this.spareTimer = setTimeout(() => {
-        this.spareTimer = null;
-        if (this.spare || this.module !== module) return;
-        try {
-          this.spare = { module, sandbox: newSandbox(module, this.preparation(), this.limits.memoryBytes) };
-        } catch (err) {
-          console.error('moteur de scripts : préparation', describe(err));
-        }
-      }, SPARE_DELAY_MS);
-      (this.spareTimer as { unref?: () => void }).unref?.();
-    }
     return spare;
+  }
+
+  /**
+   * A run was freed (after the step that ran it): the next sandbox is made a little later, when
+   * the page is idle again. Asked for here rather than when a run takes the sandbox, so that no
+   * timer is set on the way of the step itself.
+   */
+  private prepareSpare(): void {
+    if (this.spareTimer || this.spare) return;
+    this.spareTimer = setTimeout(() => {
+      this.spareTimer = null;
+      const module = this.module;
+      if (this.spare || !module) return;
+      try {
+        this.spare = { module, sandbox: newSandbox(module, this.preparation(), this.limits.memoryBytes) };
+      } catch (err) {
+        console.error('moteur de scripts : préparation', describe(err));
+      }
+    }, SPARE_DELAY_MS);
+    (this.spareTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * A run waits for its promise: it is given up at its wall-clock end. One timer serves every
+   * waiting run, set again only for an end earlier than the one it is set for (runs one after the
+   * other, each waiting as long, set none).
+   */
+  private watch(run: HookRun): void {
+    this.waitingRuns.add(run);
+    this.armWatch(run.givenUpAt);
+  }
+
+  private armWatch(at: number): void {
+    if (this.watchTimer && this.watchAt <= at) return;
+    if (this.watchTimer) clearTimeout(this.watchTimer);
+    this.watchAt = at;
+    this.watchTimer = setTimeout(() => this.giveUpLate(), Math.max(0, at - Date.now()));
+    (this.watchTimer as { unref?: () => void }).unref?.();
+  }
+
+  private giveUpLate(): void {
+    this.watchTimer = null;
+    this.watchAt = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    for (const run of [...this.waitingRuns]) {
+      if (now >= run.givenUpAt) {
+        this.waitingRuns.delete(run);
+        run.giveUp();
+      } else next = Math.min(next, run.givenUpAt);
+    }
+    if (next < Infinity) this.armWatch(next);
   }
 
   /**
@@ -281,7 +328,12 @@ export class HookEngine {
       memoryFor: (run) => this.memoryFor(run),
       holds: (run, bytes) => this.live.set(run, bytes),
       used: (text, facades) => this.noteUse(text, facades),
-      ended: (run) => this.live.delete(run),
+      ended: (run) => {
+        this.live.delete(run);
+        this.waitingRuns.delete(run);
+      },
+      waits: (run) => this.watch(run),
+      freed: () => this.prepareSpare(),
     });
   }
 
@@ -341,6 +393,10 @@ interface RunHost {
   memoryFor(run: HookRun): number;
   holds(run: HookRun, bytes: number): void;
   ended(run: HookRun): void;
+  /** The run waits for its promise until `givenUpAt`. */
+  waits(run: HookRun): void;
+  /** The run's sandbox has been freed. */
+  freed(): void;
   /** The text the run compiles (with its parameter names) and the facades it hands out. */
   used(text: Preparation['texts'][number], facades: readonly Preparation['facades'][number][]): void;
 }
@@ -394,7 +450,8 @@ class HookRun {
   private depth = 0;
   private finished = false;
   private disposeWanted = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When a run waiting for its promise is given up. */
+  givenUpAt = Infinity;
   private release!: (r: HookResult) => void;
   private releasedOnce = false;
   /** Time left of the run's budget; the current entry's share is counted when it returns. */
@@ -529,9 +586,8 @@ class HookRun {
       }
       // A promise: run what is already due, then wait for the end, `resolve` or the time limit.
       this.waiting = true;
-      this.timer = setTimeout(() => {
-        if (!this.finished) this.fail(`toujours en cours après ${this.limits.awaitMs} ms, abandonné`);
-      }, this.limits.awaitMs);
+      this.givenUpAt = Date.now() + this.limits.awaitMs;
+      this.host.waits(this);
       this.pump();
     } catch (err) {
       if (isEngineFailure(err)) this.broken = true;
@@ -918,9 +974,12 @@ class HookRun {
     this.end({ ok: false });
   }
 
+  /** Its wall-clock end came while it still waited. */
+  giveUp(): void {
+    if (!this.finished) this.fail(`toujours en cours après ${this.limits.awaitMs} ms, abandonné`);
+  }
+
   private dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.finished = true;
     this.host.ended(this);
     if (this.depth > 0) {
@@ -937,6 +996,7 @@ class HookRun {
       this.context = null;
       this.runtime = null;
       this.host.broken();
+      this.host.freed();
       return;
     }
     const { bridge, context, runtime } = this;
@@ -958,6 +1018,7 @@ class HookRun {
       } catch (err) {
         console.error(`hook ${name} : libération du moteur`, describe(err));
       }
+      this.host.freed();
     }, 0);
   }
 }
