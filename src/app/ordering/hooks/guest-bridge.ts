@@ -121,15 +121,25 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     },
     tracker,
   );
-  function fill(handler, t) {
+  // The handlers of the records not read yet, by record: a fetch may bring several at once.
+  const unreadHandlers = new Map();
+  function filled(t) {
+    const handler = unreadHandlers.get(t);
+    if (handler === undefined) return;
+    unreadHandlers.delete(t);
     setPrototype(handler, tracker);
-    const id = targetIds.get(t);
+  }
+  function fill(handler, t) {
+    filled(t);
+    setPrototype(handler, tracker);
     // What the script wrote meanwhile stays as it wrote it.
-    apply(parse(hostFetch(id)), id, dirty.get(id));
+    apply(parse(hostFetch(targetIds.get(t))), true);
   }
   function unreadRecord(id) {
     const target = {};
-    const shown = new Proxy(target, createFrom(unread));
+    const handler = createFrom(unread);
+    unreadHandlers.set(target, handler);
+    const shown = new Proxy(target, handler);
     ids.set(shown, id);
     objects.set(id, shown);
     targets.set(id, target);
@@ -465,7 +475,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     return undefined;
   }
 
-  function apply(patch, keepId, keepKeys) {
+  function apply(patch, filling) {
     // A record new to this side is the very object the change was read into, its few tagged
     // values put right below: no property is copied one by one.
     for (const node of patch.nodes) {
@@ -491,12 +501,18 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       const last = target === undefined ? seen.get(node.i) : undefined;
       const lazy = lazyOf.get(shown);
       const set = node.s;
+      // A record read for the first time: what the script wrote to it before stays.
+      let keep;
+      if (filling === true && target !== undefined) {
+        keep = dirty.get(node.i);
+        filled(target);
+      }
       if (isRecord(set)) {
         const keys = Object.keys(set);
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k];
           if (key === FORBIDDEN) continue;
-          if (node.i === keepId && wrote(keepKeys, key)) continue;
+          if (keep !== undefined && wrote(keep, key)) continue;
           const e = set[key];
           if (node.made && (typeof e !== 'object' || e === null)) continue;
           if (typeof e === 'object' && e !== null && e[0] === 'l' && !objects.has(e[1])) {

@@ -468,6 +468,8 @@ class HookRun {
   private guard: object[] = [];
   /** The hook gave a promise: the run goes on until it settles. */
   private waiting = false;
+  /** The numbers of the lines of a many-rows run. */
+  private readonly rowIds = new Set<number>();
 
   /** Settles once the caller may go on: the end, `resolve`, a failure or the time limit. */
   released: Promise<HookResult>;
@@ -659,6 +661,12 @@ class HookRun {
         if (typeof v === 'object' && v !== null && !(v instanceof Date)) this.guard.push(v);
       }
     }
+    const p = this.mirror.produce(values, 0);
+    this.rowIds.clear();
+    for (const v of rows?.values ?? []) {
+      const id = typeof v === 'object' && v !== null ? this.mirror.numberOf(v) : undefined;
+      if (id !== undefined) this.rowIds.add(id);
+    }
     return {
       rows: rows?.values.length,
       rowName: rows?.name,
@@ -670,7 +678,7 @@ class HookRun {
       resolve,
       // The records cross unread (the order, the line, the lines of a search): a hook pays only
       // for what it reads, and one that only sets a flag on a line never pays for copying it.
-      p: this.mirror.produce(values, 0),
+      p,
     };
   }
 
@@ -740,7 +748,8 @@ class HookRun {
       return nothing;
     }
     try {
-      return JSON.stringify(this.mirror.fetch(id));
+      // The first line of a search the script reads brings the others it has not read yet.
+      return JSON.stringify(this.rowIds.has(id) ? this.mirror.fetchWith(id, this.rowIds) : this.mirror.fetch(id));
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `lecture refusée : ${err.message}` : describe(err));
       return nothing;
