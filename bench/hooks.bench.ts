@@ -17,12 +17,16 @@ import { CommandeService } from '../src/app/ordering/commande/commande.service';
 import { article, carte, client, commande, prix } from '../src/app/ordering/commande/commande.fixtures';
 import { HookEngine, QUICKJS_WASM, newHookBreaker } from '../src/app/ordering/hooks/hook-engine';
 import { Article, Commande } from '../src/app/ordering/models';
-import { appInjector, median, report, time } from './harness/page';
+import { appInjector, report, time } from './harness/page';
 
 const ARTICLES = 20000;
 /** The rows a search shows first (a phone screen and a little more). */
 const ROWS = 30;
-const ROUNDS = 15;
+/**
+ * Enough rounds for the mean of the middle ones to be sharp: the page's clock ticks in 0.1 ms
+ * steps (with jitter), about the size of a tap, so the median of a few rounds lands on a tick.
+ */
+const ROUNDS = 41;
 const TAP_GAP_MS = 150;
 
 report(async () => {
@@ -84,7 +88,7 @@ report(async () => {
       // Searches follow the representative's typing, not each other back to back.
       await new Promise((done) => setTimeout(done, TAP_GAP_MS));
     }
-    return median(out);
+    return middleMean(out);
   };
   withHooks(undefined);
   const searchBare = await searchRound();
@@ -100,7 +104,7 @@ report(async () => {
       // A representative's taps are a fraction of a second apart, not back to back.
       await new Promise((done) => setTimeout(done, TAP_GAP_MS));
     }
-    return median(out);
+    return middleMean(out);
   };
   withHooks(undefined);
   const tapBare = await tapRound();
@@ -150,6 +154,14 @@ report(async () => {
   };
   return { articles: ARTICLES, rows: ROWS, searchBare, searchHook, tapBare, tapHook, hostile };
 });
+
+/** The mean of the rounds left once the fastest and the slowest fifth are set aside. */
+function middleMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 5);
+  const middle = sorted.slice(cut, sorted.length - cut);
+  return middle.reduce((a, b) => a + b, 0) / middle.length;
+}
 
 function timeSync(fn: () => unknown): number {
   const t0 = performance.now();

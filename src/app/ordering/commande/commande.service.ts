@@ -12,7 +12,7 @@ import { SessionService } from '../../core/session/session.service';
 import { DatabaseService, Finder, hasId, positionOf } from '../../core/store/database.service';
 import { CHAMPS_ECRAN_CLIENT, Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
-import { HookBreaker, HookEngine, HookParam } from '../hooks/hook-engine';
+import { HookBreaker, HookEngine, HookFacade, HookParam } from '../hooks/hook-engine';
 import { Article, Commande, Devise, HistoCommande, Libelle, LigneCommande, Pays } from '../models';
 import { totaux } from '../totals/totaux';
 import { Cadencier, EntreeCadencier } from '../cadencier/cadencier';
@@ -1261,23 +1261,33 @@ export class CommandeService {
    */
   private facadeParam(name: string, chain: Chain): HookParam {
     const inner: Chain = new Set([...chain, name]);
-    return {
-      name: 'mythis',
-      facade: commandeFacade(this, {
-        deleteLigne: (c, l) => this.removeLine(c, l, inner),
-        nouveauClient: (c, client) => this.changeClient(c, client, inner),
-        initProduct: (c, a) => this.buildLine(c, a, inner),
-        newInitProduct: (c, a) => this.buildLineNow(c, a, inner),
-        montantLigne: (c, l, montant) => this.priceLine(c, l, montant !== false, inner),
-        montant: (c, save) => this.total(c, save !== false),
-        plus: (c, l) => this.stepPlus(c, l, inner),
-        moins: (c, l) => this.stepMoins(c, l, inner),
-        plusMG: (c, l) => this.stepPlusMG(c, l, inner),
-        moinsMG: (c, l) => this.stepMoinsMG(c, l, inner),
-        plusRemise: (c, l) => this.stepPlusRemise(c, l, inner),
-        moinsRemise: (c, l) => this.stepMoinsRemise(c, l, inner),
-      }),
-    };
+    // One facade per set of hooks running: a hook runs on every tap, and its facade never changes.
+    const key = [...inner].sort().join('\u0000');
+    let facade = this.facades.get(key);
+    if (!facade) {
+      facade = this.newFacade(inner);
+      this.facades.set(key, facade);
+    }
+    return { name: 'mythis', facade };
+  }
+
+  private readonly facades = new Map<string, HookFacade>();
+
+  private newFacade(inner: Chain): HookFacade {
+    return commandeFacade(this, {
+      deleteLigne: (c, l) => this.removeLine(c, l, inner),
+      nouveauClient: (c, client) => this.changeClient(c, client, inner),
+      initProduct: (c, a) => this.buildLine(c, a, inner),
+      newInitProduct: (c, a) => this.buildLineNow(c, a, inner),
+      montantLigne: (c, l, montant) => this.priceLine(c, l, montant !== false, inner),
+      montant: (c, save) => this.total(c, save !== false),
+      plus: (c, l) => this.stepPlus(c, l, inner),
+      moins: (c, l) => this.stepMoins(c, l, inner),
+      plusMG: (c, l) => this.stepPlusMG(c, l, inner),
+      moinsMG: (c, l) => this.stepMoinsMG(c, l, inner),
+      plusRemise: (c, l) => this.stepPlusRemise(c, l, inner),
+      moinsRemise: (c, l) => this.stepMoinsRemise(c, l, inner),
+    });
   }
 
   // ---------------------------------------------------------------------------------------------

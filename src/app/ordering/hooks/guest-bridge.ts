@@ -44,14 +44,19 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     if (keys === ALL) return;
     // A symbol never crosses; an array is small and its length moves with its elements.
     if (typeof key !== 'string') return;
+    // One key written (the usual case) is kept as it is; a set only from the second one on.
     if (Array.isArray(t)) dirty.set(id, ALL);
-    else if (keys === undefined) {
+    else if (keys === undefined) dirty.set(id, key);
+    else if (typeof keys !== 'string') keys.add(key);
+    else if (keys !== key) {
       const written = new Set();
+      written.add(keys);
       written.add(key);
       dirty.set(id, written);
     }
-    else keys.add(key);
   }
+  const wrote = (keys, key) =>
+    keys === ALL || (typeof keys === 'string' ? keys === key : keys !== undefined && keys.has(key));
   const setNoPrototype = (o) => Object.setPrototypeOf(o, null);
   const plainOnPrototype = (key) => {
     const d = describeProperty(objectPrototype, key);
@@ -116,15 +121,25 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     },
     tracker,
   );
-  function fill(handler, t) {
+  // The handlers of the records not read yet, by record: a fetch may bring several at once.
+  const unreadHandlers = new Map();
+  function filled(t) {
+    const handler = unreadHandlers.get(t);
+    if (handler === undefined) return;
+    unreadHandlers.delete(t);
     setPrototype(handler, tracker);
-    const id = targetIds.get(t);
+  }
+  function fill(handler, t) {
+    filled(t);
+    setPrototype(handler, tracker);
     // What the script wrote meanwhile stays as it wrote it.
-    apply(parse(hostFetch(id)), id, dirty.get(id));
+    apply(parse(hostFetch(targetIds.get(t))), true);
   }
   function unreadRecord(id) {
     const target = {};
-    const shown = new Proxy(target, createFrom(unread));
+    const handler = createFrom(unread);
+    unreadHandlers.set(target, handler);
+    const shown = new Proxy(target, handler);
     ids.set(shown, id);
     objects.set(id, shown);
     targets.set(id, target);
@@ -276,7 +291,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       const date = dates[k + 2];
       const keys = dirty.get(id);
       // Written meanwhile: the write is sent, and the date it holds now watched from then on.
-      if (keys === ALL || (keys !== undefined && keys.has(key))) continue;
+      if (wrote(keys, key)) continue;
       const target = targets.get(id);
       const d = describeProperty(target, key);
       if (!d || d.value !== date) continue;
@@ -336,7 +351,12 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
   function sendWritten(nodes, id, obj, keysWritten, encode) {
     // Only an array is ever marked as written all over (see touched).
     const isArray = keysWritten === ALL;
-    const keys = isArray ? null : [...keysWritten];
+    let keys = null;
+    if (typeof keysWritten === 'string') keys = [keysWritten];
+    else if (!isArray) {
+      keys = [];
+      keysWritten.forEach((k) => keys.push(k));
+    }
     const count = isArray ? obj.length + 1 : keys.length;
     const shown = objects.get(id);
     const lazy = lazyOf.get(shown);
@@ -455,7 +475,7 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
     return undefined;
   }
 
-  function apply(patch, keepId, keepKeys) {
+  function apply(patch, filling) {
     // A record new to this side is the very object the change was read into, its few tagged
     // values put right below: no property is copied one by one.
     for (const node of patch.nodes) {
@@ -481,12 +501,18 @@ export const GUEST_BRIDGE = String.raw`(function (hostCall, hostDone, hostLog, h
       const last = target === undefined ? seen.get(node.i) : undefined;
       const lazy = lazyOf.get(shown);
       const set = node.s;
+      // A record read for the first time: what the script wrote to it before stays.
+      let keep;
+      if (filling === true && target !== undefined) {
+        keep = dirty.get(node.i);
+        filled(target);
+      }
       if (isRecord(set)) {
         const keys = Object.keys(set);
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k];
           if (key === FORBIDDEN) continue;
-          if (node.i === keepId && keepKeys !== undefined && (keepKeys === ALL || keepKeys.has(key))) continue;
+          if (keep !== undefined && wrote(keep, key)) continue;
           const e = set[key];
           if (node.made && (typeof e !== 'object' || e === null)) continue;
           if (typeof e === 'object' && e !== null && e[0] === 'l' && !objects.has(e[1])) {

@@ -249,6 +249,25 @@ describe('HookEngine', () => {
       expect(engine.liveRuns).toBe(0);
     });
 
+    it('gives up each waiting run at its own time limit, however the waits overlap', async () => {
+      const facade = facadeOf({ never: () => new Promise(() => {}), soon: async () => 1 });
+      const wait = (text: string) => {
+        const started = Date.now();
+        return engine.run(awaited(text, [{ name: 'mythis', facade }])).then((r) => ({ r, ms: Date.now() - started }));
+      };
+      const first = wait('await mythis.never();');
+      await new Promise((r) => setTimeout(r, 100));
+      const second = wait('await mythis.never();');
+      const quick = await wait('return await mythis.soon();');
+      expect(quick.r).toEqual({ ok: true, value: 1 });
+      for (const { r, ms } of [await first, await second]) {
+        expect(r).toEqual({ ok: false });
+        expect(ms).toBeGreaterThanOrEqual(LIMITS.awaitMs - 20);
+        expect(ms).toBeLessThan(LIMITS.awaitMs + 150);
+      }
+      expect(engine.liveRuns).toBe(0);
+    });
+
     it('gives up at once on an awaited hook that nothing can ever move on', async () => {
       const started = Date.now();
       expect(await engine.run(awaited('await new Promise(() => {});'))).toEqual({ ok: false });

@@ -124,6 +124,10 @@ export class HookEngine {
   /** A sandbox made in advance for the next run. */
   private spare: { module: QuickJSWASMModule; sandbox: Sandbox } | null = null;
   private spareTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The runs waiting for their promise, and the one timer that gives them up at their end. */
+  private readonly waitingRuns = new Set<HookRun>();
+  private watchTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchAt = Infinity;
   /** The hook texts and facades used lately, most recent last: what the next sandbox gets ready for. */
   private readonly recentTexts = new Map<string, Preparation['texts'][number]>();
   private readonly recentFacades = new Map<string, string[]>();
@@ -133,9 +137,12 @@ export class HookEngine {
   /** Loads the engine once; later calls share the first load (a failed load is tried again). */
   load(): Promise<QuickJSWASMModule> {
     if (!this.loading) {
-      this.loading = newQuickJSWASMModuleFromVariant(newVariant(variant, { ...this.source })).then(
-        (m) => (this.module = m),
-      );
+      this.loading = newQuickJSWASMModuleFromVariant(newVariant(variant, { ...this.source })).then((m) => {
+        this.module = m;
+        // The first hook gets a sandbox made in advance too.
+        this.prepareSpare();
+        return m;
+      });
       this.loading.catch((err) => {
         console.error('moteur de scripts : chargement impossible', err);
         this.loading = null;
@@ -211,23 +218,63 @@ export class HookEngine {
     return run.immediate ?? { ok: true };
   }
 
-  /** The sandbox made in advance, and another one made once the page is idle again. */
+  /** The sandbox made in advance, if there is one: the next one is made once a run has been freed. */
   private takeSpare(module: QuickJSWASMModule): Sandbox | null {
     const spare = this.spare?.module === module ? this.spare.sandbox : null;
     this.spare = null;
-    if (!this.spareTimer) {
-      this.spareTimer = setTimeout(() => {
-        this.spareTimer = null;
-        if (this.spare || this.module !== module) return;
-        try {
-          this.spare = { module, sandbox: newSandbox(module, this.preparation(), this.limits.memoryBytes) };
-        } catch (err) {
-          console.error('moteur de scripts : préparation', describe(err));
-        }
-      }, SPARE_DELAY_MS);
-      (this.spareTimer as { unref?: () => void }).unref?.();
-    }
     return spare;
+  }
+
+  /**
+   * A run was freed (after the step that ran it): the next sandbox is made a little later, when
+   * the page is idle again. Asked for here rather than when a run takes the sandbox, so that no
+   * timer is set on the way of the step itself.
+   */
+  private prepareSpare(): void {
+    if (this.spareTimer || this.spare) return;
+    this.spareTimer = setTimeout(() => {
+      this.spareTimer = null;
+      const module = this.module;
+      if (this.spare || !module) return;
+      try {
+        this.spare = { module, sandbox: newSandbox(module, this.preparation(), this.limits.memoryBytes) };
+      } catch (err) {
+        console.error('moteur de scripts : préparation', describe(err));
+      }
+    }, SPARE_DELAY_MS);
+    (this.spareTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * A run waits for its promise: it is given up at its wall-clock end. One timer serves every
+   * waiting run, set again only for an end earlier than the one it is set for (runs one after the
+   * other, each waiting as long, set none).
+   */
+  private watch(run: HookRun): void {
+    this.waitingRuns.add(run);
+    this.armWatch(run.givenUpAt);
+  }
+
+  private armWatch(at: number): void {
+    if (this.watchTimer && this.watchAt <= at) return;
+    if (this.watchTimer) clearTimeout(this.watchTimer);
+    this.watchAt = at;
+    this.watchTimer = setTimeout(() => this.giveUpLate(), Math.max(0, at - Date.now()));
+    (this.watchTimer as { unref?: () => void }).unref?.();
+  }
+
+  private giveUpLate(): void {
+    this.watchTimer = null;
+    this.watchAt = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    for (const run of [...this.waitingRuns]) {
+      if (now >= run.givenUpAt) {
+        this.waitingRuns.delete(run);
+        run.giveUp();
+      } else next = Math.min(next, run.givenUpAt);
+    }
+    if (next < Infinity) this.armWatch(next);
   }
 
   /**
@@ -258,14 +305,14 @@ export class HookEngine {
   }
 
   /** A run used this text and these facades: the next sandbox gets them ready. */
-  private noteUse(text: Preparation['texts'][number], facades: readonly string[][]): void {
+  private noteUse(text: Preparation['texts'][number], facades: readonly Preparation['facades'][number][]): void {
     const remember = <T>(map: Map<string, T>, key: string, value: T, max: number) => {
       map.delete(key);
       map.set(key, value);
       if (map.size > max) map.delete(map.keys().next().value!);
     };
     remember(this.recentTexts, `${text.form}\u0000${text.names.join(',')}\u0000${text.src}`, text, RECENT_TEXTS);
-    for (const names of facades) remember(this.recentFacades, names.join(','), [...names], RECENT_FACADES);
+    for (const { key, names } of facades) remember(this.recentFacades, key, names, RECENT_FACADES);
   }
 
   private freeParked(): void {
@@ -281,7 +328,12 @@ export class HookEngine {
       memoryFor: (run) => this.memoryFor(run),
       holds: (run, bytes) => this.live.set(run, bytes),
       used: (text, facades) => this.noteUse(text, facades),
-      ended: (run) => this.live.delete(run),
+      ended: (run) => {
+        this.live.delete(run);
+        this.waitingRuns.delete(run);
+      },
+      waits: (run) => this.watch(run),
+      freed: () => this.prepareSpare(),
     });
   }
 
@@ -341,8 +393,12 @@ interface RunHost {
   memoryFor(run: HookRun): number;
   holds(run: HookRun, bytes: number): void;
   ended(run: HookRun): void;
+  /** The run waits for its promise until `givenUpAt`. */
+  waits(run: HookRun): void;
+  /** The run's sandbox has been freed. */
+  freed(): void;
   /** The text the run compiles (with its parameter names) and the facades it hands out. */
-  used(text: Preparation['texts'][number], facades: readonly string[][]): void;
+  used(text: Preparation['texts'][number], facades: readonly Preparation['facades'][number][]): void;
 }
 
 /**
@@ -383,6 +439,10 @@ class HookRun {
   private bridge: Bridge | null = null;
   /** The facades the sandbox made in advance: their operations' numbers, by facade. */
   private prepared: ReadonlyMap<string, Readonly<Record<string, number>>> = new Map();
+  /** The operations made in advance, by number: the facade (by key) and the method they stand for. */
+  private preparedOps: ReadonlyMap<number, PreparedOp> = new Map();
+  /** The facades this run hands out through operations made in advance, by key. */
+  private readonly lent = new Map<string, HookFacade>();
   private readonly mirror = new HostMirror();
   private readonly functions = new Map<number, HostFunction>();
   private nextFunction = 1;
@@ -390,7 +450,8 @@ class HookRun {
   private depth = 0;
   private finished = false;
   private disposeWanted = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When a run waiting for its promise is given up. */
+  givenUpAt = Infinity;
   private release!: (r: HookResult) => void;
   private releasedOnce = false;
   /** Time left of the run's budget; the current entry's share is counted when it returns. */
@@ -407,6 +468,8 @@ class HookRun {
   private guard: object[] = [];
   /** The hook gave a promise: the run goes on until it settles. */
   private waiting = false;
+  /** The numbers of the lines of a many-rows run. */
+  private readonly rowIds = new Set<number>();
 
   /** Settles once the caller may go on: the end, `resolve`, a failure or the time limit. */
   released: Promise<HookResult>;
@@ -463,6 +526,7 @@ class HookRun {
     this.request = request;
     this.parked = false;
     this.functions.clear();
+    this.lent.clear();
     this.guard = [];
     this.finished = false;
     this.releasedOnce = false;
@@ -524,9 +588,8 @@ class HookRun {
       }
       // A promise: run what is already due, then wait for the end, `resolve` or the time limit.
       this.waiting = true;
-      this.timer = setTimeout(() => {
-        if (!this.finished) this.fail(`toujours en cours après ${this.limits.awaitMs} ms, abandonné`);
-      }, this.limits.awaitMs);
+      this.givenUpAt = Date.now() + this.limits.awaitMs;
+      this.host.waits(this);
       this.pump();
     } catch (err) {
       if (isEngineFailure(err)) this.broken = true;
@@ -542,6 +605,7 @@ class HookRun {
     this.context = sandbox.context;
     this.bridge = sandbox.bridge;
     this.prepared = sandbox.prepared;
+    this.preparedOps = sandbox.preparedOps;
     this.runtime.setMemoryLimit(memory);
   }
 
@@ -558,7 +622,7 @@ class HookRun {
     const fns: Record<number, number> = {};
     // A facade the sandbox made in advance goes by its key: its operations have their numbers.
     const facades: Record<number, Record<string, number> | string> = {};
-    const facadeNames: string[][] = [];
+    const facadeNames: Preparation['facades'][number][] = [];
     this.request.params.forEach((param, index) => {
       names.push(param.name);
       if ('fn' in param) {
@@ -566,18 +630,16 @@ class HookRun {
         fns[index] = this.register(param.fn, true);
       } else if ('facade' in param) {
         values.push(undefined);
-        const entries = Object.entries(param.facade.methods);
-        const methodNames = entries.map(([name]) => name);
-        facadeNames.push(methodNames);
-        const key = methodNames.join(',');
-        const prepared = this.prepared.get(key);
-        if (prepared) {
-          for (const [name, fn] of entries)
-            this.functions.set(prepared[name], { fn, sync: param.facade.sync?.has(name) ?? false });
+        const { key, names: methodNames } = facadeKey(param.facade);
+        facadeNames.push({ key, names: methodNames });
+        if (this.prepared.has(key) && !this.lent.has(key)) {
+          // Its operations are looked up by number when the script calls one.
+          this.lent.set(key, param.facade);
           facades[index] = key;
         } else {
           const methods: Record<string, number> = {};
-          for (const [name, fn] of entries) methods[name] = this.register(fn, param.facade.sync?.has(name) ?? false);
+          for (const name of methodNames)
+            methods[name] = this.register(param.facade.methods[name], param.facade.sync?.has(name) ?? false);
           facades[index] = methods;
         }
       } else {
@@ -599,6 +661,12 @@ class HookRun {
         if (typeof v === 'object' && v !== null && !(v instanceof Date)) this.guard.push(v);
       }
     }
+    const p = this.mirror.produce(values, 0);
+    this.rowIds.clear();
+    for (const v of rows?.values ?? []) {
+      const id = typeof v === 'object' && v !== null ? this.mirror.numberOf(v) : undefined;
+      if (id !== undefined) this.rowIds.add(id);
+    }
     return {
       rows: rows?.values.length,
       rowName: rows?.name,
@@ -610,7 +678,7 @@ class HookRun {
       resolve,
       // The records cross unread (the order, the line, the lines of a search): a hook pays only
       // for what it reads, and one that only sets a flag on a line never pays for copying it.
-      p: this.mirror.produce(values, 0),
+      p,
     };
   }
 
@@ -618,6 +686,14 @@ class HookRun {
     const id = this.nextFunction++;
     this.functions.set(id, { fn, sync });
     return id;
+  }
+
+  /** An operation of a facade made in advance, by its number. */
+  private lentOperation(id: number): HostFunction | undefined {
+    const op = this.preparedOps.get(id);
+    const facade = op && this.lent.get(op.key);
+    if (!op || !facade || !Object.prototype.hasOwnProperty.call(facade.methods, op.name)) return undefined;
+    return { fn: facade.methods[op.name], sync: facade.sync?.has(op.name) ?? false };
   }
 
   /** A reply of the script side, read; undefined (and the run failing) when it is unreadable. */
@@ -672,7 +748,8 @@ class HookRun {
       return nothing;
     }
     try {
-      return JSON.stringify(this.mirror.fetch(id));
+      // The first line of a search the script reads brings the others it has not read yet.
+      return JSON.stringify(this.rowIds.has(id) ? this.mirror.fetchWith(id, this.rowIds) : this.mirror.fetch(id));
     } catch (err) {
       this.failSoon(err instanceof PatchRefused ? `lecture refusée : ${err.message}` : describe(err));
       return nothing;
@@ -687,7 +764,7 @@ class HookRun {
     };
     if (this.finished || this.failure !== null) return refuse('hook arrêté');
     if (this.overTime()) return refuse('temps dépassé');
-    const entry = this.functions.get(id);
+    const entry = this.functions.get(id) ?? this.lentOperation(id);
     if (!entry) return refuse('fonction inconnue');
     const parsed = this.fromGuest<Patch>(json);
     if (!parsed) return refuse('réponse illisible du script');
@@ -906,9 +983,12 @@ class HookRun {
     this.end({ ok: false });
   }
 
+  /** Its wall-clock end came while it still waited. */
+  giveUp(): void {
+    if (!this.finished) this.fail(`toujours en cours après ${this.limits.awaitMs} ms, abandonné`);
+  }
+
   private dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.finished = true;
     this.host.ended(this);
     if (this.depth > 0) {
@@ -918,12 +998,14 @@ class HookRun {
     }
     this.disposeWanted = false;
     this.functions.clear();
+    this.lent.clear();
     if (this.broken) {
       // Freeing a runtime whose engine stopped half-way would fail inside the engine.
       this.bridge = null;
       this.context = null;
       this.runtime = null;
       this.host.broken();
+      this.host.freed();
       return;
     }
     const { bridge, context, runtime } = this;
@@ -945,6 +1027,7 @@ class HookRun {
       } catch (err) {
         console.error(`hook ${name} : libération du moteur`, describe(err));
       }
+      this.host.freed();
     }, 0);
   }
 }
@@ -965,6 +1048,26 @@ export interface Sandbox {
   owner: SandboxOwner | null;
   /** The facades made in advance, with the numbers of their operations. */
   prepared: Map<string, Record<string, number>>;
+  /** The same operations by number. */
+  preparedOps: Map<number, PreparedOp>;
+}
+
+/** An operation made in advance: the key of its facade and its name there. */
+interface PreparedOp {
+  key: string;
+  name: string;
+}
+
+/** A facade's key (its method names, in order), worked out once per facade. */
+const facadeKeys = new WeakMap<HookFacade['methods'], { key: string; names: string[] }>();
+function facadeKey(facade: HookFacade): { key: string; names: string[] } {
+  let known = facadeKeys.get(facade.methods);
+  if (!known) {
+    const names = Object.keys(facade.methods);
+    known = { key: names.join(','), names };
+    facadeKeys.set(facade.methods, known);
+  }
+  return known;
 }
 
 interface Bridge {
@@ -996,7 +1099,7 @@ function newSandbox(module: QuickJSWASMModule, preparation?: Preparation, memory
   const runtime = module.newRuntime();
   runtime.setMaxStackSize(SCRIPT_STACK_BYTES);
   const context = runtime.newContext();
-  const sandbox = { runtime, context, owner: null, prepared: new Map() } as unknown as Sandbox;
+  const sandbox = { runtime, context, owner: null, prepared: new Map(), preparedOps: new Map() } as unknown as Sandbox;
   const nothing = JSON.stringify({ nodes: [], roots: [] });
   const hostCall = context.newFunction('hostCall', (idHandle, jsonHandle) =>
     context.newString(
@@ -1075,7 +1178,10 @@ function prepareSandbox(
       return;
     }
     result.value.dispose();
-    for (const f of facades) sandbox.prepared.set(f.key, f.methods);
+    for (const f of facades) {
+      sandbox.prepared.set(f.key, f.methods);
+      for (const [name, id] of Object.entries(f.methods)) sandbox.preparedOps.set(id, { key: f.key, name });
+    }
   } finally {
     json.dispose();
     runtime.removeInterruptHandler();

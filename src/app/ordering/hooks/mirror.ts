@@ -110,6 +110,24 @@ export class HostMirror {
     return { nodes: [node], roots: [['r', id]] };
   }
 
+  /**
+   * `fetch` for one object and, with it, every other of `also` the other side has not read yet:
+   * the lines of a search are read alike, so the first read brings them all in one crossing.
+   */
+  fetchWith(id: number, also: Iterable<number>): Patch {
+    const patch = this.fetch(id);
+    for (const other of also) {
+      if (other === id || (this.seen.has(other) && !this.partial.has(other))) continue;
+      patch.nodes.push(...this.fetch(other).nodes);
+    }
+    return patch;
+  }
+
+  /** The number an object crossed under, if it has. */
+  numberOf(v: object): number | undefined {
+    return this.ids.get(v);
+  }
+
   /** The object known under a number, if any. */
   objectOf(id: number): object | undefined {
     return this.objects.get(id);

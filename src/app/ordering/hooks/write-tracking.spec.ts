@@ -200,6 +200,23 @@ describe('HookEngine: what a hook writes reaches the records', () => {
       }
     });
 
+    it('brings the lines not read yet with the first one read, keeping what the hook wrote to them', () => {
+      const lines = [newLine(), newLine(), newLine()];
+      const results = many(
+        `globalThis.n = (globalThis.n || 0) + 1;
+         product.quantite = 10 * n;
+         if (n === 2) product.vu = product.remise + product.tarifs.length;
+         if (n === 3) product.vu = product.quantite;`,
+        lines,
+      );
+      expect(results.every((x) => x.ok)).toBe(true);
+      expect(lines).toEqual([
+        { ...newLine(), quantite: 10 },
+        { ...newLine(), quantite: 20, vu: 7 },
+        { ...newLine(), quantite: 30, vu: 30 },
+      ]);
+    });
+
     it('is one and the same line when it is also a line of the order', () => {
       const line = newLine();
       const commande = { lignes: { 3: line } };
