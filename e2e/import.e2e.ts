@@ -48,6 +48,9 @@ async function openImport(page: Page): Promise<void> {
 /** Runs one import from the screen and waits for its end. */
 async function runImport(page: Page): Promise<void> {
   await page.getByTestId('import-start').click();
+  // After an earlier import the screen still says "fini" (and 100 %) until the click is drawn:
+  // the end is waited for only once the new import shows.
+  await expect(page.getByTestId('import-state')).not.toHaveAttribute('data-state', 'fini');
   await expect(page.getByTestId('import-state')).toHaveAttribute('data-state', 'fini', { timeout: 20_000 });
   await expect(page.getByTestId('import-tables')).toHaveText('1/1');
   await expect(page.getByTestId('import-photos')).toHaveText('1/1');

@@ -111,7 +111,9 @@ const benches = {
     check('step answered in a 50-line order / in a 1-line order', lines50 / lines1, 1.3);
   },
   async hooks() {
-    console.log('\n## Catalogue hooks with the real script engine (median; frozen stretches: one run each)');
+    console.log(
+      '\n## Catalogue hooks with the real script engine (mean of the middle three fifths of 41 rounds; frozen stretches: one run each)',
+    );
     const r = await runInBrowser('bench/hooks.bench.ts');
     console.log(
       `search over ${r.articles} articles on a 50-line order, lines for the first ${r.rows} rows: ${fmt(r.searchBare)} without hooks, ${fmt(r.searchHook)} with a trivial initProduct hook`,
