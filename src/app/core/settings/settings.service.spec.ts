@@ -51,6 +51,17 @@ describe('SettingsService', () => {
     expect(settings.allSettings().language).toBe('es');
   });
 
+  it.each<[string, (s: SettingsService) => Promise<void>]>([
+    ['merge', (s) => s.merge({ language: 'de' })],
+    ['setValue', (s) => s.setValue('language', 'de')],
+  ])('a load that overlaps a %s does not put the earlier settings back', async (_name, change) => {
+    await settings.load();
+    // Another reader loads while the change is made (the route guard at a navigation).
+    await Promise.all([settings.load(), change(settings), settings.load()]);
+    expect(settings.allSettings().language).toBe('de');
+    expect(await settings.getValue('language')).toBe('de');
+  });
+
   it('rejects when the store cannot write', async () => {
     vi.spyOn(kv, 'set').mockRejectedValueOnce(new Error('quota'));
     await expect(settings.load()).rejects.toThrow('quota');

@@ -39,8 +39,25 @@ export class SettingsService {
   private readonly storage = inject(KeyValueStore);
   private readonly langues = inject(LangueService);
 
+  /**
+   * Loads, changes and writes one after the other. A load replaces the object in memory and
+   * writes it back with its defaults: one that overlapped a change (the route guard reading the
+   * settings while the settings screen stores a choice) would put the object it read before the
+   * change back, in memory and in the store.
+   */
+  private turn: Promise<unknown> = Promise.resolve();
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
   /** Replaces the in-memory object by the stored one, filling in missing defaults. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this.inTurn(() => this.read());
+  }
+
+  private async read(): Promise<void> {
     const stored = await this.storage.get<Settings>(this.SETTINGS_KEY);
     if (stored) {
       this.settings = stored;
@@ -49,37 +66,42 @@ export class SettingsService {
     } else {
       this.settings = structuredClone(this.defaults) as Settings;
       this.loaded = true;
-      await this.save();
+      await this.write();
     }
   }
 
-  /** Loads the stored settings first when nothing has loaded them yet. */
+  /** Loads the stored settings first when nothing has loaded them yet (within a turn). */
   private async ready(): Promise<void> {
-    if (!this.loaded) await this.load();
+    if (!this.loaded) await this.read();
   }
 
+  /** Within a turn (a load's). */
   async _mergeDefaults(defaults: Readonly<Settings>): Promise<void> {
     for (const key of Object.keys(defaults)) {
       if (!(key in this.settings)) this.settings[key] = structuredClone(defaults[key]);
     }
-    await this.save();
+    await this.write();
   }
 
-  async merge(values?: Partial<Settings> | null): Promise<void> {
-    await this.ready();
-    if (values) Object.assign(this.settings, values);
-    await this.save();
+  merge(values?: Partial<Settings> | null): Promise<void> {
+    return this.inTurn(async () => {
+      await this.ready();
+      if (values) Object.assign(this.settings, values);
+      await this.write();
+    });
   }
 
-  async setValue(key: string, value: unknown): Promise<void> {
-    await this.ready();
-    this.settings[key] = value;
-    await this.save();
+  setValue(key: string, value: unknown): Promise<void> {
+    return this.inTurn(async () => {
+      await this.ready();
+      this.settings[key] = value;
+      await this.write();
+    });
   }
 
   /** Writes the object as the stored settings; the copy in memory stays as it is until `load`. */
-  async setAll(values: Settings): Promise<void> {
-    await this.storage.set(this.SETTINGS_KEY, values);
+  setAll(values: Settings): Promise<void> {
+    return this.inTurn(() => this.storage.set(this.SETTINGS_KEY, values));
   }
 
   /** Reads one value from the STORED object; undefined while nothing was ever stored. */
@@ -88,9 +110,14 @@ export class SettingsService {
     return stored ? (stored[key] as T) : undefined;
   }
 
-  async save(): Promise<void> {
+  /** Writes the object in memory as it stands (after changes made to it in place). */
+  save(): Promise<void> {
+    return this.inTurn(() => this.write());
+  }
+
+  private async write(): Promise<void> {
     // Never the empty object of a service that has read nothing yet.
-    if (!this.loaded) return this.load();
+    if (!this.loaded) return this.read();
     await this.storage.set(this.SETTINGS_KEY, this.settings);
   }
 
