@@ -75,8 +75,8 @@ export class SettingsService {
     if (!this.loaded) await this.read();
   }
 
-  /** Within a turn (a load's). */
-  async _mergeDefaults(defaults: Readonly<Settings>): Promise<void> {
+  /** Fills in missing defaults and writes; only within a load's turn. */
+  private async _mergeDefaults(defaults: Readonly<Settings>): Promise<void> {
     for (const key of Object.keys(defaults)) {
       if (!(key in this.settings)) this.settings[key] = structuredClone(defaults[key]);
     }
