@@ -142,6 +142,14 @@ describe('opening', () => {
     expect(page.listeComplete()).toBe(true);
   });
 
+  it('unlocks send/receive and lists when the import under way fails', () => {
+    exports.listings = [liste({ clients: [{ carte_id: 12 }] })];
+    const page = open();
+    connecteur.status.error(new HttpErrorResponse({ status: 0 }));
+    expect([page.buttonDisable(), page.synchroDisabled(), page.resetsDisabled()]).toEqual([false, false, false]);
+    expect(page.exportList().clients).toHaveLength(1);
+  });
+
   it('keeps the resets locked while the listing has not completed', () => {
     const partial = new BehaviorSubject(listeVide());
     exports.listExports.mockReturnValue(partial);

@@ -121,7 +121,11 @@ export class SynchroPage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.connecteur.getStatus().subscribe({
         next: (p) => this.progression(p),
-        error: () => this.buttonDisable.set(false),
+        // Send/receive waits for a listing: an import that fails must not leave it locked.
+        error: () => {
+          this.buttonDisable.set(false);
+          this.suivreListe();
+        },
         complete: () => {
           this.buttonDisable.set(false);
           this.suivreListe();
