@@ -324,6 +324,19 @@ describe('order refusals', () => {
     ).rejects.toContain(' - Faïencerie - ');
     expect(bed.toasts.shown).toEqual([]);
   });
+
+  it('fails with the order line, and shows no success, when the accepted order cannot be stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await bed.seed({ Commande: [commande({ localId: 'o1', client: { id: 7, nomclient: 'Margot' } })] });
+    const set = bed.db.storage.set.bind(bed.db.storage);
+    vi.spyOn(bed.db.storage, 'set').mockImplementation((key, value) =>
+      key === 'Commande' ? Promise.reject(new Error('QuotaExceededError')) : set(key, value),
+    );
+    await expect(bed.service.exportationCommandes(await table('Commande'), new CarteClients())).rejects.toBe(
+      "Erreur d'exportation commandes :<br> - Faïencerie - Margot<br>",
+    );
+    expect(bed.toasts.shown).toEqual([]);
+  });
 });
 
 describe('the chain', () => {

@@ -46,6 +46,10 @@ export function rienNAttend(liste: ListeExports): boolean {
 
 const marque = (r: { updated?: unknown } | null | undefined): boolean => r?.updated === true;
 
+/** The line a failed order adds to the order step's failure text. */
+const ligneEchec = (envoi: Commande): string =>
+  ' - ' + envoi.carte?.nomcarte + ' - ' + envoi.client?.nomclient + '<br>';
+
 /** An exchange kept on the device because its customer could not be found. */
 export interface EchangeNonEnvoye {
   echange: Echange;
@@ -245,7 +249,9 @@ export class ExportService {
         const stockee = await this.exportCommande(envoi);
         await this.sauvegarder(stockee, [commande, stockee]);
       } catch (ligne) {
-        lignes += typeof ligne === 'string' ? ligne : '';
+        // Accepted but not stored (the store refused it): still "Terminée" here, it is no success.
+        if (typeof ligne !== 'string') console.error('exportCommande store', ligne);
+        lignes += typeof ligne === 'string' ? ligne : ligneEchec(envoi);
       }
     }
     if (lignes !== '') throw this.translate.instant(ECHEC_COMMANDES) + ' :<br>' + lignes;
@@ -282,7 +288,7 @@ export class ExportService {
       if (messageEchec(err) === CLIENT_INTROUVABLE) {
         await this.toast('Le client ' + envoi.client?.nomclient + " n'existe plus. Modifier la commande !", 0, true);
       }
-      throw ' - ' + envoi.carte?.nomcarte + ' - ' + envoi.client?.nomclient + '<br>';
+      throw ligneEchec(envoi);
     }
     const clientRecu = recue.client as Client | undefined;
     if (!aUnId(envoi.client) && aUnId(clientRecu)) {
