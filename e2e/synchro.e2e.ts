@@ -7,8 +7,10 @@ import {
   readStore,
   resetStandin,
   signIn,
+  signInAndImport,
   standinLog,
   test,
+  writeStore,
 } from './support/app';
 
 const CARTE = 'Faïencerie de Lunel — Arts de la table';
@@ -321,3 +323,20 @@ for (const { reset, name, photos } of [
     await expect(page.getByTestId('errors')).toHaveCount(0);
   });
 }
+
+test('entering send/receive while an import runs that then fails, the buttons unlock', async ({ page }) => {
+  await signInAndImport(page);
+  // The last import dates from 13 hours ago: the home screen starts the next one on entry.
+  const synchro = (await readStore<Record<string, Record<string, number>>>(page, 'Synchro'))!;
+  for (const stamps of Object.values(synchro)) stamps['CatalogueSection'] -= 13 * 3600;
+  await writeStore(page, 'Synchro', synchro);
+  await fault({ path: 'apiv6/catalogues', delayMs: 3000, status: 503, times: 1 });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('app-home').getByTestId('synchro').click();
+  await expect(page).toHaveURL(/\/synchro$/);
+  const screen = page.locator('app-synchro');
+  await expect(screen.getByTestId('synchro')).toHaveAttribute('aria-disabled', 'true');
+  await expect(screen.getByTestId('synchro')).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await expect(screen.getByTestId('reset')).not.toHaveAttribute('aria-disabled', 'true');
+});
