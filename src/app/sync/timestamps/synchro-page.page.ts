@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +29,7 @@ import { Synchro } from '../models';
   providers: [CarteService],
   imports: [
     DatePipe,
+    NgTemplateOutlet,
     TranslatePipe,
     KeykeysPipe,
     IonHeader,
@@ -46,25 +47,33 @@ import { Synchro } from '../models';
     IonSelectOption,
   ],
   template: `
+    <ng-template #selecteur let-testid="testid">
+      <ion-select
+        [value]="carte()"
+        [compareWith]="sameCarte"
+        (ionChange)="carte.set($event.detail.value)"
+        [cancelText]="'Annuler' | translate"
+        [okText]="'Valider' | translate"
+        [attr.data-testid]="testid"
+      >
+        @for (c of cartes(); track c.id) {
+          <ion-select-option [value]="c">{{ c.nomcarte }}</ion-select-option>
+        }
+      </ion-select>
+    </ng-template>
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons>
         <ion-title>Exchanges</ion-title>
+        @if (settingsReady()) {
+          <div slot="end" class="selecteur-large">
+            <ng-container *ngTemplateOutlet="selecteur; context: { testid: 'carte-large' }"></ng-container>
+          </div>
+        }
       </ion-toolbar>
       @if (settingsReady()) {
-        <ion-toolbar>
-          <ion-select
-            [value]="carte()"
-            [compareWith]="sameCarte"
-            (ionChange)="carte.set($event.detail.value)"
-            [cancelText]="'Annuler' | translate"
-            [okText]="'Valider' | translate"
-            data-testid="carte"
-          >
-            @for (c of cartes(); track c.id) {
-              <ion-select-option [value]="c">{{ c.nomcarte }}</ion-select-option>
-            }
-          </ion-select>
+        <ion-toolbar class="selecteur-etroit">
+          <ng-container *ngTemplateOutlet="selecteur; context: { testid: 'carte' }"></ng-container>
         </ion-toolbar>
       }
     </ion-header>
@@ -80,6 +89,23 @@ import { Synchro } from '../models';
         }
       </ion-list>
     </ion-content>
+  `,
+  // One catalogue selector at a time: in the title bar on wide screens, in a bar of its own on narrow ones.
+  styles: `
+    .selecteur-large {
+      max-width: 50vw;
+      padding-inline-end: 8px;
+    }
+    @media (max-width: 767.98px) {
+      .selecteur-large {
+        display: none;
+      }
+    }
+    @media (min-width: 768px) {
+      .selecteur-etroit {
+        display: none;
+      }
+    }
   `,
 })
 export class SynchroPagePage implements OnInit {
