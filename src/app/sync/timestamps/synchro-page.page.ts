@@ -96,14 +96,15 @@ import { Synchro } from '../models';
       max-width: 50vw;
       padding-inline-end: 8px;
     }
+    .selecteur-etroit {
+      display: none;
+    }
     @media (max-width: 767.98px) {
       .selecteur-large {
         display: none;
       }
-    }
-    @media (min-width: 768px) {
       .selecteur-etroit {
-        display: none;
+        display: block;
       }
     }
   `,
