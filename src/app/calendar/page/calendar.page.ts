@@ -96,6 +96,8 @@ export class CalendarPage implements OnDestroy {
   swipeEnCours = false;
   oldDateDeVisite?: string;
   private gesture?: Gesture;
+  /** The default view the view was last given, so that a new choice shows on return. */
+  private vueParDefaut?: string;
   /** Counts the readings, so that an older one finishing late does not overwrite a newer one. */
   private reading = 0;
 
@@ -148,6 +150,12 @@ export class CalendarPage implements OnDestroy {
     if (calendars && this.serviceCalendar.applyListing(settings, calendars)) await this.settingsService.merge();
     const initialDate = toDate(this.client?.dateDeVisite) ?? new Date();
     const options = this.buildOptions(settings, initialDate);
+    // The view takes its first view only when it is made: a default view chosen in the settings
+    // meanwhile is switched to on return; otherwise the view stays where it was taken.
+    const api = this.calendarView()?.getApi();
+    const vue = options.initialView;
+    if (api && vue && this.vueParDefaut !== undefined && vue !== this.vueParDefaut) api.changeView(vue);
+    this.vueParDefaut = vue;
     // A month drawn empty and then again with its events costs twice the layout of drawing it
     // once: the view waits for the events of the period it opens on, read first on their own
     // (two years of events cost more to read than the month costs to draw). A slow device (or a
