@@ -18,6 +18,7 @@ import { ATTENTE_VUE_MS, CalendarPage } from './calendar.page';
 
 let phone: FakePhoneCalendar;
 let close: { data?: unknown; role?: string };
+let opened: { componentProps?: Record<string, any> }[];
 let saved: Client[];
 let client: Client;
 let page: CalendarPage;
@@ -39,6 +40,7 @@ beforeEach(async () => {
     { id: 'q', name: 'Perso' },
   ]);
   close = {};
+  opened = [];
   saved = [];
   client = { id: 7, carte_id: 12, nomclient: 'Comptoir', adrville: 'Lyon', dateDeVisite: '2031-01-01' };
   const settings = structuredClone(SETTINGS_DEFAULTS) as Settings;
@@ -48,7 +50,12 @@ beforeEach(async () => {
       { provide: PhoneCalendar, useValue: phone },
       {
         provide: ModalController,
-        useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => close }) },
+        useValue: {
+          create: async (o: (typeof opened)[number]) => {
+            opened.push(o);
+            return { present: async () => undefined, onWillDismiss: async () => close };
+          },
+        },
       },
       { provide: MessagesService, useValue: { t: (k: string) => k, toast: async () => undefined } },
       {
@@ -210,4 +217,26 @@ describe('the view at each entry', () => {
     expect(drawn(page)).toEqual(answer === 'late' ? ['Visite'] : []);
     expect(page.loaded()).toBe(true);
   });
+});
+
+it('a tap on an occurrence of a repeating event opens that occurrence, not the first', async () => {
+  const day = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    d.setHours(9, 0, 0, 0);
+    return d;
+  };
+  for (const n of [7, 14])
+    phone.seed({
+      id: 'serie',
+      calendarId: 'p',
+      title: 'Réunion',
+      start: day(n),
+      end: new Date(day(n).getTime() + 3_600_000),
+      repeated: true,
+    });
+  await page.refreshCal();
+  expect(page.events.map((e) => e.id)).toEqual(['serie', 'serie']);
+  await page.eventClick({ event: { id: 'serie', start: day(14) } as never });
+  expect(opened.at(-1)?.componentProps?.['event']).toMatchObject({ id: 'serie', start: day(14) });
 });

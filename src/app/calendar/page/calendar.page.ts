@@ -276,7 +276,11 @@ export class CalendarPage implements OnDestroy {
 
   async eventClick(info: Pick<EventClickArg, 'event'>): Promise<void> {
     const settings = this.optionsCalSettings;
-    const record = this.events.find((e) => e.id === info.event.id);
+    // Every occurrence of a repeating event has the series' id: the tapped one is told by its start.
+    const start = info.event.start?.getTime();
+    const record =
+      this.events.find((e) => e.id === info.event.id && e.start.getTime() === start) ??
+      this.events.find((e) => e.id === info.event.id);
     if (!settings || !record) return;
     const calendar =
       record.calendar ?? Object.values(settings.calActifV3 ?? {}).find((c) => c.id === record.calendar_id)?.name;

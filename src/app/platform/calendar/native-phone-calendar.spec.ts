@@ -70,7 +70,17 @@ describe('the phone calendar over the plugin', () => {
       allDay: false,
       location: '',
       description: '',
+      repeated: false,
     });
+  });
+
+  it('tells an occurrence of a repeating event', async () => {
+    const occurrence = { id: 's', calendarId: '1', title: 'Réunion', startDate: 0, endDate: 1, isAllDay: false };
+    const { p } = plugin({
+      listEventsInRange: async () => ({ result: [{ ...occurrence, isPartOfSeries: true }] }),
+    });
+    const [e] = await new NativePhoneCalendar(async () => p).listEvents(new Date(0), new Date(2));
+    expect(e.repeated).toBe(true);
   });
 
   it('writes by id, and rejects when the plugin gives no id or does not delete', async () => {

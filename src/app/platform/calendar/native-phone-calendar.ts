@@ -92,5 +92,6 @@ function fromPlugin(e: CalendarEvent): PhoneEvent {
     allDay: !!e.isAllDay,
     location: e.location ?? '',
     description: e.description ?? '',
+    repeated: !!e.isPartOfSeries,
   };
 }
