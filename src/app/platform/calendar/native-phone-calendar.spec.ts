@@ -74,6 +74,30 @@ describe('the phone calendar over the plugin', () => {
     });
   });
 
+  // The plugin writes all-day events as local days with an inclusive end, but reads Android's
+  // own form back (UTC midnights, the end excluded): read as they come, a day was added to the
+  // event at every change, and west of UTC it showed on the day before.
+  it.each([
+    {
+      name: 'Android: UTC midnights, end excluded',
+      startDate: Date.UTC(2027, 2, 8),
+      endDate: Date.UTC(2027, 2, 11),
+    },
+    {
+      name: 'iOS: local days, end within the last day',
+      startDate: new Date(2027, 2, 8).getTime(),
+      endDate: new Date(2027, 2, 10, 23, 59, 59).getTime(),
+    },
+  ])('reads an all-day event as its local days, 00:00 to 23:59 ($name)', async ({ startDate, endDate }) => {
+    const { p } = plugin({
+      listEventsInRange: async () => ({
+        result: [{ id: 'j', calendarId: '1', title: 'Salon', startDate, endDate, isAllDay: true }],
+      }),
+    });
+    const [e] = await new NativePhoneCalendar(async () => p).listEvents(new Date(0), new Date(2e12));
+    expect([e.start, e.end, e.allDay]).toEqual([new Date(2027, 2, 8), new Date(2027, 2, 10, 23, 59), true]);
+  });
+
   it('tells an occurrence of a repeating event', async () => {
     const occurrence = { id: 's', calendarId: '1', title: 'Réunion', startDate: 0, endDate: 1, isAllDay: false };
     const { p } = plugin({
