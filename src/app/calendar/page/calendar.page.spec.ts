@@ -126,6 +126,19 @@ describe('the next visit date follows only what the device took', () => {
     expect(saved).toEqual([]);
   });
 
+  it('a customer the store refuses keeps its date, and the appointment stays', async () => {
+    const clients = TestBed.inject(ClientService) as unknown as { save: (c: Client) => Promise<void> };
+    clients.save = async () => {
+      throw new Error('store full');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    close = { data: values({}), role: 'values' };
+    await page.addEvent('t', new Date(2031, 4, 6, 10), new Date(2031, 4, 6, 11));
+    expect(client.dateDeVisite).toBe('2031-01-01');
+    expect(TestBed.inject(SessionService).get('client')?.dateDeVisite).toBe('2031-01-01');
+    expect(page.events).toHaveLength(1);
+  });
+
   it('without a current customer nothing is written', async () => {
     TestBed.inject(SessionService).unset('client');
     await page.ionViewWillEnter();

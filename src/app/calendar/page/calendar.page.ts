@@ -314,8 +314,16 @@ export class CalendarPage implements OnDestroy {
     if (!client) return;
     this.oldDateDeVisite = day;
     if (client.dateDeVisite === day) return;
+    const before = client.dateDeVisite;
     client.dateDeVisite = day;
-    await this.clients.save(client);
+    try {
+      await this.clients.save(client);
+    } catch (err) {
+      // The appointment is on the device all the same; the customer stays as it is stored.
+      console.error('calendar: next visit date', err);
+      client.dateDeVisite = before;
+      return;
+    }
     this.session.set('client', client);
   }
 }
