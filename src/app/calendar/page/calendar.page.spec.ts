@@ -253,3 +253,58 @@ it('a tap on an occurrence of a repeating event opens that occurrence, not the f
   await page.eventClick({ event: { id: 'serie', start: day(14) } as never });
   expect(opened.at(-1)?.componentProps?.['event']).toMatchObject({ id: 'serie', start: day(14) });
 });
+
+describe('a change made while the events are being read', () => {
+  // The reading in flight was asked before the change: it would put the list back as it was.
+  const soon = (h: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + 3);
+    d.setHours(h, 0, 0, 0);
+    return d;
+  };
+  const text = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:00`;
+
+  /** Enters the page with the whole window's reading held until `release` runs. */
+  async function enterWithSlowReading(): Promise<{ release: () => void; entering: Promise<void> }> {
+    const list = phone.listEvents.bind(phone);
+    let release: (() => void) | undefined;
+    // The view opens on today, so that the period read first holds the event.
+    TestBed.inject(SessionService).unset('client');
+    phone.listEvents = (from, to) => {
+      // The reading of the whole window waits; the period's own (when there is one) does not.
+      if (release || to.getTime() - from.getTime() < 1000 * 86_400_000) return list(from, to);
+      const answer = list(from, to);
+      return new Promise((resolve) => (release = () => resolve(answer)));
+    };
+    const entering = page.ionViewWillEnter();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    return { release: () => release!(), entering };
+  }
+
+  it.each([
+    { name: 'an add', change: 'add' as const, titles: ['Visite', 'Nouveau'] },
+    { name: 'a change', change: 'modify' as const, titles: ['Déplacé'] },
+    { name: 'a delete', change: 'delete' as const, titles: [] },
+  ])('$name shows once the reading ends', async ({ change, titles }) => {
+    const seeded = phone.seed({ calendarId: 'p', title: 'Visite', start: soon(9), end: soon(10) });
+    const { release, entering } = await enterWithSlowReading();
+    if (change === 'add') {
+      close = { data: values({ title: 'Nouveau', start: text(soon(14)), end: text(soon(15)) }), role: 'values' };
+      await page.addEvent('Nouveau', soon(14), soon(15));
+    } else {
+      close =
+        change === 'modify'
+          ? {
+              data: values({ id: seeded.id, title: 'Déplacé', start: text(soon(11)), end: text(soon(12)) }),
+              role: 'values',
+            }
+          : { data: null, role: 'delete' };
+      await page.eventClick({ event: { id: seeded.id, start: soon(9) } as never });
+    }
+    release();
+    await entering;
+    await vi.waitFor(() => expect(page.calEventsSearch()).toBe(false));
+    expect(page.events.map((e) => e.title)).toEqual(titles);
+  });
+});

@@ -271,6 +271,7 @@ export class CalendarPage implements OnDestroy {
     if (!event) return;
     this.events = [...this.events, event];
     this.render();
+    this.readAgainIfReading();
     await this.setNextVisit(localDay(event.start));
   }
 
@@ -300,12 +301,23 @@ export class CalendarPage implements OnDestroy {
       if (!changed) return;
       this.events = this.events.map((e) => (e.id === record.id ? changed : e));
       this.render();
+      this.readAgainIfReading();
       await this.setNextVisit(localDay(changed.end));
     } else if (issue.kind === 'delete') {
       if (!(await this.serviceCalendar.deleteEvent({ ...record, calendar }, settings))) return;
       this.events = this.events.filter((e) => e.id !== record.id);
       this.render();
+      this.readAgainIfReading();
     }
+  }
+
+  /**
+   * A reading still running was asked of the device before the change just made: its answer
+   * would put the list back as it was (an added appointment gone, a deleted one back). It is
+   * dropped, and the device is read again.
+   */
+  private readAgainIfReading(): void {
+    if (this.calEventsSearch()) void this.nativeCalLoadEvents();
   }
 
   /** Writes the current customer's next visit date when it changes. */
