@@ -256,14 +256,16 @@ export class CalendarService {
     const start = toDate(values.start);
     const end = toDate(values.end);
     if (!start || !end) throw new Error(`Unreadable times ${values.start} - ${values.end}`);
+    // An end before the start is not an event the device keeps.
+    const kept = end < start ? new Date(start) : end;
     return {
       calendarId: entry.id,
       title: values.title ?? '',
       start,
-      // An end before the start is not an event the device keeps.
-      end: end < start ? new Date(start) : end,
+      end: kept,
       location: values.location ?? '',
       description: values.note ?? '',
+      allDay: isAllDay(start, kept),
     };
   }
 

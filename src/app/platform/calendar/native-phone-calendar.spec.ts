@@ -98,6 +98,17 @@ describe('the phone calendar over the plugin', () => {
     expect([e.start, e.end, e.allDay]).toEqual([new Date(2027, 2, 8), new Date(2027, 2, 10, 23, 59), true]);
   });
 
+  // Left unsaid, the plugin keeps an all-day event all-day whatever its new times.
+  it.each([
+    { name: 'timed', allDay: false, sent: false },
+    { name: 'whole days', allDay: true, sent: undefined },
+  ])('a change to $name times says so to the plugin', async ({ allDay, sent }) => {
+    const { p, calls } = plugin();
+    const input = { calendarId: '1', title: 'T', start: new Date(0), end: new Date(1), location: '', description: '' };
+    await new NativePhoneCalendar(async () => p).modifyEvent('a', { ...input, allDay });
+    expect((calls['modifyEvent'][0] as Record<string, unknown>)['isAllDay']).toBe(sent);
+  });
+
   it('tells an occurrence of a repeating event', async () => {
     const occurrence = { id: 's', calendarId: '1', title: 'Réunion', startDate: 0, endDate: 1, isAllDay: false };
     const { p } = plugin({
@@ -125,7 +136,16 @@ describe('the phone calendar over the plugin', () => {
       { calendarId: '1', title: 'T', startDate: 1000, endDate: 2000, location: 'L', description: 'D', commit: true },
     ]);
     expect(calls['modifyEvent']).toEqual([
-      { id: 'a', calendarId: '1', title: 'T', startDate: 1000, endDate: 2000, location: 'L', description: 'D' },
+      {
+        id: 'a',
+        calendarId: '1',
+        title: 'T',
+        startDate: 1000,
+        endDate: 2000,
+        location: 'L',
+        description: 'D',
+        isAllDay: false,
+      },
     ]);
     expect(calls['deleteEventsById']).toEqual([{ ids: ['a'], commit: true }]);
 

@@ -62,7 +62,8 @@ export class NativePhoneCalendar extends PhoneCalendar {
   }
 
   async modifyEvent(id: string, event: PhoneEventInput): Promise<void> {
-    await (await this.plugin).modifyEvent({ id, ...toPlugin(event) });
+    // Unless told, the plugin keeps an all-day event all-day, whatever its new times.
+    await (await this.plugin).modifyEvent({ id, ...toPlugin(event), ...(event.allDay ? {} : { isAllDay: false }) });
   }
 
   async deleteEvent(id: string): Promise<void> {

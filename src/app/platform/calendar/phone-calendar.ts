@@ -31,6 +31,8 @@ export interface PhoneEventInput {
   end: Date;
   location: string;
   description: string;
+  /** The times run whole days (00:00 to 23:59 of the last day); timed otherwise. */
+  allDay?: boolean;
 }
 
 /**
