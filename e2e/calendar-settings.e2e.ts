@@ -142,3 +142,27 @@ test('reset brings every calendar key back to its default', async ({ page }) => 
   ]);
   await expect(page.getByTestId('cal-actif')).toHaveAttribute('aria-checked', 'true');
 });
+
+test('back on the calendar, it shows in the default view just chosen', async ({ page }) => {
+  await openCalendar(page);
+  await expect(page.locator('app-calendar .fc-timeGridWeek-view')).toBeVisible();
+  await page.getByTestId('cal-settings').click();
+  await expect(page.getByTestId('cal-settings-form')).toBeVisible();
+  await choose(page, 'cal-vue', 'Mois');
+  await choose(page, 'cal-format', 'AM/PM');
+  await page.locator('app-settings-calendar ion-back-button').click();
+  await expect(page.locator('app-settings-calendar')).toHaveCount(0);
+  await expect(page.locator('app-calendar .fc-dayGridMonth-view')).toBeVisible();
+
+  // A return that changed no default view leaves the view where the representative took it.
+  await page.locator('app-calendar .fc-timeGridDay-button').click();
+  await expect(page.locator('app-calendar .fc-timeGridDay-view')).toBeVisible();
+  await expect(page.locator('app-calendar .fc-timegrid-slot-label').first()).toHaveText('8 AM');
+  await page.getByTestId('cal-settings').click();
+  await expect(page.getByTestId('cal-settings-form')).toBeVisible();
+  await choose(page, 'cal-format', '24H');
+  await page.locator('app-settings-calendar ion-back-button').click();
+  await expect(page.locator('app-settings-calendar')).toHaveCount(0);
+  await expect(page.locator('app-calendar .fc-timegrid-slot-label').first()).toHaveText('08:00');
+  await expect(page.locator('app-calendar .fc-timeGridDay-view')).toBeVisible();
+});

@@ -5,7 +5,13 @@ import { Settings } from '../core/settings/settings.model';
 import { SETTINGS_DEFAULTS } from '../core/settings/settings.service';
 import { FakePhoneCalendar } from '../platform/calendar/fake-phone-calendar';
 import { PhoneCalendar } from '../platform/calendar/phone-calendar';
-import { CalendarService, ERREUR_CREATION, ERREUR_MODIFICATION, ERREUR_SUPPRESSION } from './calendar.service';
+import {
+  CalendarService,
+  ERREUR_CREATION,
+  ERREUR_MODIFICATION,
+  ERREUR_SUPPRESSION,
+  EVENEMENT_REPETE,
+} from './calendar.service';
 import { EvenementCalendrier, ValeursRendezVous } from './models';
 
 /** The editor sheet, closed the way a test says. */
@@ -377,5 +383,47 @@ describe('deleting', () => {
     expect(await service.deleteEvent(record, settings())).toBe(false);
     expect(phone.events).toHaveLength(1);
     expect(toasts).toEqual([ERREUR_SUPPRESSION]);
+  });
+});
+
+describe('an occurrence of a repeating event', () => {
+  // The device names every occurrence of a series by the series' id: a change or a delete by
+  // that id would move, or remove, another occurrence or the whole series.
+  async function occurrences(): Promise<EvenementCalendrier[]> {
+    for (const day of ['2027-03-10', '2027-03-17'])
+      phone.seed({
+        id: 'serie',
+        calendarId: PRO.id,
+        title: 'Réunion',
+        start: at(`${day}T09:00`),
+        end: at(`${day}T10:00`),
+        repeated: true,
+      });
+    return (await service.readEvents(settings(), at('2027-03-01T12:00')))!;
+  }
+
+  it.each([
+    { name: 'a change within its calendar', calendar: 'Pro' },
+    { name: 'a move to another calendar', calendar: 'Perso' },
+  ])('is not touched by $name, and the representative is told', async ({ calendar }) => {
+    const [, second] = await occurrences();
+    const before = structuredClone(phone.events);
+    const changed = await service.modifyEvent(
+      second,
+      values({ id: 'serie', start: '2027-03-17T14:00', end: '2027-03-17T15:00', calendar }),
+      settings(),
+    );
+    expect(changed).toBeUndefined();
+    expect(phone.events).toEqual(before);
+    expect(phone.callsOf('createEvent')).toEqual([]);
+    expect(toasts).toEqual([EVENEMENT_REPETE]);
+  });
+
+  it('is not deleted, and the representative is told', async () => {
+    const [, second] = await occurrences();
+    expect(await service.deleteEvent(second, settings())).toBe(false);
+    expect(phone.events).toHaveLength(2);
+    expect(phone.callsOf('deleteEvent')).toEqual([]);
+    expect(toasts).toEqual([EVENEMENT_REPETE]);
   });
 });

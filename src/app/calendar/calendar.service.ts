@@ -10,6 +10,7 @@ import { EvenementCalendrier, IssueEditeur, NOUVELLE_COULEUR, RendezVousPropose,
 export const ERREUR_CREATION = "erreur de la création de l'évènement";
 export const ERREUR_MODIFICATION = "erreur de la modification de l'évènement";
 export const ERREUR_SUPPRESSION = "erreur de la suppression de l'évènement";
+export const EVENEMENT_REPETE = "Un rendez-vous répété se modifie dans l'agenda du téléphone";
 
 /** Days read on either side of today. */
 export const FENETRE_JOURS = 730;
@@ -125,6 +126,7 @@ export class CalendarService {
           calendar: entry.name,
           calendar_id: entry.id,
           color: entry.color,
+          ...(e.repeated ? { repeated: true } : {}),
         });
       }
     }
@@ -193,6 +195,7 @@ export class CalendarService {
     values: ValeursRendezVous,
     settings: Settings,
   ): Promise<EvenementCalendrier | undefined> {
+    if (await this.refuseRepeated(old)) return undefined;
     try {
       const entry = this.entry(settings, values.calendar);
       const input = this.input(values, entry);
@@ -220,6 +223,7 @@ export class CalendarService {
 
   /** Deletes the event by its id within its own calendar; false (after telling) when refused. */
   async deleteEvent(event: EvenementCalendrier, settings: Settings): Promise<boolean> {
+    if (await this.refuseRepeated(event)) return false;
     try {
       const calendarId = event.calendar_id ?? (event.calendar ? settings.calActifV3?.[event.calendar]?.id : undefined);
       if (!calendarId) throw new Error('The calendar of the event ' + event.id + ' is unknown');
@@ -232,6 +236,16 @@ export class CalendarService {
     }
   }
 
+  /**
+   * An occurrence of a repeating event is left to the phone's own calendar: written by its id,
+   * a change would move the whole series (or its first occurrence), and a delete remove it.
+   */
+  private async refuseRepeated(event: EvenementCalendrier): Promise<boolean> {
+    if (!event.repeated) return false;
+    await this.messages.toast(EVENEMENT_REPETE, { duration: 3000, position: 'bottom', color: 'warning' });
+    return true;
+  }
+
   private entry(settings: Settings, name: string | null | undefined): CalendrierActif {
     const entry = name ? settings.calActifV3?.[name] : undefined;
     if (!entry) throw new Error('No calendar entry named ' + name);
@@ -242,14 +256,16 @@ export class CalendarService {
     const start = toDate(values.start);
     const end = toDate(values.end);
     if (!start || !end) throw new Error(`Unreadable times ${values.start} - ${values.end}`);
+    // An end before the start is not an event the device keeps.
+    const kept = end < start ? new Date(start) : end;
     return {
       calendarId: entry.id,
       title: values.title ?? '',
       start,
-      // An end before the start is not an event the device keeps.
-      end: end < start ? new Date(start) : end,
+      end: kept,
       location: values.location ?? '',
       description: values.note ?? '',
+      allDay: isAllDay(start, kept),
     };
   }
 

@@ -14,6 +14,8 @@ export interface EvenementCalendrier {
   calendar_id?: string;
   /** "#" and six hexadecimal digits: the colour of the calendar's entry. */
   color?: string;
+  /** An occurrence of a repeating event: its id names the whole series on the device. */
+  repeated?: boolean;
 }
 
 /** What the appointment editor is opened with. */

@@ -2,7 +2,14 @@ import { EvenementCalendrier } from '../models';
 import { Calendar } from '@fullcalendar/core';
 import { Settings } from '../../core/settings/settings.model';
 import { SETTINGS_DEFAULTS } from '../../core/settings/settings.service';
-import { calendarOptions, heureEvenement, libelleHoraire, memesEvenements, periodeOuverture } from './calendar-options';
+import {
+  calendarOptions,
+  heureEvenement,
+  libelleHoraire,
+  memesEvenements,
+  periodeOuverture,
+  visibleEvents,
+} from './calendar-options';
 
 describe("the view's language", () => {
   it.each([
@@ -99,5 +106,37 @@ describe('whether a fresh reading changes what the view shows', () => {
     { name: 'another id', other: [ev('x', 10), ev('b', 12)], same: false },
   ])('$name: $same', ({ other, same }) => {
     expect(memesEvenements(shown, other, from, to)).toBe(same);
+  });
+});
+
+describe('the days an all-day appointment covers in the view', () => {
+  // Monday 8 to Wednesday 10 March 2027, local time.
+  const at = (d: number, h = 0, m = 0, s = 0) => new Date(2027, 2, d, h, m, s);
+  it.each([
+    { name: 'one day, 00:00 to 23:59', start: at(8), end: at(8, 23, 59), days: 1 },
+    { name: 'three days, 00:00 to 23:59', start: at(8), end: at(10, 23, 59), days: 3 },
+    { name: 'three days, to 23:59:59', start: at(8), end: at(10, 23, 59, 59), days: 3 },
+    { name: 'three days flagged by the device, to the next midnight', start: at(8), end: at(11), days: 3 },
+  ])('$name: $days', ({ start, end, days }) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const event: EvenementCalendrier = { id: 'x', title: 'Salon', start, end, allDay: true, color: '#112233' };
+    const settings = structuredClone(SETTINGS_DEFAULTS) as Settings;
+    settings.calDefautVueV3 = 'dayGridMonth';
+    const calendar = new Calendar(
+      el,
+      calendarOptions(settings, {
+        initialDate: at(8),
+        locale: 'fr',
+        allDayText: 'Journée',
+        events: (info, ok) => ok(visibleEvents([event], info.start, info.end)),
+      }),
+    );
+    calendar.render();
+    const shown = calendar.getEventById('x')!;
+    const last = shown.end ? new Date(shown.end.getTime() - 1) : shown.start!;
+    expect([shown.start, last.getDate()]).toEqual([at(8), 7 + days]);
+    calendar.destroy();
+    el.remove();
   });
 });

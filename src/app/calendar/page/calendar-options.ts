@@ -104,8 +104,19 @@ export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarO
   };
 }
 
+/**
+ * The view's end of an all-day event. The view ends an all-day event before the day of its end,
+ * so one that runs to 23:59 (on the editor's or the phone's clock) is given the next midnight:
+ * otherwise an appointment over several days would lose its last day.
+ */
+function finJournees(end: Date): Date {
+  if (end.getHours() !== 23 || end.getMinutes() !== 59) return end;
+  return new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
+}
+
 export function toViewEvent(e: EvenementCalendrier): EventInput {
-  return { id: e.id, title: e.title, start: e.start, end: e.end, allDay: e.allDay, color: e.color };
+  const end = e.allDay ? finJournees(e.end) : e.end;
+  return { id: e.id, title: e.title, start: e.start, end, allDay: e.allDay, color: e.color };
 }
 
 /**

@@ -18,6 +18,7 @@ import { ATTENTE_VUE_MS, CalendarPage } from './calendar.page';
 
 let phone: FakePhoneCalendar;
 let close: { data?: unknown; role?: string };
+let opened: { componentProps?: Record<string, any> }[];
 let saved: Client[];
 let client: Client;
 let page: CalendarPage;
@@ -39,6 +40,7 @@ beforeEach(async () => {
     { id: 'q', name: 'Perso' },
   ]);
   close = {};
+  opened = [];
   saved = [];
   client = { id: 7, carte_id: 12, nomclient: 'Comptoir', adrville: 'Lyon', dateDeVisite: '2031-01-01' };
   const settings = structuredClone(SETTINGS_DEFAULTS) as Settings;
@@ -48,7 +50,12 @@ beforeEach(async () => {
       { provide: PhoneCalendar, useValue: phone },
       {
         provide: ModalController,
-        useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => close }) },
+        useValue: {
+          create: async (o: (typeof opened)[number]) => {
+            opened.push(o);
+            return { present: async () => undefined, onWillDismiss: async () => close };
+          },
+        },
       },
       { provide: MessagesService, useValue: { t: (k: string) => k, toast: async () => undefined } },
       {
@@ -117,6 +124,19 @@ describe('the next visit date follows only what the device took', () => {
     expect(phone.events).toHaveLength(left);
     expect(client.dateDeVisite).toBe('2031-05-06');
     expect(saved).toEqual([]);
+  });
+
+  it('a customer the store refuses keeps its date, and the appointment stays', async () => {
+    const clients = TestBed.inject(ClientService) as unknown as { save: (c: Client) => Promise<void> };
+    clients.save = async () => {
+      throw new Error('store full');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    close = { data: values({}), role: 'values' };
+    await page.addEvent('t', new Date(2031, 4, 6, 10), new Date(2031, 4, 6, 11));
+    expect(client.dateDeVisite).toBe('2031-01-01');
+    expect(TestBed.inject(SessionService).get('client')?.dateDeVisite).toBe('2031-01-01');
+    expect(page.events).toHaveLength(1);
   });
 
   it('without a current customer nothing is written', async () => {
@@ -209,5 +229,82 @@ describe('the view at each entry', () => {
     expect(page.options()).toBe(shown);
     expect(drawn(page)).toEqual(answer === 'late' ? ['Visite'] : []);
     expect(page.loaded()).toBe(true);
+  });
+});
+
+it('a tap on an occurrence of a repeating event opens that occurrence, not the first', async () => {
+  const day = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    d.setHours(9, 0, 0, 0);
+    return d;
+  };
+  for (const n of [7, 14])
+    phone.seed({
+      id: 'serie',
+      calendarId: 'p',
+      title: 'Réunion',
+      start: day(n),
+      end: new Date(day(n).getTime() + 3_600_000),
+      repeated: true,
+    });
+  await page.refreshCal();
+  expect(page.events.map((e) => e.id)).toEqual(['serie', 'serie']);
+  await page.eventClick({ event: { id: 'serie', start: day(14) } as never });
+  expect(opened.at(-1)?.componentProps?.['event']).toMatchObject({ id: 'serie', start: day(14) });
+});
+
+describe('a change made while the events are being read', () => {
+  // The reading in flight was asked before the change: it would put the list back as it was.
+  const soon = (h: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + 3);
+    d.setHours(h, 0, 0, 0);
+    return d;
+  };
+  const text = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:00`;
+
+  /** Enters the page with the whole window's reading held until `release` runs. */
+  async function enterWithSlowReading(): Promise<{ release: () => void; entering: Promise<void> }> {
+    const list = phone.listEvents.bind(phone);
+    let release: (() => void) | undefined;
+    // The view opens on today, so that the period read first holds the event.
+    TestBed.inject(SessionService).unset('client');
+    phone.listEvents = (from, to) => {
+      // The reading of the whole window waits; the period's own (when there is one) does not.
+      if (release || to.getTime() - from.getTime() < 1000 * 86_400_000) return list(from, to);
+      const answer = list(from, to);
+      return new Promise((resolve) => (release = () => resolve(answer)));
+    };
+    const entering = page.ionViewWillEnter();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    return { release: () => release!(), entering };
+  }
+
+  it.each([
+    { name: 'an add', change: 'add' as const, titles: ['Visite', 'Nouveau'] },
+    { name: 'a change', change: 'modify' as const, titles: ['Déplacé'] },
+    { name: 'a delete', change: 'delete' as const, titles: [] },
+  ])('$name shows once the reading ends', async ({ change, titles }) => {
+    const seeded = phone.seed({ calendarId: 'p', title: 'Visite', start: soon(9), end: soon(10) });
+    const { release, entering } = await enterWithSlowReading();
+    if (change === 'add') {
+      close = { data: values({ title: 'Nouveau', start: text(soon(14)), end: text(soon(15)) }), role: 'values' };
+      await page.addEvent('Nouveau', soon(14), soon(15));
+    } else {
+      close =
+        change === 'modify'
+          ? {
+              data: values({ id: seeded.id, title: 'Déplacé', start: text(soon(11)), end: text(soon(12)) }),
+              role: 'values',
+            }
+          : { data: null, role: 'delete' };
+      await page.eventClick({ event: { id: seeded.id, start: soon(9) } as never });
+    }
+    release();
+    await entering;
+    await vi.waitFor(() => expect(page.calEventsSearch()).toBe(false));
+    expect(page.events.map((e) => e.title)).toEqual(titles);
   });
 });

@@ -96,6 +96,8 @@ export class CalendarPage implements OnDestroy {
   swipeEnCours = false;
   oldDateDeVisite?: string;
   private gesture?: Gesture;
+  /** The default view the view was last given, so that a new choice shows on return. */
+  private vueParDefaut?: string;
   /** Counts the readings, so that an older one finishing late does not overwrite a newer one. */
   private reading = 0;
 
@@ -148,6 +150,12 @@ export class CalendarPage implements OnDestroy {
     if (calendars && this.serviceCalendar.applyListing(settings, calendars)) await this.settingsService.merge();
     const initialDate = toDate(this.client?.dateDeVisite) ?? new Date();
     const options = this.buildOptions(settings, initialDate);
+    // The view takes its first view only when it is made: a default view chosen in the settings
+    // meanwhile is switched to on return; otherwise the view stays where it was taken.
+    const api = this.calendarView()?.getApi();
+    const vue = options.initialView;
+    if (api && vue && this.vueParDefaut !== undefined && vue !== this.vueParDefaut) api.changeView(vue);
+    this.vueParDefaut = vue;
     // A month drawn empty and then again with its events costs twice the layout of drawing it
     // once: the view waits for the events of the period it opens on, read first on their own
     // (two years of events cost more to read than the month costs to draw). A slow device (or a
@@ -263,12 +271,17 @@ export class CalendarPage implements OnDestroy {
     if (!event) return;
     this.events = [...this.events, event];
     this.render();
+    this.readAgainIfReading();
     await this.setNextVisit(localDay(event.start));
   }
 
   async eventClick(info: Pick<EventClickArg, 'event'>): Promise<void> {
     const settings = this.optionsCalSettings;
-    const record = this.events.find((e) => e.id === info.event.id);
+    // Every occurrence of a repeating event has the series' id: the tapped one is told by its start.
+    const start = info.event.start?.getTime();
+    const record =
+      this.events.find((e) => e.id === info.event.id && e.start.getTime() === start) ??
+      this.events.find((e) => e.id === info.event.id);
     if (!settings || !record) return;
     const calendar =
       record.calendar ?? Object.values(settings.calActifV3 ?? {}).find((c) => c.id === record.calendar_id)?.name;
@@ -288,12 +301,23 @@ export class CalendarPage implements OnDestroy {
       if (!changed) return;
       this.events = this.events.map((e) => (e.id === record.id ? changed : e));
       this.render();
+      this.readAgainIfReading();
       await this.setNextVisit(localDay(changed.end));
     } else if (issue.kind === 'delete') {
       if (!(await this.serviceCalendar.deleteEvent({ ...record, calendar }, settings))) return;
       this.events = this.events.filter((e) => e.id !== record.id);
       this.render();
+      this.readAgainIfReading();
     }
+  }
+
+  /**
+   * A reading still running was asked of the device before the change just made: its answer
+   * would put the list back as it was (an added appointment gone, a deleted one back). It is
+   * dropped, and the device is read again.
+   */
+  private readAgainIfReading(): void {
+    if (this.calEventsSearch()) void this.nativeCalLoadEvents();
   }
 
   /** Writes the current customer's next visit date when it changes. */
@@ -302,8 +326,16 @@ export class CalendarPage implements OnDestroy {
     if (!client) return;
     this.oldDateDeVisite = day;
     if (client.dateDeVisite === day) return;
+    const before = client.dateDeVisite;
     client.dateDeVisite = day;
-    await this.clients.save(client);
+    try {
+      await this.clients.save(client);
+    } catch (err) {
+      // The appointment is on the device all the same; the customer stays as it is stored.
+      console.error('calendar: next visit date', err);
+      client.dateDeVisite = before;
+      return;
+    }
     this.session.set('client', client);
   }
 }

@@ -70,7 +70,52 @@ describe('the phone calendar over the plugin', () => {
       allDay: false,
       location: '',
       description: '',
+      repeated: false,
     });
+  });
+
+  // The plugin writes all-day events as local days with an inclusive end, but reads Android's
+  // own form back (UTC midnights, the end excluded): read as they come, a day was added to the
+  // event at every change, and west of UTC it showed on the day before.
+  it.each([
+    {
+      name: 'Android: UTC midnights, end excluded',
+      startDate: Date.UTC(2027, 2, 8),
+      endDate: Date.UTC(2027, 2, 11),
+    },
+    {
+      name: 'iOS: local days, end within the last day',
+      startDate: new Date(2027, 2, 8).getTime(),
+      endDate: new Date(2027, 2, 10, 23, 59, 59).getTime(),
+    },
+  ])('reads an all-day event as its local days, 00:00 to 23:59 ($name)', async ({ startDate, endDate }) => {
+    const { p } = plugin({
+      listEventsInRange: async () => ({
+        result: [{ id: 'j', calendarId: '1', title: 'Salon', startDate, endDate, isAllDay: true }],
+      }),
+    });
+    const [e] = await new NativePhoneCalendar(async () => p).listEvents(new Date(0), new Date(2e12));
+    expect([e.start, e.end, e.allDay]).toEqual([new Date(2027, 2, 8), new Date(2027, 2, 10, 23, 59), true]);
+  });
+
+  // Left unsaid, the plugin keeps an all-day event all-day whatever its new times.
+  it.each([
+    { name: 'timed', allDay: false, sent: false },
+    { name: 'whole days', allDay: true, sent: undefined },
+  ])('a change to $name times says so to the plugin', async ({ allDay, sent }) => {
+    const { p, calls } = plugin();
+    const input = { calendarId: '1', title: 'T', start: new Date(0), end: new Date(1), location: '', description: '' };
+    await new NativePhoneCalendar(async () => p).modifyEvent('a', { ...input, allDay });
+    expect((calls['modifyEvent'][0] as Record<string, unknown>)['isAllDay']).toBe(sent);
+  });
+
+  it('tells an occurrence of a repeating event', async () => {
+    const occurrence = { id: 's', calendarId: '1', title: 'Réunion', startDate: 0, endDate: 1, isAllDay: false };
+    const { p } = plugin({
+      listEventsInRange: async () => ({ result: [{ ...occurrence, isPartOfSeries: true }] }),
+    });
+    const [e] = await new NativePhoneCalendar(async () => p).listEvents(new Date(0), new Date(2));
+    expect(e.repeated).toBe(true);
   });
 
   it('writes by id, and rejects when the plugin gives no id or does not delete', async () => {
@@ -91,7 +136,16 @@ describe('the phone calendar over the plugin', () => {
       { calendarId: '1', title: 'T', startDate: 1000, endDate: 2000, location: 'L', description: 'D', commit: true },
     ]);
     expect(calls['modifyEvent']).toEqual([
-      { id: 'a', calendarId: '1', title: 'T', startDate: 1000, endDate: 2000, location: 'L', description: 'D' },
+      {
+        id: 'a',
+        calendarId: '1',
+        title: 'T',
+        startDate: 1000,
+        endDate: 2000,
+        location: 'L',
+        description: 'D',
+        isAllDay: false,
+      },
     ]);
     expect(calls['deleteEventsById']).toEqual([{ ids: ['a'], commit: true }]);
 

@@ -62,7 +62,8 @@ export class NativePhoneCalendar extends PhoneCalendar {
   }
 
   async modifyEvent(id: string, event: PhoneEventInput): Promise<void> {
-    await (await this.plugin).modifyEvent({ id, ...toPlugin(event) });
+    // Unless told, the plugin keeps an all-day event all-day, whatever its new times.
+    await (await this.plugin).modifyEvent({ id, ...toPlugin(event), ...(event.allDay ? {} : { isAllDay: false }) });
   }
 
   async deleteEvent(id: string): Promise<void> {
@@ -82,15 +83,34 @@ function toPlugin(event: PhoneEventInput) {
   };
 }
 
+/**
+ * An all-day event's days on the local clock, from the first day's midnight to 23:59 of the last
+ * day: the form the plugin takes back when it writes one (local days, the end included). Android
+ * lists them in its own form, UTC midnights with the end excluded; iOS on local days already.
+ */
+function joursLocaux(startDate: number, endDate: number): { start: Date; end: Date } {
+  const start = new Date(startDate);
+  const utc = start.getTime() % 86_400_000 === 0;
+  const day = (d: Date): [number, number, number] =>
+    utc ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()] : [d.getFullYear(), d.getMonth(), d.getDate()];
+  const [y, m, d] = day(start);
+  const [ly, lm, ld] = day(new Date(Math.max(startDate, endDate - 1)));
+  return { start: new Date(y, m, d), end: new Date(ly, lm, ld, 23, 59) };
+}
+
 function fromPlugin(e: CalendarEvent): PhoneEvent {
+  const { start, end } = e.isAllDay
+    ? joursLocaux(e.startDate, e.endDate)
+    : { start: new Date(e.startDate), end: new Date(e.endDate) };
   return {
     id: String(e.id),
     calendarId: String(e.calendarId ?? ''),
     title: e.title ?? '',
-    start: new Date(e.startDate),
-    end: new Date(e.endDate),
+    start,
+    end,
     allDay: !!e.isAllDay,
     location: e.location ?? '',
     description: e.description ?? '',
+    repeated: !!e.isPartOfSeries,
   };
 }

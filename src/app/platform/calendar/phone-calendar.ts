@@ -16,6 +16,11 @@ export interface PhoneEvent {
   allDay: boolean;
   location: string;
   description: string;
+  /**
+   * One occurrence of a repeating event. The device names every occurrence of a series by the
+   * series' id, so that id addresses the whole series (or its first occurrence), not this one.
+   */
+  repeated?: boolean;
 }
 
 /** What is written for an event: its calendar, title, times, place and note. */
@@ -26,6 +31,8 @@ export interface PhoneEventInput {
   end: Date;
   location: string;
   description: string;
+  /** The times run whole days (00:00 to 23:59 of the last day); timed otherwise. */
+  allDay?: boolean;
 }
 
 /**
