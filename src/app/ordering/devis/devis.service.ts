@@ -10,6 +10,7 @@ import { foldText } from '../../core/text/fold';
 import { ClientService } from '../../customers/client/client.service';
 import { Client } from '../../customers/models';
 import { CommandeService } from '../commande/commande.service';
+import { parseDate } from '../commande/completion-rules';
 import { yieldToPage } from '../../sync/yield-to-page';
 import { Article, Commande, HistoCommande, LigneCommande, LigneHisto } from '../models';
 
@@ -187,8 +188,10 @@ export class DevisService {
 
     const commande = await this.commandes.createCommande(client as Client);
     const mini = commande.datedelivraison ?? this.commandes.dateLivraisonMini(commande);
-    if (devis.datedelivraison && mini && new Date(devis.datedelivraison) > new Date(mini))
-      commande.datedelivraison = devis.datedelivraison;
+    // Compared as the completion compares it: the quote's date in the device's own time, as text,
+    // with the minimum (a bare day outside Android, which a plain date parse would read as UTC).
+    const demandee = parseDate(devis.datedelivraison);
+    if (demandee && mini && formatLocalDate(demandee) > mini) commande.datedelivraison = devis.datedelivraison;
     commande.commentaire = devis.commentaire ?? '';
 
     for (const ligneDevis of lignesParArticle(devis.lignes)) {
