@@ -3,6 +3,7 @@ import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import { article, carte, client, fakeProviders, prix } from '../commande/commande.fixtures';
+import { CLIENT_INTROUVABLE } from '../cadencier/cadencier';
 import { Commande, HistoCommande } from '../models';
 import { DevisService, LigneEcartee, devisDeUtilisateur, lignesParArticle, quantiteTotaleDevis } from './devis.service';
 
@@ -218,7 +219,8 @@ describe('DevisService', () => {
     it('is refused when the customer is gone, and nothing is created', async () => {
       await db.saveAll('HistoCommande5', [quote({ client: { id: 12345 } })]);
       const [q] = await service.getDevis({ id: 5 });
-      await expect(service.createCommande(q)).rejects.toThrow();
+      // The translated text, as every refusal the screens show.
+      await expect(service.createCommande(q)).rejects.toBe(CLIENT_INTROUVABLE);
       expect(q.etatcommande).toBe('Terminée');
       expect(await db.getAll('Commande')).toEqual([]);
     });
