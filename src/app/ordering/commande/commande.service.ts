@@ -1296,6 +1296,7 @@ export class CommandeService {
             this.priceLine(c, l, montant !== false, inner),
           montant: (c: Commande, save?: boolean) => this.total(c, save !== false),
           save: (c: Commande) => this.save(c),
+          preload: () => this.preload(),
         };
         return {
           catalogue: new CatalogueCommande(lignes),
