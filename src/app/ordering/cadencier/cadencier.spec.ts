@@ -81,6 +81,15 @@ describe('order schedule and history', () => {
       expect(entries[0].datedecommande).toBe(0);
     });
 
+    // Opened before the order page's preload is through (or after the session lost the articles):
+    // an empty schedule would be kept for the customer for the rest of the session.
+    it("reads the catalogue's articles first when the session has none", async () => {
+      session.unset('articles');
+      const entries = await commandes.getCadencier(commande());
+      expect(entries.map((e) => e.article.id)).toEqual([5]);
+      expect(Object.keys(session.get('articles') ?? {})).toEqual(['5', '6']);
+    });
+
     it('gives an empty entry for an article never bought', async () => {
       expect(await commandes.getCadencierArticle(commande(), { article: { id: 6 } } as never)).toEqual({ lignes: [] });
     });

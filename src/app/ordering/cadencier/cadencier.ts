@@ -17,6 +17,8 @@ export interface OperationsCommande {
   montantLigne(commande: Commande, ligne: LigneCommande, montant?: boolean): Promise<number>;
   montant(commande: Commande, save?: boolean): Promise<number>;
   save(commande: Commande): Promise<number>;
+  /** Puts the catalogue's articles into the session ("articles"). */
+  preload(): Promise<void>;
 }
 
 /** A schedule entry: a line for the article, with the customer's past lines of it. */
@@ -86,6 +88,9 @@ export class Cadencier {
     const entrees = new Map<string, EntreeCadencier>();
     const id = commande.client?.id;
     if (id !== undefined && id !== null) {
+      // Built from an absent map, the schedule would stay empty for the customer all session.
+      if (!this.session.get('articles'))
+        await this.commandes.preload().catch((err) => console.error('cadencier preload', err));
       const actifs = this.session.get('articles') ?? {};
       // Only the customer's records are kept out of a history of tens of thousands, and the
       // history itself is not left in memory for them.

@@ -5,9 +5,11 @@ import type { Article, Commande, LigneCommande } from '../models';
 import type { CommandeService } from './commande.service';
 
 /**
- * The operations that may run a catalogue hook themselves. Inside a hook they are given in a form
- * that never runs that hook again (nor any hook further up), so that a hook calling the step it
- * replaces gets the built-in step instead of calling itself without end.
+ * The operations that may run a catalogue hook themselves (directly, or through the lines they
+ * build and price). Inside a hook they are given in a form that never runs that hook again (nor
+ * any hook further up), so that a hook calling the step it replaces gets the built-in step, and
+ * an initProduct hook that reads the order schedule does not run again for each of its entries,
+ * instead of calling itself without end.
  */
 export interface HookedOperations {
   deleteLigne(c: Commande, l: LigneCommande): Promise<unknown>;
@@ -22,6 +24,13 @@ export interface HookedOperations {
   moinsMG(c: Commande, l: LigneCommande): Promise<unknown>;
   plusRemise(c: Commande, l: LigneCommande): Promise<unknown>;
   moinsRemise(c: Commande, l: LigneCommande): Promise<unknown>;
+  preload(): Promise<unknown>;
+  page(c: Commande, page: number | string): Promise<unknown>;
+  getPhotos(c: Commande): Promise<unknown>;
+  scanArticle(c: Commande, code: string, demanderQuantite?: boolean): Promise<unknown>;
+  getCadencier(c: Commande): Promise<unknown>;
+  getCadencierArticle(c: Commande, l: LigneCommande): Promise<unknown>;
+  openHistoCommande(record: Commande, fresh?: boolean): Promise<unknown>;
 }
 
 /** Operations that answer at once inside the script; every other one answers with a promise. */
@@ -68,6 +77,15 @@ export function commandeFacade(service: CommandeService, hooked: HookedOperation
     moinsRemisePied: (c: Commande) => service.moinsRemisePied(c),
     dateLivraisonMini: (c: Commande) => service.dateLivraisonMini(c),
     finCommande: (c: Commande) => service.finCommande(c),
+    preload: () => hooked.preload(),
+    page: (c: Commande, page: number | string) => hooked.page(c, page),
+    getPhotos: (c: Commande) => hooked.getPhotos(c),
+    scanArticle: (c: Commande, code: string, demanderQuantite?: boolean) =>
+      hooked.scanArticle(c, code, demanderQuantite === true),
+    getCadencier: (c: Commande) => hooked.getCadencier(c),
+    getCadencierArticle: (c: Commande, l: LigneCommande) => hooked.getCadencierArticle(c, l),
+    getHisto: (carte: Carte) => service.getHisto(carte),
+    openHistoCommande: (record: Commande, fresh?: boolean) => hooked.openHistoCommande(record, fresh !== false),
   };
   return { methods, sync: SYNC };
 }

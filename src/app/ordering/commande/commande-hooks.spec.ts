@@ -299,6 +299,46 @@ describe('CommandeService: catalogue hooks', () => {
       expect(order.lignes).toEqual({});
     });
 
+    it("reads the customer's order schedule through mythis, without running itself again for its entries", async () => {
+      await db.saveAll('Article5', [article(1, [prix(11, 1, 10)]), article(2, [prix(12, 1, 10)])]);
+      await db.saveAll('HistoCommande5', [
+        {
+          id: 1,
+          client: { id: 77 },
+          datedecommande: '2026-01-10T10:00:00+01:00',
+          lignes: [
+            { article: { id: 1 }, quantite: 4, quantiteMG: 0, montant: 40, remise: 0, remise2: 0 },
+            { article: { id: 2 }, quantite: 2, quantiteMG: 0, montant: 20, remise: 0, remise2: 0 },
+          ],
+        },
+      ]);
+      withHooks({
+        initProduct: `
+          const entree = await mythis.getCadencierArticle(commande, product);
+          product.personnalisation = "deja:" + entree.lignes.map((l) => l.quantite).join("+");`,
+      });
+      await service.preload();
+      const order = commande();
+      const line = await service.initProduct(order, article(1, [prix(11, 1, 10)]));
+      expect(line.personnalisation).toBe('deja:4');
+      expect(errors).not.toHaveBeenCalled();
+      // The schedule's own entries were built without the hook.
+      const entries = await service.getCadencier(order);
+      expect(entries.map((e) => [e.article.id, e.personnalisation])).toEqual([
+        [1, undefined],
+        [2, undefined],
+      ]);
+    });
+
+    it('reaches the catalogue pages, the code lookup and the history through mythis', async () => {
+      withHooks({
+        plusMG: `return ["preload", "page", "getPhotos", "scanArticle", "getCadencier", "getCadencierArticle", "getHisto", "openHistoCommande"]
+          .map((n) => typeof mythis[n]).join(",");`,
+      });
+      const order = commande();
+      expect(await service.plusMG(order, await newLine(order))).toBe(Array(8).fill('function').join(','));
+    });
+
     it('builds the line as usual when the hook cannot be compiled', async () => {
       withHooks({ initProduct: 'product.remise = ;' });
       const line = await newLine(commande());

@@ -612,6 +612,15 @@ export class CommandeService {
    * once a line. Once the hook fails for a line, the remaining lines are built without it.
    */
   newInitProducts(commande: Commande, articles: readonly Article[], recherche?: HookBreaker): LigneCommande[] {
+    return this.buildLinesNow(commande, articles, NO_HOOKS, recherche);
+  }
+
+  private buildLinesNow(
+    commande: Commande,
+    articles: readonly Article[],
+    chain: Chain,
+    recherche?: HookBreaker,
+  ): LigneCommande[] {
     const lignes = articles.map((article) => {
       const ligne = this.baseLine(commande, article);
       try {
@@ -622,7 +631,7 @@ export class CommandeService {
       }
       return ligne;
     });
-    const text = this.hookText('initProduct', NO_HOOKS);
+    const text = this.hookText('initProduct', chain);
     if (text && lignes.length > 0) {
       // The lines just built belong to no order yet: what the hook writes to them moves no totals.
       const built = new Set<object>(lignes);
@@ -631,7 +640,7 @@ export class CommandeService {
           name: 'initProduct',
           source: text,
           form: 'plain',
-          params: [this.facadeParam('initProduct', NO_HOOKS), param('commande', commande)],
+          params: [this.facadeParam('initProduct', chain), param('commande', commande)],
           breaker: recherche,
           written: (record) => built.has(record) || ecritParScript(record),
         },
@@ -1274,7 +1283,38 @@ export class CommandeService {
   private readonly facades = new Map<string, HookFacade>();
 
   private newFacade(inner: Chain): HookFacade {
+    // The catalogue pages, the code lookup and the schedule build and price lines: inside a hook
+    // they do so without the hooks running further up, like every other operation of the facade.
+    let aides: { catalogue: CatalogueCommande; code: RechercheCode; cadencier: Cadencier } | undefined;
+    const avec = () =>
+      (aides ??= runInInjectionContext(this.injector, () => {
+        const lignes = {
+          initProduct: (c: Commande, a: Article) => this.buildLine(c, a, inner),
+          newInitProducts: (c: Commande, a: readonly Article[], r?: HookBreaker) => this.buildLinesNow(c, a, inner, r),
+          plus: (c: Commande, l: LigneCommande) => this.stepPlus(c, l, inner),
+          montantLigne: (c: Commande, l: LigneCommande, montant?: boolean) =>
+            this.priceLine(c, l, montant !== false, inner),
+          montant: (c: Commande, save?: boolean) => this.total(c, save !== false),
+          save: (c: Commande) => this.save(c),
+          preload: () => this.preload(),
+        };
+        return {
+          catalogue: new CatalogueCommande(lignes),
+          code: new RechercheCode(lignes),
+          cadencier: new Cadencier(lignes),
+        };
+      }));
     return commandeFacade(this, {
+      preload: () => avec().catalogue.preload(),
+      page: (c, page) => avec().catalogue.page(c, page),
+      getPhotos: (c) => avec().catalogue.getPhotos(c),
+      scanArticle: (c, code, demander) => avec().code.scanArticle(c, code, demander),
+      getCadencier: (c) =>
+        avec()
+          .cadencier.getCadencier(c)
+          .then((entrees) => entrees.map(lisible)),
+      getCadencierArticle: (c, l) => avec().cadencier.getCadencierArticle(c, l).then(lisible),
+      openHistoCommande: (record, fresh) => avec().cadencier.openHistoCommande(record, fresh),
       deleteLigne: (c, l) => this.removeLine(c, l, inner),
       nouveauClient: (c, client) => this.changeClient(c, client, inner),
       initProduct: (c, a) => this.buildLine(c, a, inner),
@@ -1358,6 +1398,17 @@ export class CommandeService {
 }
 
 const param = (name: string, value: unknown): HookParam => ({ name, value });
+
+/**
+ * A schedule entry as a hook reads it: a copy that carries the past lines and their date openly.
+ * On the entry they are hidden, so that they never reach the stored order when the entry is the
+ * order's own line, and a script would not see them there.
+ */
+const lisible = <T extends { lignes: unknown; datedecommande?: unknown }>(entree: T): T => ({
+  ...entree,
+  datedecommande: entree.datedecommande,
+  lignes: entree.lignes,
+});
 
 /** No map of lines, or one without any (found without listing them all). */
 function noLine(lignes: Commande['lignes'] | undefined | null): boolean {

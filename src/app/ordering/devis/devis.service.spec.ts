@@ -3,6 +3,7 @@ import { SessionService } from '../../core/session/session.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
 import { article, carte, client, fakeProviders, prix } from '../commande/commande.fixtures';
+import { CLIENT_INTROUVABLE } from '../cadencier/cadencier';
 import { Commande, HistoCommande } from '../models';
 import { DevisService, LigneEcartee, devisDeUtilisateur, lignesParArticle, quantiteTotaleDevis } from './devis.service';
 
@@ -189,10 +190,37 @@ describe('DevisService', () => {
       expect(session.get('commande')).toBe(order);
     });
 
+    describe('delivery date', () => {
+      const zone = process.env['TZ'];
+      afterEach(() => {
+        vi.useRealTimers();
+        if (zone === undefined) delete process.env['TZ'];
+        else process.env['TZ'] = zone;
+      });
+
+      // Thursday 5 March 2026, three calendar days of delay: the earliest delivery is Sunday 8 March.
+      it.each([
+        ['Europe/Paris', '2026-03-07T21:00:00+01:00', '2026-03-08'],
+        ['America/New_York', '2026-03-07T21:00:00-05:00', '2026-03-08'],
+        ['America/New_York', '2026-03-09T00:00:00-04:00', '2026-03-09T00:00:00-04:00'],
+        ['Pacific/Auckland', '2026-03-07T23:30:00+13:00', '2026-03-08'],
+      ])('in %s, a quote for %s gives an order delivered from %s', async (tz, asked, expected) => {
+        process.env['TZ'] = tz;
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
+        session.set('carte', carte({ joursouvres: false, delaiDeLivraison: 3 }));
+        await db.saveAll('HistoCommande5', [quote({ lignes: [line(1, 12)] as any, datedelivraison: asked })]);
+        const [q] = await service.getDevis({ id: 5 });
+        const order = await service.transformeCommande(q);
+        expect(order.datedelivraison?.slice(0, expected.length)).toBe(expected);
+      });
+    });
+
     it('is refused when the customer is gone, and nothing is created', async () => {
       await db.saveAll('HistoCommande5', [quote({ client: { id: 12345 } })]);
       const [q] = await service.getDevis({ id: 5 });
-      await expect(service.createCommande(q)).rejects.toThrow();
+      // The translated text, as every refusal the screens show.
+      await expect(service.createCommande(q)).rejects.toBe(CLIENT_INTROUVABLE);
       expect(q.etatcommande).toBe('Terminée');
       expect(await db.getAll('Commande')).toEqual([]);
     });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { formatLocalDate } from '../../core/date/date-rule';
+import { MessagesService } from '../../core/dialogs/messages.service';
 import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { DatabaseService, positionOf } from '../../core/store/database.service';
@@ -9,7 +10,9 @@ import { KeyValueStore } from '../../core/store/key-value-store';
 import { foldText } from '../../core/text/fold';
 import { ClientService } from '../../customers/client/client.service';
 import { Client } from '../../customers/models';
+import { CLIENT_INTROUVABLE } from '../cadencier/cadencier';
 import { CommandeService } from '../commande/commande.service';
+import { parseDate } from '../commande/completion-rules';
 import { yieldToPage } from '../../sync/yield-to-page';
 import { Article, Commande, HistoCommande, LigneCommande, LigneHisto } from '../models';
 
@@ -96,6 +99,7 @@ export class DevisService {
   private readonly session = inject(SessionService);
   private readonly clients = inject(ClientService);
   private readonly commandes = inject(CommandeService);
+  private readonly messages = inject(MessagesService);
 
   /**
    * The open quotes of the catalogue, in table order, each a copy with its piece count. The
@@ -183,12 +187,14 @@ export class DevisService {
     const articles = await this.db.getAll<Article>(tableKey('Article', carteId));
     const parId = new Map<unknown, Article>(articles.map((a) => [a.id, a]));
     const client = trouve(await this.clients.get(carteId, devis.client?.id));
-    if (!client) throw new Error('Client inexistant');
+    if (!client) throw this.messages.t(CLIENT_INTROUVABLE);
 
     const commande = await this.commandes.createCommande(client as Client);
     const mini = commande.datedelivraison ?? this.commandes.dateLivraisonMini(commande);
-    if (devis.datedelivraison && mini && new Date(devis.datedelivraison) > new Date(mini))
-      commande.datedelivraison = devis.datedelivraison;
+    // Compared as the completion compares it: the quote's date in the device's own time, as text,
+    // with the minimum (a bare day outside Android, which a plain date parse would read as UTC).
+    const demandee = parseDate(devis.datedelivraison);
+    if (demandee && mini && formatLocalDate(demandee) > mini) commande.datedelivraison = devis.datedelivraison;
     commande.commentaire = devis.commentaire ?? '';
 
     for (const ligneDevis of lignesParArticle(devis.lignes)) {

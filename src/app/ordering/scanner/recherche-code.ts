@@ -22,6 +22,8 @@ export interface OperationsCode {
   initProduct(commande: Commande, article: Article): Promise<LigneCommande>;
   plus(commande: Commande, ligne: LigneCommande): Promise<unknown>;
   montantLigne(commande: Commande, ligne: LigneCommande, montant?: boolean): Promise<number>;
+  /** Puts the catalogue's articles into the session ("articles"). */
+  preload(): Promise<void>;
 }
 
 const later = (ms: number, work: () => void): void => void setTimeout(work, ms);
@@ -73,6 +75,9 @@ export class RechercheCode {
     demanderQuantite = false,
     cible?: CibleFocus | null,
   ): Promise<LigneCommande | null | undefined> {
+    // A code read before the order page's preload is through is looked up all the same.
+    if (!this.session.get('articles'))
+      await this.commandes.preload().catch((err) => console.error('scanArticle preload', err));
     const { article, parGencode } = this.trouver(code);
     if (parGencode) this.play(SON_BIP, VOLUME_BIP);
     if (!article) {

@@ -96,6 +96,15 @@ describe('barcode scanning', () => {
       expect(sounds()).toEqual(expected);
     });
 
+    // A code read before the order page's preload is through must not be reported as unknown.
+    it("reads the catalogue's articles first when the session has none", async () => {
+      session.unset('articles');
+      const ligne = await commandes.scanArticle(order, 'AB12');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(ligne?.article.id).toBe(1);
+      expect(order.lignes['1'].quantite).toBe(6);
+    });
+
     it('adds another multiple to a line already there, with the toast and the second sound 250 ms later', async () => {
       await commandes.scanArticle(order, 'AB12');
       await vi.advanceTimersByTimeAsync(10);

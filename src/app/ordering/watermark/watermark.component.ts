@@ -1,10 +1,11 @@
-import { Component, OnInit, input, signal } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import type { Filigrane } from '../models';
-import { DEFAULT_FILIGRANE, Placement, placement } from './placement';
+import { DEFAULT_FILIGRANE, placement } from './placement';
 
 /**
- * An article's watermark text over the picture half of a grid card. Placed once when it starts;
- * plain text, and it takes no pointer input, so a tap on it is a tap on the card.
+ * An article's watermark text over the picture half of a grid card: plain text, and it takes no
+ * pointer input, so a tap on it is a tap on the card. It follows its configuration: the grid keeps
+ * its cards by place, so scrolling or a new search hands a card (and its watermark) another article.
  */
 @Component({
   selector: 'app-watermark',
@@ -28,17 +29,11 @@ import { DEFAULT_FILIGRANE, Placement, placement } from './placement';
     }
   `,
 })
-export class WatermarkComponent implements OnInit {
-  /** The text to write; the configuration's own text replaces it when the component starts. */
+export class WatermarkComponent {
+  /** The text to write; the configuration's own text replaces it, so the configuration decides. */
   readonly filigrane = input<string | null | undefined>('');
   readonly config = input<Filigrane | null | undefined>(null);
-
-  readonly text = signal('');
-  readonly style = signal<Placement>({});
-
-  ngOnInit(): void {
-    const config = this.config() ?? DEFAULT_FILIGRANE;
-    this.text.set(config.text ?? '');
-    this.style.set(placement(config));
-  }
+  private readonly effective = computed(() => this.config() ?? DEFAULT_FILIGRANE);
+  readonly text = computed(() => this.effective().text ?? '');
+  readonly style = computed(() => placement(this.effective()));
 }
