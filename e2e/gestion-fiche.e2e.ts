@@ -112,10 +112,16 @@ for (const size of [
 
       // Positioned: the outlined pin and the navigation link; the phone's calendar is not here.
       await expect(fiche.getByTestId('position-placee')).toBeVisible();
-      await expect(fiche.getByTestId('naviguer')).toHaveJSProperty(
-        'href',
-        'geo:0,0?q=45.7603%2C4.8357(Comptoir%20des%20Arts%20de%20la%20Table)',
-      );
+      // The navigation opens outside the application, like the map's; no window is opened here.
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__ouverts = [];
+        w.open = (url: string, cible: string) => (w.__ouverts.push([url, cible]), null);
+      });
+      await fiche.getByTestId('naviguer').click();
+      await expect
+        .poll(() => page.evaluate(() => (window as any).__ouverts))
+        .toEqual([['geo:0,0?q=45.7603%2C4.8357', '_system']]);
       await expect(fiche.getByTestId('fiche-calendrier')).toHaveCount(0);
 
       await fiche.getByTestId('carte-livraison').click();

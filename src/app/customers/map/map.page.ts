@@ -50,11 +50,11 @@ import { LancementGeocodage } from './lancement-geocodage';
 import { EntreeMarqueur, MarqueursClients } from './marqueurs-clients';
 import {
   DoubleTap,
-  PlateformeNavigation,
   TypePosition,
   adressesEmail,
   ecrirePosition,
   lienNavigation,
+  plateformeNavigation,
   positionClient,
   typePosition,
 } from './position-client';
@@ -426,12 +426,7 @@ export class MapPage implements OnInit {
   async gps(): Promise<void> {
     const client = this.client();
     if (!client) return;
-    const plateforme: PlateformeNavigation = this.platform.isIos()
-      ? 'ios'
-      : this.platform.isDesktop()
-        ? 'desktop'
-        : 'autre';
-    const lien = lienNavigation(client, plateforme, environment.mapSearchUrl);
+    const lien = lienNavigation(client, plateformeNavigation(this.platform), environment.mapSearchUrl);
     if (lien) await this.browser.open(lien, '_system');
   }
 
