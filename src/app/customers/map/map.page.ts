@@ -45,6 +45,7 @@ import {
 } from '../client/client.service';
 import { CommandeClientService } from '../commande-client/commande-client.service';
 import { FiltreClientsPage } from '../filtre-clients/filtre-clients.page';
+import { GestionService } from '../gestion/gestion.service';
 import { Client, FiltresClients } from '../models';
 import { LancementGeocodage } from './lancement-geocodage';
 import { EntreeMarqueur, MarqueursClients } from './marqueurs-clients';
@@ -119,6 +120,7 @@ export class MapPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly document = inject(DOCUMENT);
   readonly geocodage = inject(LancementGeocodage);
+  private readonly gestion = inject(GestionService);
 
   private readonly hote = viewChild<ElementRef<HTMLElement>>('carteHote');
   private readonly fiche = viewChild<ElementRef<HTMLElement>>('infoWindow');
@@ -410,6 +412,8 @@ export class MapPage implements OnInit {
   async ouvrirClient(): Promise<void> {
     const client = this.client();
     if (!client) return;
+    // The management screen starts on the customer's sheet, not with its list over it.
+    this.gestion.saveMenuSide('infos');
     this.session.set('client', client);
     this.fermeInfoWindow();
     await this.nav.navigateForward(url(PATHS.gestionClients));
