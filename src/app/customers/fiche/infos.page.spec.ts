@@ -77,4 +77,27 @@ describe('information sheet navigation', () => {
     await page.gps();
     expect(browser.opened).toEqual([]);
   });
+
+  it('shows again the next visit that another screen (the calendar) wrote on the customer', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = client({ dateDeVisite: '2027-01-10' });
+      const page = open('ios', c);
+      const save = vi.fn(async () => 0);
+      (page as any).service.save = save;
+      expect(page.dateVisite()).toBe('2027-01-10');
+
+      // The calendar sets the day on the session's customer, this very record, and saves it.
+      c.dateDeVisite = '2027-02-03';
+      page.ionViewWillEnter();
+      expect(page.dateVisite()).toBe('2027-02-03');
+
+      // That day is the one stored: choosing it again saves nothing.
+      page.changeDate('2027-02-03');
+      await vi.advanceTimersByTimeAsync(600);
+      expect(save).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -158,6 +158,14 @@ export class InfosPage {
   private revenir(): void {
     if (!this.client) return;
     this.disableClient.set(this.client.disable === true);
+    this.prospect.set(this.client.prospect === true);
+    this.contentieux.set(this.client.contentieux === true);
+    // The calendar writes the next visit on this very record: show it, and take it as the one
+    // saved (unless a date picked here is still waiting to be saved).
+    if (!this.minuterie) {
+      this.dateVisite.set(dateLocale(this.client.dateDeVisite));
+      this.oldDateDeVisite = this.dateVisite();
+    }
     this.rafraichirGroupes();
     this.version.update((v) => v + 1);
   }
