@@ -294,6 +294,10 @@ for (const size of [
       await expect.poll(() => rowColour(page, 'C12001')).toBe('avatar-calm');
       await fiche.getByTestId('prochaine-visite').locator('input').fill(dayText(-3));
       await expect.poll(() => rowColour(page, 'C12001')).toBe('avatar-yellow');
+      // The list read its customers again after each change: the chosen one is still the one marked.
+      const choisie = page.locator('app-gestionclients [data-testid=client-row].selection');
+      await expect(choisie).toHaveCount(1);
+      await expect(choisie).toContainText('C12001');
 
       // Disabled customers leave the default filter; with every colour shown, it is purple.
       await fiche.getByTestId('desactiver').click();

@@ -109,6 +109,25 @@ describe('customer list and its buttons', () => {
     expect(l.lignes().map((c) => c.nomclient)).toEqual(['Adèle', 'Zoé']);
   });
 
+  it('the chosen customer stays highlighted once the list has read its customers again', async () => {
+    const stored = await bed.db.getAll<any>('Client1');
+    stored[0].id = 501;
+    stored[2].localId = 'L-C3';
+    await bed.db.saveAll('Client1', stored, true);
+    const l = await list();
+    const row = (code: string) => l.lignes().find((c) => c.codeclient === code)!;
+    l.selectClient(row('B2'));
+    expect(l.selectionne(row('B2'))).toBe(true);
+    // Device-made customers are told apart by their localId, back-end ones by their id.
+    l.clientSelected.set(row('C3'));
+    await l.reload();
+    expect(l.lignes().map((c) => l.selectionne(c))).toEqual([false, true]);
+    l.clientSelected.set({ ...row('B2') });
+    expect(l.lignes().map((c) => l.selectionne(c))).toEqual([true, false]);
+    l.clientSelected.set(undefined);
+    expect(l.lignes().some((c) => l.selectionne(c))).toBe(false);
+  });
+
   it('the buttons keep the stored sort key and store the one chosen', async () => {
     await bed.db.storage.set('order', 'livville');
     const fixture = TestBed.createComponent(BoutonsFiltresComponent);

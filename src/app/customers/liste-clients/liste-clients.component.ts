@@ -20,6 +20,7 @@ import { whenIdle } from '../../core/navigation/preloading';
 import { ClientService } from '../client/client.service';
 import { ClientsEnMemoire } from '../client/clients-en-memoire';
 import { Client, ClientDistance, FiltresClients, filtresParDefaut } from '../models';
+import { cleRouteClient } from '../gestion/route-client';
 import { sensApres, trierClients } from './tri-clients';
 
 /** Rows are 80 px high on phones, 120 px from 601 px of width up: fixed, so no row is measured. */
@@ -224,6 +225,19 @@ export class ListeClientsComponent implements OnInit {
     this.gps.set(true);
     this.clients.set(paires);
     this.searching.set(false);
+  }
+
+  /**
+   * Whether the row is the chosen customer. The rows are new records at every reload (after each
+   * save on the sheet, at each return to the screen): the customer is recognised by its identity.
+   */
+  selectionne(client: Client): boolean {
+    const choisi = this.clientSelected();
+    if (!choisi || !client) return false;
+    if (choisi === client) return true;
+    if (choisi.carte_id !== client.carte_id) return false;
+    const cle = cleRouteClient(choisi);
+    return cle !== null && cle === cleRouteClient(client);
   }
 
   selectClient(client: Client): void {
