@@ -310,5 +310,37 @@ for (const size of [
       await expect(rows(page).filter({ hasText: 'C12001' })).toHaveCount(1);
       expect(await rowColour(page, 'C12001')).toBe('avatar-purple');
     });
+
+    test('choosing the shown customer again in the list keeps one record: a note after a change on the sheet loses neither', async ({
+      page,
+    }) => {
+      await signInAndImport(page);
+      await openShell(page);
+      await choose(page, 'C12001');
+      await sheet(page).getByTestId('prospect').click();
+      await expect
+        .poll(async () => (await storedClients(page)).find((c) => c['id'] === 12101)?.['prospect'])
+        .toBe(true);
+
+      // The list has read its customers again; the same customer is tapped there once more.
+      await choose(page, 'C12001');
+      await sheet(page).getByTestId('contentieux').click();
+      await expect
+        .poll(async () => (await storedClients(page)).find((c) => c['id'] === 12101)?.['contentieux'])
+        .toBe(true);
+
+      await page.getByTestId('onglet-notes').click();
+      await expect(page).toHaveURL(/\/gestionclients\/notes\/12101$/);
+      await page.getByTestId('note-ajouter').click();
+      await page.locator('ion-modal [data-testid=note-texte] textarea').fill('Passer jeudi');
+      await page.getByTestId('note-valider').click();
+      await expect(page.locator('[data-testid=note]:visible', { hasText: 'Passer jeudi' })).toBeVisible();
+      await expect
+        .poll(async () => {
+          const c = (await storedClients(page)).find((x) => x['id'] === 12101)!;
+          return [c['prospect'], c['contentieux'], (c['suivis'] ?? []).some((n: Rec) => n['note'] === 'Passer jeudi')];
+        })
+        .toEqual([true, true, true]);
+    });
   });
 }

@@ -128,6 +128,25 @@ describe('customer list and its buttons', () => {
     expect(l.lignes().some((c) => l.selectionne(c))).toBe(false);
   });
 
+  it('the row of the session’s chosen customer stays that record across reloads; another choice gets the stored copy', async () => {
+    const stored = await bed.db.getAll<any>('Client1');
+    stored[0].id = 501;
+    await bed.db.saveAll('Client1', stored, true);
+    const l = await list();
+    const session = TestBed.inject(SessionService);
+    const b2 = l.lignes().find((c) => c.codeclient === 'B2')!;
+    l.selectClient(b2);
+    session.set('client', b2);
+    await l.reload();
+    expect(l.lignes().find((c) => c.codeclient === 'B2')).toBe(b2);
+
+    // Chosen here, but the session holds another record of it (a copy made elsewhere): the list
+    // shows what the store holds.
+    session.set('client', { ...b2 });
+    await l.reload();
+    expect(l.lignes().find((c) => c.codeclient === 'B2')).not.toBe(b2);
+  });
+
   it('the buttons keep the stored sort key and store the one chosen', async () => {
     await bed.db.storage.set('order', 'livville');
     const fixture = TestBed.createComponent(BoutonsFiltresComponent);

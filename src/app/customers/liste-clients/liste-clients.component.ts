@@ -184,6 +184,7 @@ export class ListeClientsComponent implements OnInit {
       console.error('clients', err);
       await this.messages.toast('Erreur', { color: 'danger' });
     }
+    this.garderChoisi(rows);
     for (const c of rows) if (c) c.color = this.service.color(c);
     await this.pret;
     this.clientsRaw.set(rows);
@@ -225,6 +226,19 @@ export class ListeClientsComponent implements OnInit {
     this.gps.set(true);
     this.clients.set(paires);
     this.searching.set(false);
+  }
+
+  /**
+   * While the chosen customer is the session's current one, its row is that record itself, not
+   * the copy just read: the host's screens (the sheet, the notes) change and save that record,
+   * and choosing the row again must hand them the same one, or one of two copies would later be
+   * saved over the other's changes.
+   */
+  private garderChoisi(rows: Client[]): void {
+    const choisi = this.clientSelected();
+    if (!choisi || this.session.get('client') !== choisi) return;
+    const i = rows.findIndex((r) => this.selectionne(r));
+    if (i >= 0) rows[i] = choisi;
   }
 
   /**
