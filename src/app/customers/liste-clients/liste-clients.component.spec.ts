@@ -147,6 +147,27 @@ describe('customer list and its buttons', () => {
     expect(l.lignes().find((c) => c.codeclient === 'B2')).not.toBe(b2);
   });
 
+  it('a tap on a copy of the session’s chosen customer hands on that record', async () => {
+    const stored = await bed.db.getAll<any>('Client1');
+    stored[0].id = 501;
+    await bed.db.saveAll('Client1', stored, true);
+    const l = await list();
+    const session = TestBed.inject(SessionService);
+    const ligne = l.lignes().find((c) => c.codeclient === 'B2')!;
+    // Made the session's customer elsewhere (a new customer saved by the edit form).
+    const courant = { ...ligne };
+    session.set('client', courant);
+    l.clientSelected.set(courant);
+    const emis: unknown[] = [];
+    l.selectEvent.subscribe((c) => emis.push(c));
+    l.selectClient(ligne);
+    expect(emis[0]).toBe(courant);
+    // Another customer's row is handed on as it is.
+    const autre = l.lignes().find((c) => c.codeclient === 'C3')!;
+    l.selectClient(autre);
+    expect(emis[1]).toBe(autre);
+  });
+
   it('the buttons keep the stored sort key and store the one chosen', async () => {
     await bed.db.storage.set('order', 'livville');
     const fixture = TestBed.createComponent(BoutonsFiltresComponent);

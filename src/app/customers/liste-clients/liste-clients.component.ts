@@ -235,10 +235,22 @@ export class ListeClientsComponent implements OnInit {
    * saved over the other's changes.
    */
   private garderChoisi(rows: Client[]): void {
-    const choisi = this.clientSelected();
-    if (!choisi || this.session.get('client') !== choisi) return;
+    const choisi = this.choisiCourant();
+    if (!choisi) return;
     const i = rows.findIndex((r) => this.selectionne(r));
     if (i >= 0) rows[i] = choisi;
+  }
+
+  /** The chosen customer, while it is the session's current record. */
+  private choisiCourant(): Client | undefined {
+    const choisi = this.clientSelected();
+    return choisi && this.session.get('client') === choisi ? choisi : undefined;
+  }
+
+  /** The record a tap on this row works on: the session's own record when the row is its customer. */
+  private enregistrement(client: Client): Client {
+    const choisi = this.choisiCourant();
+    return choisi && this.selectionne(client) ? choisi : client;
   }
 
   /**
@@ -254,7 +266,9 @@ export class ListeClientsComponent implements OnInit {
     return cle !== null && cle === cleRouteClient(client);
   }
 
-  selectClient(client: Client): void {
+  selectClient(row: Client): void {
+    // A row read before the customer became the session's one is a copy of it.
+    const client = this.enregistrement(row);
     this.clientSelected.set(client);
     this.selectEvent.emit(client);
   }
@@ -269,7 +283,8 @@ export class ListeClientsComponent implements OnInit {
   }
 
   /** The red pin: forgets the delivery position and geocodes the delivery address again. */
-  async calculCoordClient(client: Client): Promise<void> {
+  async calculCoordClient(row: Client): Promise<void> {
+    const client = this.enregistrement(row);
     delete client.gpsAdresseLivraisonLatitude;
     delete client.gpsAdresseLivraisonLongitude;
     delete client.markerLivraison;
