@@ -112,10 +112,16 @@ for (const size of [
 
       // Positioned: the outlined pin and the navigation link; the phone's calendar is not here.
       await expect(fiche.getByTestId('position-placee')).toBeVisible();
-      await expect(fiche.getByTestId('naviguer')).toHaveJSProperty(
-        'href',
-        'geo:0,0?q=45.7603%2C4.8357(Comptoir%20des%20Arts%20de%20la%20Table)',
-      );
+      // The navigation opens outside the application, like the map's; no window is opened here.
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__ouverts = [];
+        w.open = (url: string, cible: string) => (w.__ouverts.push([url, cible]), null);
+      });
+      await fiche.getByTestId('naviguer').click();
+      await expect
+        .poll(() => page.evaluate(() => (window as any).__ouverts))
+        .toEqual([['geo:0,0?q=45.7603%2C4.8357', '_system']]);
       await expect(fiche.getByTestId('fiche-calendrier')).toHaveCount(0);
 
       await fiche.getByTestId('carte-livraison').click();
@@ -288,6 +294,10 @@ for (const size of [
       await expect.poll(() => rowColour(page, 'C12001')).toBe('avatar-calm');
       await fiche.getByTestId('prochaine-visite').locator('input').fill(dayText(-3));
       await expect.poll(() => rowColour(page, 'C12001')).toBe('avatar-yellow');
+      // The list read its customers again after each change: the chosen one is still the one marked.
+      const choisie = page.locator('app-gestionclients [data-testid=client-row].selection');
+      await expect(choisie).toHaveCount(1);
+      await expect(choisie).toContainText('C12001');
 
       // Disabled customers leave the default filter; with every colour shown, it is purple.
       await fiche.getByTestId('desactiver').click();
@@ -299,6 +309,38 @@ for (const size of [
       await page.locator('ion-modal').getByTestId('filtre-valider').click();
       await expect(rows(page).filter({ hasText: 'C12001' })).toHaveCount(1);
       expect(await rowColour(page, 'C12001')).toBe('avatar-purple');
+    });
+
+    test('choosing the shown customer again in the list keeps one record: a note after a change on the sheet loses neither', async ({
+      page,
+    }) => {
+      await signInAndImport(page);
+      await openShell(page);
+      await choose(page, 'C12001');
+      await sheet(page).getByTestId('prospect').click();
+      await expect
+        .poll(async () => (await storedClients(page)).find((c) => c['id'] === 12101)?.['prospect'])
+        .toBe(true);
+
+      // The list has read its customers again; the same customer is tapped there once more.
+      await choose(page, 'C12001');
+      await sheet(page).getByTestId('contentieux').click();
+      await expect
+        .poll(async () => (await storedClients(page)).find((c) => c['id'] === 12101)?.['contentieux'])
+        .toBe(true);
+
+      await page.getByTestId('onglet-notes').click();
+      await expect(page).toHaveURL(/\/gestionclients\/notes\/12101$/);
+      await page.getByTestId('note-ajouter').click();
+      await page.locator('ion-modal [data-testid=note-texte] textarea').fill('Passer jeudi');
+      await page.getByTestId('note-valider').click();
+      await expect(page.locator('[data-testid=note]:visible', { hasText: 'Passer jeudi' })).toBeVisible();
+      await expect
+        .poll(async () => {
+          const c = (await storedClients(page)).find((x) => x['id'] === 12101)!;
+          return [c['prospect'], c['contentieux'], (c['suivis'] ?? []).some((n: Rec) => n['note'] === 'Passer jeudi')];
+        })
+        .toEqual([true, true, true]);
     });
   });
 }

@@ -151,6 +151,18 @@ test('an exchange recorded from the tab is stored for upload and listed in the h
   const oeil = page.locator('[data-testid=oeil-ouvert]:visible');
   if (await oeil.count()) await page.locator('[data-testid=oeil]:visible').click();
   await expect(page.locator('[data-testid=commentaire]:visible', { hasText: 'Appel pour la tournée' })).toBeVisible();
+
+  // Opened again from the history, left for another tab, then the "Echanges" tab: a new exchange
+  // shows, not the one opened before (its "Valider" would have overwritten it).
+  await page.locator('[data-testid=histo-row]:visible', { hasText: 'Appel pour la tournée' }).click();
+  await expect(page).toHaveURL(/\/gestionclients\/echanges$/);
+  await expect(ecran.getByTestId('echange-note').locator('textarea')).toHaveValue('Appel pour la tournée de janvier');
+  await page.getByTestId('onglet-notes').click();
+  await expect(page).toHaveURL(/\/gestionclients\/notes\/12101$/);
+  await page.getByTestId('onglet-echanges').click();
+  await expect(page).toHaveURL(/\/gestionclients\/echanges$/);
+  await expect(ecran.getByTestId('echange-note').locator('textarea')).toHaveValue('');
+  await expect(ecran.getByTestId('echange-type')).toHaveJSProperty('value', 'visite');
 });
 
 for (const width of [390, 800, 1024]) {

@@ -58,17 +58,32 @@ export class EchangePage {
   readonly userId = signal<unknown>(undefined);
   readonly dateMax = String(new Date().getFullYear() + 5);
   private enCours = false;
+  /** The exchange shown came from a history screen's request, not from this screen. */
+  private demande = false;
 
   constructor() {
+    this.preparer();
+    void this.users.get().then((u) => this.userId.set(u ? u.id : undefined));
+  }
+
+  /** A new visit of the session's customer, of now. */
+  private preparer(): void {
     const carte = this.session.get('carte');
     if (carte && this.client) this.commande.set(nouvelEchange(carte, this.client));
-    void this.users.get().then((u) => this.userId.set(u ? u.id : undefined));
   }
 
   ionViewWillEnter(): void {
     const visite = this.session.get('visite');
-    // A copy, so that "Annuler" leaves the record the history screen holds untouched.
-    if (visite) this.commande.set(structuredClone(visite));
+    if (visite) {
+      // A copy, so that "Annuler" leaves the record the history screen holds untouched.
+      this.commande.set(structuredClone(visite));
+      this.demande = true;
+    } else if (this.demande) {
+      // Shown again without a request (the "Echanges" tab): a new exchange, not the one shown
+      // before, which "Valider" would otherwise overwrite.
+      this.demande = false;
+      this.preparer();
+    }
   }
 
   modifiable(): boolean {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Client, GroupeClients } from '../models';
-import {
-  basculerGroupe,
-  commandesDuClient,
-  dateLocale,
-  etatPositionLivraison,
-  groupesCoches,
-  lienNavigation,
-  nonNul,
-} from './fiche';
+import { basculerGroupe, commandesDuClient, dateLocale, etatPositionLivraison, groupesCoches, nonNul } from './fiche';
 
 const g = (nomGroupe: string) => ({ nomGroupe }) as GroupeClients;
 
@@ -38,23 +30,6 @@ describe('groups', () => {
     basculerGroupe(client, g('C'), true);
     basculerGroupe(client, g('C'), true);
     expect(client.groupes!.map((x) => x.nomGroupe)).toEqual(['B', 'C']);
-  });
-});
-
-describe('lienNavigation', () => {
-  const base = { nomclient: 'Café & Co' };
-  it.each([
-    ['one coordinate only', { gpsAdresseLivraisonLatitude: 45.1 }],
-    ['text that is not a number', { gpsAdresseLivraisonLatitude: '45);alert(1', gpsAdresseLivraisonLongitude: 3 }],
-    ['empty text', { gpsAdresseLivraisonLatitude: '', gpsAdresseLivraisonLongitude: 3 }],
-  ])('none for %s', (_n, coords) => {
-    expect(lienNavigation({ ...base, ...coords } as Client, false)).toBeNull();
-  });
-
-  it('writes the coordinates as numbers and encodes the name', () => {
-    const c = { ...base, gpsAdresseLivraisonLatitude: ' 45.5 ', gpsAdresseLivraisonLongitude: '3.25' } as Client;
-    expect(lienNavigation(c, false)).toBe('geo:0,0?q=45.5%2C3.25(Caf%C3%A9%20%26%20Co)');
-    expect(lienNavigation(c, true)).toBe('maps://?q=Caf%C3%A9%20%26%20Co&ll=45.5%2C3.25');
   });
 });
 

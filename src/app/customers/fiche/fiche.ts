@@ -24,24 +24,6 @@ export function basculerGroupe(client: Client, groupe: GroupeClients, coche: boo
   client.groupes = coche ? [...autres, groupe] : autres;
 }
 
-/**
- * A navigation address to the delivery position, only when both coordinates are finite numbers:
- * they are written back as numbers so no stored text reaches the address.
- */
-export function lienNavigation(
-  client: Pick<Client, 'gpsAdresseLivraisonLatitude' | 'gpsAdresseLivraisonLongitude' | 'nomclient'>,
-  ios: boolean,
-): string | null {
-  const lat = Number(client.gpsAdresseLivraisonLatitude);
-  const lng = Number(client.gpsAdresseLivraisonLongitude);
-  const vide = (v: unknown) => v === undefined || v === null || v === '';
-  if (vide(client.gpsAdresseLivraisonLatitude) || vide(client.gpsAdresseLivraisonLongitude)) return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const q = encodeURIComponent(`${lat},${lng}`);
-  const nom = encodeURIComponent(String(client.nomclient ?? ''));
-  return ios ? `maps://?q=${nom}&ll=${q}` : `geo:0,0?q=${q}(${nom})`;
-}
-
 /** Which pin the delivery address shows: both coordinates, none (red: to be found), or one only (no pin). */
 export type EtatPosition = 'placee' | 'absente' | 'partielle';
 

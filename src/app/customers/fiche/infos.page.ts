@@ -22,7 +22,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -44,22 +43,17 @@ import type { Carte, ChampFormulaire } from '../../core/models';
 import { PATHS, commandePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { CommandeService } from '../../ordering/commande/commande.service';
+import { environment } from '../../../environments/environment';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { ClientService } from '../client/client.service';
 import { ClienteditPage } from '../clientedit/clientedit.page';
 import { CommandeClientService } from '../commande-client/commande-client.service';
 import { LienContact, lienTelephone, liensEmail } from '../contact/liens';
 import { cleRouteClient } from '../gestion/route-client';
+import { lienNavigation, plateformeNavigation, positionClient } from '../map/position-client';
 import type { Client, GroupeClients } from '../models';
-import {
-  basculerGroupe,
-  commandesDuClient,
-  dateLocale,
-  etatPositionLivraison,
-  groupesCoches,
-  lienNavigation,
-  nonNul,
-} from './fiche';
+import { basculerGroupe, commandesDuClient, dateLocale, etatPositionLivraison, groupesCoches, nonNul } from './fiche';
 
 const EXACTEMENT: IsActiveMatchOptions = {
   paths: 'exact',
@@ -107,7 +101,7 @@ export class InfosPage {
   private readonly modals = inject(ModalController);
   private readonly commandeClient = inject(CommandeClientService);
   private readonly commandes = inject(CommandeService);
-  private readonly platform = inject(Platform);
+  private readonly browser = inject(SystemBrowser);
   private readonly platformKind = inject(PlatformKind);
   private readonly router = inject(Router);
 
@@ -164,6 +158,14 @@ export class InfosPage {
   private revenir(): void {
     if (!this.client) return;
     this.disableClient.set(this.client.disable === true);
+    this.prospect.set(this.client.prospect === true);
+    this.contentieux.set(this.client.contentieux === true);
+    // The calendar writes the next visit on this very record: show it, and take it as the one
+    // saved (unless a date picked here is still waiting to be saved).
+    if (!this.minuterie) {
+      this.dateVisite.set(dateLocale(this.client.dateDeVisite));
+      this.oldDateDeVisite = this.dateVisite();
+    }
     this.rafraichirGroupes();
     this.version.update((v) => v + 1);
   }
@@ -190,9 +192,17 @@ export class InfosPage {
     return liensEmail(this.c()?.email);
   }
 
-  navigation(): string | null {
+  /** The navigation button shows once the delivery position can be read. */
+  peutNaviguer(): boolean {
     const c = this.c();
-    return c ? lienNavigation(c, this.platform.is('ios')) : null;
+    return !!c && positionClient(c, 'liv') !== undefined;
+  }
+
+  /** Opens a navigation to the delivery position outside the application, as the map does. */
+  async gps(): Promise<void> {
+    const c = this.client;
+    const lien = c ? lienNavigation(c, plateformeNavigation(this.platformKind), environment.mapSearchUrl) : undefined;
+    if (lien) await this.browser.open(lien, '_system');
   }
 
   position(): ReturnType<typeof etatPositionLivraison> | null {

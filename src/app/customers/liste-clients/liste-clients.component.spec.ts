@@ -109,6 +109,63 @@ describe('customer list and its buttons', () => {
     expect(l.lignes().map((c) => c.nomclient)).toEqual(['Adèle', 'Zoé']);
   });
 
+  describe('the chosen customer across reloads', () => {
+    /** B2 came from the back end (an id), C3 was made on the device (a localId). */
+    const listeIdentifiee = async () => {
+      const stored = await bed.db.getAll<any>('Client1');
+      stored[0].id = 501;
+      stored[2].localId = 'L-C3';
+      await bed.db.saveAll('Client1', stored, true);
+      const l = await list();
+      return { l, ligne: (code: string) => l.lignes().find((c) => c.codeclient === code)! };
+    };
+
+    it('stays highlighted once the list has read its customers again', async () => {
+      const { l, ligne } = await listeIdentifiee();
+      l.selectClient(ligne('B2'));
+      expect(l.selectionne(ligne('B2'))).toBe(true);
+      l.clientSelected.set(ligne('C3'));
+      await l.reload();
+      expect(l.lignes().map((c) => l.selectionne(c))).toEqual([false, true]);
+      l.clientSelected.set({ ...ligne('B2') });
+      expect(l.lignes().map((c) => l.selectionne(c))).toEqual([true, false]);
+      l.clientSelected.set(undefined);
+      expect(l.lignes().some((c) => l.selectionne(c))).toBe(false);
+    });
+
+    it('keeps the session’s record as its row; another record in the session gets the stored copy', async () => {
+      const { l, ligne } = await listeIdentifiee();
+      const session = TestBed.inject(SessionService);
+      const b2 = ligne('B2');
+      l.selectClient(b2);
+      session.set('client', b2);
+      await l.reload();
+      expect(ligne('B2')).toBe(b2);
+
+      // Chosen here, but the session holds another record of it (a copy made elsewhere): the list
+      // shows what the store holds.
+      session.set('client', { ...b2 });
+      await l.reload();
+      expect(ligne('B2')).not.toBe(b2);
+    });
+
+    it('a tap on a copy of the session’s chosen customer hands on that record', async () => {
+      const { l, ligne } = await listeIdentifiee();
+      // Made the session's customer elsewhere (a new customer saved by the edit form).
+      const courant = { ...ligne('B2') };
+      TestBed.inject(SessionService).set('client', courant);
+      l.clientSelected.set(courant);
+      const emis: unknown[] = [];
+      l.selectEvent.subscribe((c) => emis.push(c));
+      l.selectClient(ligne('B2'));
+      expect(emis[0]).toBe(courant);
+      // Another customer's row is handed on as it is.
+      const autre = ligne('C3');
+      l.selectClient(autre);
+      expect(emis[1]).toBe(autre);
+    });
+  });
+
   it('the buttons keep the stored sort key and store the one chosen', async () => {
     await bed.db.storage.set('order', 'livville');
     const fixture = TestBed.createComponent(BoutonsFiltresComponent);

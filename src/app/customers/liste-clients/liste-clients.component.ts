@@ -20,6 +20,7 @@ import { whenIdle } from '../../core/navigation/preloading';
 import { ClientService } from '../client/client.service';
 import { ClientsEnMemoire } from '../client/clients-en-memoire';
 import { Client, ClientDistance, FiltresClients, filtresParDefaut } from '../models';
+import { cleRouteClient } from '../gestion/route-client';
 import { sensApres, trierClients } from './tri-clients';
 
 /** Rows are 80 px high on phones, 120 px from 601 px of width up: fixed, so no row is measured. */
@@ -183,6 +184,7 @@ export class ListeClientsComponent implements OnInit {
       console.error('clients', err);
       await this.messages.toast('Erreur', { color: 'danger' });
     }
+    this.garderChoisi(rows);
     for (const c of rows) if (c) c.color = this.service.color(c);
     await this.pret;
     this.clientsRaw.set(rows);
@@ -226,7 +228,47 @@ export class ListeClientsComponent implements OnInit {
     this.searching.set(false);
   }
 
-  selectClient(client: Client): void {
+  /**
+   * While the chosen customer is the session's current one, its row is that record itself, not
+   * the copy just read: the host's screens (the sheet, the notes) change and save that record,
+   * and choosing the row again must hand them the same one, or one of two copies would later be
+   * saved over the other's changes.
+   */
+  private garderChoisi(rows: Client[]): void {
+    const choisi = this.choisiCourant();
+    if (!choisi) return;
+    const i = rows.findIndex((r) => this.selectionne(r));
+    if (i >= 0) rows[i] = choisi;
+  }
+
+  /** The chosen customer, while it is the session's current record. */
+  private choisiCourant(): Client | undefined {
+    const choisi = this.clientSelected();
+    return choisi && this.session.get('client') === choisi ? choisi : undefined;
+  }
+
+  /** The record a tap on this row works on: the session's own record when the row is its customer. */
+  private enregistrement(client: Client): Client {
+    const choisi = this.choisiCourant();
+    return choisi && this.selectionne(client) ? choisi : client;
+  }
+
+  /**
+   * Whether the row is the chosen customer. The rows are new records at every reload (after each
+   * save on the sheet, at each return to the screen): the customer is recognised by its identity.
+   */
+  selectionne(client: Client): boolean {
+    const choisi = this.clientSelected();
+    if (!choisi || !client) return false;
+    if (choisi === client) return true;
+    if (choisi.carte_id !== client.carte_id) return false;
+    const cle = cleRouteClient(choisi);
+    return cle !== null && cle === cleRouteClient(client);
+  }
+
+  selectClient(row: Client): void {
+    // A row read before the customer became the session's one is a copy of it.
+    const client = this.enregistrement(row);
     this.clientSelected.set(client);
     this.selectEvent.emit(client);
   }
@@ -241,7 +283,8 @@ export class ListeClientsComponent implements OnInit {
   }
 
   /** The red pin: forgets the delivery position and geocodes the delivery address again. */
-  async calculCoordClient(client: Client): Promise<void> {
+  async calculCoordClient(row: Client): Promise<void> {
+    const client = this.enregistrement(row);
     delete client.gpsAdresseLivraisonLatitude;
     delete client.gpsAdresseLivraisonLongitude;
     delete client.markerLivraison;

@@ -45,16 +45,17 @@ import {
 } from '../client/client.service';
 import { CommandeClientService } from '../commande-client/commande-client.service';
 import { FiltreClientsPage } from '../filtre-clients/filtre-clients.page';
+import { GestionService } from '../gestion/gestion.service';
 import { Client, FiltresClients } from '../models';
 import { LancementGeocodage } from './lancement-geocodage';
 import { EntreeMarqueur, MarqueursClients } from './marqueurs-clients';
 import {
   DoubleTap,
-  PlateformeNavigation,
   TypePosition,
   adressesEmail,
   ecrirePosition,
   lienNavigation,
+  plateformeNavigation,
   positionClient,
   typePosition,
 } from './position-client';
@@ -119,6 +120,7 @@ export class MapPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly document = inject(DOCUMENT);
   readonly geocodage = inject(LancementGeocodage);
+  private readonly gestion = inject(GestionService);
 
   private readonly hote = viewChild<ElementRef<HTMLElement>>('carteHote');
   private readonly fiche = viewChild<ElementRef<HTMLElement>>('infoWindow');
@@ -410,6 +412,8 @@ export class MapPage implements OnInit {
   async ouvrirClient(): Promise<void> {
     const client = this.client();
     if (!client) return;
+    // The management screen starts on the customer's sheet, not with its list over it.
+    this.gestion.saveMenuSide('infos');
     this.session.set('client', client);
     this.fermeInfoWindow();
     await this.nav.navigateForward(url(PATHS.gestionClients));
@@ -426,12 +430,7 @@ export class MapPage implements OnInit {
   async gps(): Promise<void> {
     const client = this.client();
     if (!client) return;
-    const plateforme: PlateformeNavigation = this.platform.isIos()
-      ? 'ios'
-      : this.platform.isDesktop()
-        ? 'desktop'
-        : 'autre';
-    const lien = lienNavigation(client, plateforme, environment.mapSearchUrl);
+    const lien = lienNavigation(client, plateformeNavigation(this.platform), environment.mapSearchUrl);
     if (lien) await this.browser.open(lien, '_system');
   }
 

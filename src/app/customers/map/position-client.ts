@@ -1,4 +1,5 @@
 import type { LatLng } from '../../platform/maps/map-provider';
+import type { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import type { Client } from '../models';
 
 /** Which pair of coordinates a map shows and writes: billing ("fact") or delivery ("liv"). */
@@ -48,6 +49,11 @@ export function ecrirePosition(client: Client, type: TypePosition, position: Lat
 }
 
 export type PlateformeNavigation = 'ios' | 'desktop' | 'autre';
+
+/** Which navigation link the platform opens: the phone's maps on iOS, the search page on the desktop build. */
+export function plateformeNavigation(kind: Pick<PlatformKind, 'isIos' | 'isDesktop'>): PlateformeNavigation {
+  return kind.isIos() ? 'ios' : kind.isDesktop() ? 'desktop' : 'autre';
+}
 
 /**
  * The address that opens a navigation to the customer's delivery position: the phone's map
