@@ -214,6 +214,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
     this.connecteur.annuler();
     this.files.removePhotos().catch((err: unknown) => console.error('removePhotos', err));
     await this.db.clear();
+    // The dark theme was a setting, and the settings are gone: the next screens start light.
+    this.theme.setDark(false);
     await this.users.clearCredentials();
     this.api.resetHeaders();
     this.guard.setAuthentication(false);
