@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -91,6 +91,9 @@ describe('SettingsGeneralPage: wiping the data', () => {
         { provide: UserService, useValue: { clearCredentials: async () => undefined } },
         { provide: MessagesService, useValue: { t: (k: string) => k, confirm: async () => true } },
         { provide: NavController, useValue: { navigateRoot, navigateForward: vi.fn() } },
+        // The test opens the screen itself: a second opening by change detection would load the
+        // settings (and write them back) while the wipe runs.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
       ],
     });
     TestBed.overrideComponent(SettingsGeneralPage, { set: { template: '' } });
