@@ -53,6 +53,14 @@ describe('SettingsGeneralPage: each change against the settings as they stand', 
     expect(await TestBed.inject(SettingsService).getValue('garderFiltres')).toBe(true);
   });
 
+  it('opens in the dark theme when the stored settings ask for it, as its toggle then says', async () => {
+    // A start straight on this screen (a reload of the browser build): the home screen has not run.
+    await TestBed.inject(KeyValueStore).set('_settings', { darkMode: true });
+    const page = await open();
+    expect(page.form.value.darkMode).toBe(true);
+    expect(TestBed.inject(ThemeService).dark()).toBe(true);
+  });
+
   it('switches dark mode after another screen has loaded the settings again', async () => {
     const page = await open();
     const theme = TestBed.inject(ThemeService);

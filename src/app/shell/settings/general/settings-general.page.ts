@@ -97,6 +97,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
     );
     await this.settingsService.load();
     this.options = this.settingsService.allSettings();
+    // Opened without the home screen first (a reload here), the theme must match its toggle.
+    if (this.options.darkMode) this.theme.setDark(true);
     this._buildForm();
     this.settingsReady.set(true);
   }
