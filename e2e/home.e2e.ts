@@ -84,6 +84,34 @@ for (const { hours, imports, warns } of [
   });
 }
 
+test('an automatic import refused with a 401 leaves only the sign-out message on the login screen', async ({
+  page,
+}) => {
+  await signInAndImport(page);
+  await ageStamps(page, 20);
+  await fault({ path: 'apiv6/catalogues/*', status: 401, body: { message: 'expired' } });
+  await page.reload();
+  await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 15_000 });
+  await expect(page.locator('ion-toast').first()).toContainText('Mauvais login ou mot de passe');
+  // The import ends with its refused tables after the sign-out: the home screen, still under the
+  // login screen, must not offer "Envoyer / Recevoir" to a representative who must sign in first.
+  // (Its own progress bar is frozen while it is hidden: the end shows in the stand-in's log.)
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await standinLog()).length;
+        const still = n === seen;
+        seen = n;
+        return still;
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-toast', { hasText: 'La dernière mise à jour des données a échoué' })).toHaveCount(0);
+});
+
 test('the catalogue chooser lists both catalogues and makes the chosen one current', async ({
   page,
   consoleErrors,

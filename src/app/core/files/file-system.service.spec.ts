@@ -122,9 +122,20 @@ describe('FileSystemService backups', () => {
     files.seed('files/orders/3_recent.txt', dated(364));
     files.seed('files/orders/4_old.txt', dated(400));
     files.seed('files/orders/5_nodate.txt', JSON.stringify({ datedecommande: 'someday' }));
+    // An order may have no date at all: nothing says it is old, so its backup stays.
+    files.seed('files/orders/6_nulldate.txt', JSON.stringify({ datedecommande: null }));
+    files.seed('files/orders/7_nodatefield.txt', JSON.stringify({ lignes: {} }));
+    files.seed('files/orders/8_emptydate.txt', JSON.stringify({ datedecommande: '' }));
     setUp('android', files);
     await settle();
-    expect(await files.list('files/orders')).toEqual(['2_bad.txt', '3_recent.txt', '5_nodate.txt']);
+    expect(await files.list('files/orders')).toEqual([
+      '2_bad.txt',
+      '3_recent.txt',
+      '5_nodate.txt',
+      '6_nulldate.txt',
+      '7_nodatefield.txt',
+      '8_emptydate.txt',
+    ]);
   });
 });
 

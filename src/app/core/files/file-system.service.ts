@@ -32,6 +32,14 @@ export type PieceWriter = (base64: string, first: boolean) => Promise<void>;
 const randomId = (): number => Math.floor(Math.random() * 10_000_000);
 
 /**
+ * The time of a backed-up order's date, or NaN when it has none that reads as a date (the file
+ * then stays): a missing or null date must not pass for the first of January 1970.
+ */
+function backupTime(date: unknown): number {
+  return typeof date === 'string' || typeof date === 'number' ? new Date(date).getTime() : NaN;
+}
+
+/**
  * What the application keeps outside the table store, in the data directory: one backup file per
  * order, rewritten at every save so that an order survives a damaged or wiped store, and the
  * photos of each catalogue. Every file name that comes from the back end or from a record is used
@@ -91,8 +99,7 @@ export class FileSystemService {
       const path = this.backupDirectory + '/' + name;
       try {
         const order = JSON.parse(await this.files.readText(path));
-        // A date that cannot be read gives NaN, and the file stays.
-        if (new Date(order?.datedecommande).getTime() < limit) {
+        if (backupTime(order?.datedecommande) < limit) {
           console.log('DELETE', name);
           this.files.deleteFile(path).catch((err) => console.log('Unable to remove directory', name, err));
         }

@@ -1,5 +1,19 @@
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
+/** The decoder of browsers without their own detector: it starts when `decoding` is resolved. */
+const zxing = vi.hoisted(() => {
+  const state = { stopped: 0, decoding: Promise.resolve() };
+  return state;
+});
+vi.mock('@zxing/browser', () => ({
+  BrowserMultiFormatReader: class {
+    async decodeFromVideoElement() {
+      await zxing.decoding;
+      return { stop: () => zxing.stopped++ };
+    }
+  },
+}));
+
 /** A camera stream whose tracks say when they were stopped. */
 function camera() {
   const track = {
@@ -63,6 +77,44 @@ describe('browser barcode scanner', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     expect(track.stopped).toBe(true);
     expect(document.querySelector('video.scanner-camera')).toBeNull();
+  });
+
+  it('lets the camera go when the scan is stopped while the camera is still opening', async () => {
+    const { track, getUserMedia } = camera();
+    let grant!: () => void;
+    const opened = getUserMedia.getMockImplementation()!;
+    // The camera answers only once the representative has allowed it, after leaving the screen.
+    getUserMedia.mockImplementationOnce((c) => new Promise<void>((r) => (grant = r)).then(() => opened(c)));
+    const scanner = new WebBarcodeScanner();
+    const waiting = scanner.scan(['EAN_13']);
+    await scanner.stop();
+    grant();
+    expect(await waiting).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(track.stopped).toBe(true);
+    expect(document.querySelector('video.scanner-camera')).toBeNull();
+  });
+
+  it('stops the decoder that started after the scan was stopped, and the next scan reads with a new one', async () => {
+    delete (globalThis as any).BarcodeDetector;
+    camera();
+    zxing.stopped = 0;
+    let started!: () => void;
+    zxing.decoding = new Promise<void>((r) => (started = r));
+    const scanner = new WebBarcodeScanner();
+    const first = scanner.scan(['EAN_13']);
+    await new Promise((r) => setTimeout(r, 10));
+    await scanner.stop();
+    started();
+    expect(await first).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(zxing.stopped).toBe(1);
+    // The next scan opens the camera again and reads it with a decoder of its own.
+    zxing.decoding = Promise.resolve();
+    void scanner.scan(['EAN_13']);
+    await new Promise((r) => setTimeout(r, 10));
+    await scanner.stop();
+    expect(zxing.stopped).toBe(2);
   });
 
   it('asks for the camera alone, and lets it go at once', async () => {

@@ -26,17 +26,27 @@ export class WebBarcodeScanner extends BarcodeScanner {
   private lecteur: Lecteur | null = null;
   private waiting: ((code: string | null) => void) | null = null;
   private formats = '';
+  /** The camera being opened, shared by the scans that wait for it. */
+  private opening: Promise<HTMLVideoElement | null> | null = null;
+  /** Counts the `stop`s: a camera that opens after one belongs to no scan and is let go. */
+  private session = 0;
 
   async scan(formats: readonly FormatCode[]): Promise<string | null> {
     this.settle(null);
     const answer = new Promise<string | null>((resolve) => (this.waiting = resolve));
+    const session = this.session;
     try {
       const video = await this.camera();
+      // Stopped while the camera opened: the scan has already ended with null.
+      if (!video || session !== this.session) return answer;
       const key = formats.join();
       if (!this.lecteur || key !== this.formats) {
         this.lecteur?.stop();
         this.formats = key;
-        this.lecteur = await this.lire(video, formats, (code) => this.settle(code));
+        const lecteur = await this.lire(video, formats, (code) => this.settle(code));
+        // The decoder's code came after a stop: it would go on reading a camera that is gone.
+        if (session !== this.session) lecteur.stop();
+        else this.lecteur = lecteur;
       }
     } catch (err) {
       this.settle(null);
@@ -51,9 +61,25 @@ export class WebBarcodeScanner extends BarcodeScanner {
     waiting?.(code);
   }
 
-  private async camera(): Promise<HTMLVideoElement> {
-    if (this.video && this.stream) return this.video;
+  private camera(): Promise<HTMLVideoElement | null> {
+    if (this.video && this.stream) return Promise.resolve(this.video);
+    if (!this.opening) {
+      const opening = this.openCamera().finally(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
+    }
+    return this.opening;
+  }
+
+  /** The back camera's picture in a video under the page; null when `stop` came first. */
+  private async openCamera(): Promise<HTMLVideoElement | null> {
+    const session = this.session;
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    if (session !== this.session) {
+      stream.getTracks().forEach((t) => t.stop());
+      return null;
+    }
     const video = document.createElement('video');
     video.setAttribute('playsinline', '');
     video.muted = true;
@@ -121,6 +147,8 @@ export class WebBarcodeScanner extends BarcodeScanner {
   }
 
   async stop(): Promise<void> {
+    this.session++;
+    this.opening = null;
     this.settle(null);
     this.lecteur?.stop();
     this.lecteur = null;

@@ -52,6 +52,7 @@ import { ProgressionImport } from '../../sync/models';
 import { MapProvider } from '../../platform/maps/map-provider';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
+import { ApiService } from '../../core/api/api.service';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { PATHS, cataloguePage, url } from '../../core/navigation/paths';
 import { ThemeService } from '../../core/theme/theme.service';
@@ -117,6 +118,7 @@ interface MenuCard {
 })
 export class HomePage implements OnInit {
   private readonly users = inject(UserService);
+  private readonly api = inject(ApiService);
   private readonly settings = inject(SettingsService);
   private readonly translate = inject(TranslateService);
   private readonly session = inject(SessionService);
@@ -377,6 +379,9 @@ export class HomePage implements OnInit {
 
   /** An import with failed tables must not pass for a success: say so, and where to look. */
   private async reportImportErrors(count: number): Promise<void> {
+    // Refused by the back end, the representative was signed out meanwhile: the login screen
+    // says why, and "Envoyer / Recevoir" would lead nowhere before signing in again.
+    if (this.api.authorization === null) return;
     await this.messages.toast('La dernière mise à jour des données a échoué pour {{count}} table(s).', {
       params: { count },
       position: 'top',

@@ -1,6 +1,8 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { UserService } from '../../../core/auth/user.service';
 import { CarteService } from '../../../core/catalogue/carte.service';
 import { MessagesService } from '../../../core/dialogs/messages.service';
 import { FileSystemService } from '../../../core/files/file-system.service';
@@ -51,6 +53,14 @@ describe('SettingsGeneralPage: each change against the settings as they stand', 
     expect(await TestBed.inject(SettingsService).getValue('garderFiltres')).toBe(true);
   });
 
+  it('opens in the dark theme when the stored settings ask for it, as its toggle then says', async () => {
+    // A start straight on this screen (a reload of the browser build): the home screen has not run.
+    await TestBed.inject(KeyValueStore).set('_settings', { darkMode: true });
+    const page = await open();
+    expect(page.form.value.darkMode).toBe(true);
+    expect(TestBed.inject(ThemeService).dark()).toBe(true);
+  });
+
   it('switches dark mode after another screen has loaded the settings again', async () => {
     const page = await open();
     const theme = TestBed.inject(ThemeService);
@@ -61,5 +71,53 @@ describe('SettingsGeneralPage: each change against the settings as they stand', 
     await TestBed.inject(SettingsService).load();
     await page.onChange({ ...page.form.value, darkMode: false });
     expect(theme.dark()).toBe(false);
+  });
+});
+
+describe('SettingsGeneralPage: wiping the data', () => {
+  const nothingWaits = {
+    commandes: [],
+    clients: [],
+    visites: [],
+    notes: [],
+    groupes: [],
+    modeles: [],
+    devis: [],
+    deletes: [],
+  };
+  const navigateRoot = vi.fn();
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ConnecteurService, useValue: { oublierTamponsDesTextes: async () => undefined, annuler: vi.fn() } },
+        { provide: TranslateService, useValue: { use: vi.fn(), instant: (k: string) => k } },
+        { provide: CarteService, useValue: { getAll: async () => [] } },
+        { provide: ExportService, useValue: { listExports: () => of(nothingWaits) } },
+        { provide: FileSystemService, useValue: { removePhotos: async () => 1 } },
+        { provide: UserService, useValue: { clearCredentials: async () => undefined } },
+        { provide: MessagesService, useValue: { t: (k: string) => k, confirm: async () => true } },
+        { provide: NavController, useValue: { navigateRoot, navigateForward: vi.fn() } },
+        // The test opens the screen itself: a second opening by change detection would load the
+        // settings (and write them back) while the wipe runs.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
+      ],
+    });
+    TestBed.overrideComponent(SettingsGeneralPage, { set: { template: '' } });
+  });
+  afterEach(() => TestBed.inject(KeyValueStore).close());
+
+  it('leaves the dark theme with the settings that chose it', async () => {
+    const page = TestBed.createComponent(SettingsGeneralPage).componentInstance;
+    await page.ngOnInit();
+    await page.onChange({ ...page.form.value, darkMode: true });
+    expect(TestBed.inject(ThemeService).dark()).toBe(true);
+    await page.clean();
+    expect(navigateRoot).toHaveBeenCalledWith('/');
+    expect(await TestBed.inject(KeyValueStore).get('_settings')).toBeNull();
+    // The settings are gone, and with them the choice of the dark theme: the login screen and
+    // the next home screen show the light one, as the settings screen's toggle will say.
+    expect(TestBed.inject(ThemeService).dark()).toBe(false);
   });
 });

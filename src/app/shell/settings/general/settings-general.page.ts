@@ -97,6 +97,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
     );
     await this.settingsService.load();
     this.options = this.settingsService.allSettings();
+    // Opened without the home screen first (a reload here), the theme must match its toggle.
+    if (this.options.darkMode) this.theme.setDark(true);
     this._buildForm();
     this.settingsReady.set(true);
   }
@@ -214,6 +216,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
     this.connecteur.annuler();
     this.files.removePhotos().catch((err: unknown) => console.error('removePhotos', err));
     await this.db.clear();
+    // The dark theme was a setting, and the settings are gone: the next screens start light.
+    this.theme.setDark(false);
     await this.users.clearCredentials();
     this.api.resetHeaders();
     this.guard.setAuthentication(false);
