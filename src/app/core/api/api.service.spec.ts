@@ -88,6 +88,22 @@ describe('ApiService', () => {
     expect(http.expectOne(address).request.headers.has('Authorization')).toBe(carried);
   });
 
+  describe('with the maintenance server on another host than the back end (as in production)', () => {
+    const configured = environment.maintenanceUrl;
+    beforeEach(() => (environment.maintenanceUrl = 'https://production.other.invalid/'));
+    afterEach(() => (environment.maintenanceUrl = configured));
+
+    it.each([
+      ['its order endpoint', 'https://production.other.invalid/apiv6/order', true],
+      ['a look-alike of it', 'https://production.other.invalid.evil.invalid/apiv6/order', false],
+      ['the back end still', environment.baseUrl + 'apiv6/catalogues', true],
+    ])('sends the authorization to %s: %s', (_name, address, carried) => {
+      api.login({ email: 'a@b.fr', password: 'x', autoLogin: true });
+      api.post(address, {}).subscribe({ error: () => undefined });
+      expect(http.expectOne(address).request.headers.has('Authorization')).toBe(carried);
+    });
+  });
+
   it('registers the tablet without the password and the token, and without authorization', () => {
     api.login({ email: 'a@b.fr', password: 'x', autoLogin: true, token: { access_token: 't' }, username: 'Jo', id: 3 });
     api.postMigration().subscribe();

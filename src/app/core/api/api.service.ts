@@ -15,13 +15,19 @@ const originOf = (url: string): string | null => {
 
 /**
  * Whether a request to this address may carry the representative's e-mail and password (or
- * token): only a request to the back end's own origin, and the token sign-in of the beta back
- * end. Any other host (the maintenance server when it lives elsewhere, a photo host) gets none.
+ * token): only a request to the back end's own origin, to the configured maintenance server (the
+ * production back end, which takes orders from backups only from a signed-in representative,
+ * and may live on another host than `baseUrl`), and the token sign-in of the beta back end. Any
+ * other host (a photo host, a look-alike) gets none.
  */
 export function carriesAuthorization(url: string): boolean {
   const origin = originOf(url);
   if (origin === null) return false;
-  return origin === originOf(environment.baseUrl) || url === environment.betaBaseUrl + 'login/fr';
+  return (
+    origin === originOf(environment.baseUrl) ||
+    origin === originOf(environment.maintenanceUrl) ||
+    url === environment.betaBaseUrl + 'login/fr'
+  );
 }
 
 /** The options a caller may pass; any headers it brings are replaced by the authorization. */
