@@ -7,6 +7,7 @@ import { ApiService } from '../../core/api/api.service';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { DatabaseService } from '../../core/store/database.service';
 import { KeyValueStore } from '../../core/store/key-value-store';
+import { backupFileName } from '../../ordering/commande/backup-name';
 import { CommandeService } from '../../ordering/commande/commande.service';
 import { MemoryDeviceFiles } from '../../platform/files/memory-device-files';
 import { DeviceFiles } from '../../platform/files/device-files';
@@ -77,7 +78,15 @@ beforeEach(() => {
       providers: [
         {
           provide: CommandeService,
-          useValue: { getAll: () => db().getAll('Commande'), save: (c: any) => db().save('Commande', c) },
+          useValue: {
+            getAll: () => db().getAll('Commande'),
+            // Like the order service's own save, which also writes the order's backup file.
+            save: async (c: any) => {
+              const position = await db().save('Commande', c);
+              files.seed(`${DIR}/${backupFileName({ ...c, idPDA: position })}`, JSON.stringify(c));
+              return position;
+            },
+          },
         },
       ],
     },
@@ -179,6 +188,19 @@ describe('actions', () => {
     });
     await page.selectItem(page.affichees()[0]);
     expect(buttons()).toEqual(['Envoyer la commande à la maintenance', 'Annuler']);
+  });
+
+  it.each([
+    ['with a localId', { localId: 'o1' }],
+    ['from before orders had a localId', {}],
+  ])('writes no backup file when it restores a backup %s', async (_name, fields) => {
+    seed('a.txt', backup({ idPDA: 7, ...fields }));
+    await TestBed.inject(DatabaseService).storage.set('Client12', [{ codeclient: 'C1', nomclient: 'Margot' }]);
+    const page = await open();
+    await page.restaurer(page.affichees()[0]);
+    expect(lastAlert()).toEqual(['Restauration!', 'Commande restaurée!']);
+    expect(await files.list(DIR)).toEqual(['a.txt']);
+    expect(await TestBed.inject(DatabaseService).getAll('Commande')).toHaveLength(1);
   });
 
   it('matches by localId: an order still on the device whose customer code changed is not offered again', async () => {

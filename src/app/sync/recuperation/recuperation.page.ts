@@ -261,7 +261,10 @@ export class RecuperationPage implements OnInit {
       // An order whose customer is gone would be refused at every send and stop the chain there;
       // held back, it waits until the representative gives it another customer.
       if (!clientConnu) commande.send = false;
-      await this.commandeService.save(commande);
+      // Straight into the store: the backup it comes from stays the only file of this order. A
+      // save of the order service would write another backup, under a new name when the old
+      // backup has no `localId`, which the list would then offer for a second restore.
+      await this.db.save('Commande', commande);
     } catch (err) {
       console.error('restauration', err);
       await this.resultat(RESULTATS.restaurationEchouee);
