@@ -143,9 +143,13 @@ test('a quote whose article left the catalogue becomes an order in progress that
   await row(page, 10452).click();
   await page.getByTestId('devis-commander').click();
   await expect(page.locator('ion-toast').last()).toContainText(`Articles non repris : ${gone.codearticle}`);
-  // Not finished: the quote stays open and the order waits for the representative's review.
-  await expect(rows(page)).toHaveCount(2);
-  expect(await state(page, MINE)).toBe('Terminée');
+  // Not finished: the order waits for the representative's review. The quote is closed all the
+  // same, or a second tap would make a second order of it.
+  await expect(rows(page)).toHaveCount(1);
+  expect(await state(page, MINE)).toBe('Validé');
+  expect(((await readStore<any[]>(page, 'Commande')) ?? []).filter((c) => c.etatcommande === 'EnCours')).toHaveLength(
+    1,
+  );
   const order = ((await readStore<any[]>(page, 'Commande')) ?? []).at(-1);
   expect(order).toMatchObject({ etatcommande: 'EnCours', typedecommande: 'normal' });
   expect(Object.keys(order.lignes).sort()).toEqual(['12006', '12011']);

@@ -176,7 +176,7 @@ describe('DevisService', () => {
       expect(stored.map((c) => c.etatcommande)).toEqual(['Terminée']);
     });
 
-    it('reports a missing article and a refused quantity, and leaves the order in progress and the quote open', async () => {
+    it('reports a missing article and a refused quantity, leaves the order in progress and closes the quote', async () => {
       await db.saveAll('HistoCommande5', [quote({ lignes: [line(1, 3), line(2, 4), line(99, 1)] as any })]);
       const [q] = await service.getDevis({ id: 5 });
       const ecartees: LigneEcartee[] = [];
@@ -186,8 +186,15 @@ describe('DevisService', () => {
         ['A99', 'absent'],
       ]);
       expect(order.etatcommande).toBe('EnCours');
-      expect(q.etatcommande).toBe('Terminée');
       expect(session.get('commande')).toBe(order);
+      // Still listed, the quote would become a second order at the next tap.
+      expect(q.etatcommande).toBe('Validé');
+      expect((await db.getAll<HistoCommande>('HistoCommande5'))[0]).toMatchObject({
+        etatcommande: 'Validé',
+        updated: true,
+      });
+      expect(await service.getDevis({ id: 5 })).toEqual([]);
+      expect(await db.getAll('Commande')).toHaveLength(1);
     });
 
     describe('delivery date', () => {

@@ -232,11 +232,12 @@ export class DevisService {
   }
 
   /**
-   * Quote to order. With every line carried over, the order is finished at once and the quote is
-   * "Validé", and the session no longer holds the order, as after any completed order, so the next
-   * new order or quote starts afresh. When lines were dropped or refused (listed in `ecartees` for
-   * the caller to report), the order stays "EnCours" in the session for the representative to
-   * review, and the quote stays open.
+   * Quote to order. With every line carried over, the order is finished at once, and the session
+   * no longer holds the order, as after any completed order, so the next new order or quote starts
+   * afresh. When lines were dropped or refused (listed in `ecartees` for the caller to report), the
+   * order stays "EnCours" in the session for the representative to review. Either way the quote is
+   * "Validé": it has become an order on this device, and left open it would be turned into a
+   * second order at the next tap.
    */
   async createCommande(devis: HistoCommande, ecartees: LigneEcartee[] = []): Promise<Commande> {
     const commande = await this.transformeCommande({ ...devis }, ecartees);
@@ -245,13 +246,15 @@ export class DevisService {
       commande.typedecommande = 'normal';
       commande.datedecommande = formatLocalDate(new Date());
       await this.commandes.save(commande);
-      devis.etatcommande = DEVIS_VALIDE;
-      await this.saveDevis(devis);
-      this.session.unset('commande');
-      this.session.unset('client');
     } else {
       commande.typedecommande = 'normal';
       await this.commandes.save(commande);
+    }
+    devis.etatcommande = DEVIS_VALIDE;
+    await this.saveDevis(devis);
+    if (ecartees.length === 0) {
+      this.session.unset('commande');
+      this.session.unset('client');
     }
     return commande;
   }
