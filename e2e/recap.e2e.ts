@@ -25,3 +25,34 @@ test('a past order whose customer has left the catalogue opens in the summary wi
   await expect(recap(page).getByTestId('recap-client')).toHaveText('C12004 - Comptoir des Arts de la Table');
   await expect(recap(page).getByTestId('recap-commander')).toBeVisible();
 });
+
+test("the summary labels the footer discount with the catalogue's limit in percent", async ({ page }) => {
+  await signInAndImport(page);
+  const cartes = (await readStore<any[]>(page, 'Carte'))!;
+  await writeStore(
+    page,
+    'Carte',
+    cartes.map((c) => (c.id === 12 ? { ...c, remisePiedMax: 0.07 } : c)),
+  );
+  await writeStore(page, 'Commande', [
+    {
+      localId: 'a',
+      carte_id: 12,
+      carte: { id: 12 },
+      client: { id: 12101, codeclient: 'C1', nomclient: 'Dupont' },
+      // An order with neither lines nor comment is dropped by the home screen.
+      lignes: {},
+      commentaire: 'Livrer le matin',
+      typedecommande: 'normal',
+      etatcommande: 'EnCours',
+      datedecommande: '2026-12-01T10:00:00+01:00',
+      remisePied: 5,
+    },
+  ]);
+  await page.reload();
+  await page.locator('[data-testid=encours]:visible ion-button').first().click();
+  await page.locator('app-commandes').getByTestId('commande-row').click();
+  await expect(page).toHaveURL(/\/recapcommande$/);
+  // 0.07 × 100 is 7.000000000000001 in binary fractions.
+  await expect(recap(page).getByTestId('recap-remise-pied')).toContainText('Remise pied (7)');
+});
