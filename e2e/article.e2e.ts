@@ -30,4 +30,22 @@ test.describe('article sheet', () => {
     await expect(sheet(page).getByTestId('article-code')).toHaveText('ASS-PL-27');
     await expect(sheet(page).getByTestId('article-remise').locator('input')).toHaveValue('10');
   });
+
+  test("lists a variant's levels in the article's own order, the order of the level chooser", async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('menu-commande').click();
+    await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+    await shown(page).getByTestId('section-1').click();
+    await expect(page).toHaveURL(/\/commande\/3$/);
+    await shown(page).getByTestId('plus-BOL-BL-25').click();
+    await expect(sheet(page).getByTestId('article-code')).toHaveText('BOL-BL-25');
+    await expect(sheet(page).getByTestId('decli-niveaux').locator('ion-segment-button')).toHaveText([
+      'Couleur',
+      'Contenance',
+    ]);
+    await expect(sheet(page).getByTestId('article-declinaison').locator('p')).toHaveText([
+      /^Couleur - /,
+      /^Contenance - /,
+    ]);
+  });
 });

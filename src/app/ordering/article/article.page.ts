@@ -141,6 +141,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
   readonly shortDate = shortDate;
   readonly stockColour = stockColour;
   readonly stockText = stockText;
+  /** The levels in the article's own order (the level chooser's), not sorted by name. */
+  readonly ordreArticle = (): number => 0;
 
   private tree: ArticleDeclinaison | null = null;
   private gesture: Gesture | null = null;
