@@ -48,4 +48,44 @@ test.describe('article sheet', () => {
       /^Contenance - /,
     ]);
   });
+
+  // A modal is a centred box on a tablet unless it is given its size.
+  for (const { name, open } of [
+    {
+      name: 'the article sheet of the order page',
+      open: async (page: Page) => {
+        await page.getByTestId('menu-commande').click();
+        await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+        await shown(page).getByTestId('section-0').click();
+        await shown(page).getByTestId('produit-ASS-PL-27').click();
+        return page.locator('ion-modal').filter({ has: sheet(page) });
+      },
+    },
+    {
+      name: 'the article sheet of catalogue browsing',
+      open: async (page: Page) => {
+        await page.getByTestId('menu-catalogue').click();
+        const catalogue = page.locator('app-catalogue').last();
+        await catalogue.getByTestId('section-0').click();
+        await catalogue.getByTestId('produit-ASS-PL-27').first().click();
+        return page.locator('ion-modal').filter({ has: sheet(page) });
+      },
+    },
+    {
+      name: 'the price-list chooser',
+      open: async (page: Page) => {
+        await page.getByTestId('menu-catalogue').click();
+        await page.locator('app-catalogue').last().getByTestId('tarif').click();
+        return page.locator('ion-modal').filter({ has: page.locator('app-tarifs') });
+      },
+    },
+  ]) {
+    test(`opens ${name} over the whole screen`, async ({ page }) => {
+      await signInAndImport(page);
+      const modal = await open(page);
+      const wrapper = modal.locator('.modal-wrapper');
+      await expect(wrapper).toBeVisible();
+      await expect.poll(async () => await wrapper.boundingBox()).toEqual({ x: 0, y: 0, width: 1024, height: 768 });
+    });
+  }
 });

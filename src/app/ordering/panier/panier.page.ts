@@ -52,6 +52,7 @@ import { Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
 import { ArticlePage } from '../article/article.page';
+import { modalPleinEcran } from '../article/plein-ecran';
 import { ArticlePhotoComponent } from '../catalogue-list/article-photo.component';
 import { stockColour, stockText } from '../catalogue-list/display';
 import { sameRecord } from '../catalogue-list/same-record';
@@ -317,10 +318,9 @@ export class PanierPage implements OnInit {
     }
     const commande = this.commande();
     if (!commande) return;
-    const modal = await this.modals.create({
+    const modal = await modalPleinEcran(this.modals, {
       component: ArticlePage,
       componentProps: { commande, product: ligne },
-      cssClass: 'modal-fullscreen',
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ product?: LigneCommande }>();
