@@ -56,3 +56,21 @@ test("the summary labels the footer discount with the catalogue's limit in perce
   // 0.07 × 100 is 7.000000000000001 in binary fractions.
   await expect(recap(page).getByTestId('recap-remise-pied')).toContainText('Remise pied (7)');
 });
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test("the summary's cart panel covers the whole screen", async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('menu-histo').click();
+    await page.locator('app-commandeshisto').last().getByTestId('histo-row').filter({ hasText: '10437' }).click();
+    await expect(page).toHaveURL(/\/recapcommande$/);
+    await recap(page).getByTestId('panier-pied').click();
+    const wrapper = page
+      .locator('ion-modal')
+      .filter({ has: page.getByTestId('lignes-commande') })
+      .locator('.modal-wrapper');
+    await expect(wrapper).toBeVisible();
+    await expect.poll(async () => await wrapper.boundingBox()).toEqual({ x: 0, y: 0, width: 1024, height: 768 });
+  });
+});
