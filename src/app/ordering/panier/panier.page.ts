@@ -141,7 +141,6 @@ export class PanierPage implements OnInit {
   readonly shouldHide = signal(true);
   readonly isIos = signal(false);
   readonly codeText = signal('');
-  private plusmoins = false;
 
   /**
    * The scanner's state lives in the application-wide scanner service, whose loop writes it on
@@ -284,22 +283,20 @@ export class PanierPage implements OnInit {
     return g ? num(this.commande()?.totalDecli?.[g]) : 0;
   }
 
+  // A row's own buttons stop their tap there: it never reaches the row, which opens the sheet.
   plus(ligne: LigneCommande): void {
-    this.plusmoins = true;
     const c = this.commande();
     if (c) this.commandes.plus(c, ligne).catch((m) => console.warn('plus', m));
     this.focus();
   }
 
   moins(ligne: LigneCommande): void {
-    this.plusmoins = true;
     const c = this.commande();
     if (c) this.commandes.moins(c, ligne).catch((m) => console.warn('moins', m));
     this.focus();
   }
 
-  async supp(ligne: LigneCommande, fromRow = false, sliding?: IonItemSliding): Promise<void> {
-    if (fromRow) this.plusmoins = true;
+  async supp(ligne: LigneCommande, sliding?: IonItemSliding): Promise<void> {
     const c = this.commande();
     if (!c) return;
     const ok = await this.messages.confirm({
@@ -312,10 +309,6 @@ export class PanierPage implements OnInit {
   }
 
   async selectArticle(ligne: LigneCommande): Promise<void> {
-    if (this.plusmoins) {
-      this.plusmoins = false;
-      return;
-    }
     const commande = this.commande();
     if (!commande) return;
     const modal = await modalPleinEcran(this.modals, {
