@@ -11,15 +11,20 @@ test.beforeEach(async ({ page }) => {
 const shown = (page: Page): Locator => page.locator('app-commande').last();
 const sheet = (page: Page): Locator => page.locator('app-article');
 
+/** Signed in, a new order for La Table de Margot opened on the page of the first page's section n. */
+async function openSection(page: Page, n: number, url: RegExp): Promise<void> {
+  await signInAndImport(page);
+  await page.getByTestId('menu-commande').click();
+  await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+  await shown(page).getByTestId(`section-${n}`).click();
+  await expect(page).toHaveURL(url);
+}
+
 test.describe('article sheet', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
   test("shows the order's general line discount on an article not yet priced in the order", async ({ page }) => {
-    await signInAndImport(page);
-    await page.getByTestId('menu-commande').click();
-    await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
-    await shown(page).getByTestId('section-0').click();
-    await expect(page).toHaveURL(/\/commande\/2$/);
+    await openSection(page, 0, /\/commande\/2$/);
     await shown(page).locator('ion-footer').getByTestId('remises').click();
     const dialog = page.locator('app-remise-lignes');
     await dialog.getByTestId('remise-valeur').locator('input').fill('10');
@@ -32,11 +37,7 @@ test.describe('article sheet', () => {
   });
 
   test("lists a variant's levels in the article's own order, the order of the level chooser", async ({ page }) => {
-    await signInAndImport(page);
-    await page.getByTestId('menu-commande').click();
-    await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
-    await shown(page).getByTestId('section-1').click();
-    await expect(page).toHaveURL(/\/commande\/3$/);
+    await openSection(page, 1, /\/commande\/3$/);
     await shown(page).getByTestId('plus-BOL-BL-25').click();
     await expect(sheet(page).getByTestId('article-code')).toHaveText('BOL-BL-25');
     await expect(sheet(page).getByTestId('decli-niveaux').locator('ion-segment-button')).toHaveText([
@@ -54,9 +55,7 @@ test.describe('article sheet', () => {
     {
       name: 'the article sheet of the order page',
       open: async (page: Page) => {
-        await page.getByTestId('menu-commande').click();
-        await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
-        await shown(page).getByTestId('section-0').click();
+        await openSection(page, 0, /\/commande\/2$/);
         await shown(page).getByTestId('produit-ASS-PL-27').click();
         return page.locator('ion-modal').filter({ has: sheet(page) });
       },
@@ -64,6 +63,7 @@ test.describe('article sheet', () => {
     {
       name: 'the article sheet of catalogue browsing',
       open: async (page: Page) => {
+        await signInAndImport(page);
         await page.getByTestId('menu-catalogue').click();
         const catalogue = page.locator('app-catalogue').last();
         await catalogue.getByTestId('section-0').click();
@@ -74,6 +74,7 @@ test.describe('article sheet', () => {
     {
       name: 'the price-list chooser',
       open: async (page: Page) => {
+        await signInAndImport(page);
         await page.getByTestId('menu-catalogue').click();
         await page.locator('app-catalogue').last().getByTestId('tarif').click();
         return page.locator('ion-modal').filter({ has: page.locator('app-tarifs') });
@@ -81,7 +82,6 @@ test.describe('article sheet', () => {
     },
   ]) {
     test(`opens ${name} over the whole screen`, async ({ page }) => {
-      await signInAndImport(page);
       const modal = await open(page);
       const wrapper = modal.locator('.modal-wrapper');
       await expect(wrapper).toBeVisible();
