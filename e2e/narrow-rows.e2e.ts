@@ -1,7 +1,8 @@
 import { Locator } from '@playwright/test';
 import { expect, resetStandin, signInAndImport, test, writeStore } from './support/app';
 
-// On a phone, a row's long texts are cut: its buttons stay on the screen, at the row's end.
+// On a phone, long texts are cut: the buttons of a row stay on the screen, and so does the
+// customer's name in the title bar of the order page.
 test.use({ viewport: { width: 390, height: 844 } });
 
 test.beforeEach(async () => {
@@ -47,4 +48,20 @@ test("the local orders list's bin", async ({ page }) => {
   await page.locator('[data-testid=encours]:visible ion-button').first().click();
   await expect(page).toHaveURL(/\/commandes$/);
   await withinScreen(page.locator('app-commandes').getByTestId('commande-supprimer'));
+});
+
+test("the order page's title on a section's page, beside the scanner command", async ({ page }) => {
+  await signInAndImport(page);
+  await page.getByTestId('menu-commande').click();
+  await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+  const order = page.locator('app-commande').last();
+  await order.getByTestId('section-0').click();
+  await expect(page).toHaveURL(/\/commande\/2$/);
+  await expect(order.getByTestId('scanner')).toBeVisible();
+  const title = order.getByTestId('titre');
+  await expect(title).toHaveText('La Table de Margot');
+  // The part of the name the bar leaves room for (the rest ends in an ellipsis).
+  await expect
+    .poll(() => title.evaluate((t) => (t.shadowRoot!.querySelector('.toolbar-title') as HTMLElement).clientWidth))
+    .toBeGreaterThanOrEqual(60);
 });
