@@ -141,6 +141,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
   readonly shortDate = shortDate;
   readonly stockColour = stockColour;
   readonly stockText = stockText;
+  /** The levels in the article's own order (the level chooser's), not sorted by name. */
+  readonly ordreArticle = (): number => 0;
 
   private tree: ArticleDeclinaison | null = null;
   private gesture: Gesture | null = null;
@@ -197,8 +199,19 @@ export class ArticlePage implements OnInit, AfterViewInit {
     if (!l) return;
     this.quantite.set(l.quantite);
     this.quantiteMG.set(l.quantiteMG);
-    this.remise.set(l.remise);
+    this.remise.set(this.remiseAffichee(l));
     this.perso.set(typeof l.personnalisation === 'string' ? l.personnalisation : '');
+  }
+
+  /**
+   * The discount the field shows: the line's own, or the order's general line discount while that
+   * is higher, as on a record not priced in the order since the general discount was raised (a
+   * variant not ordered yet, a product of a page loaded before, a line just emptied). Pricing the
+   * line applies the higher of the two anyway; the field says so before it is priced.
+   */
+  private remiseAffichee(l: LigneCommande): unknown {
+    const generale = num(this.commande?.remiseLignes);
+    return this.commande && generale > num(l.remise) ? generale : l.remise;
   }
 
   /** The totals' version, read by the template so that in-place changes repaint. */

@@ -31,6 +31,7 @@ import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { Client } from '../../customers/models';
 import { ArticlePage } from '../article/article.page';
+import { modalPleinEcran } from '../article/plein-ecran';
 import type { EntreeCadencier } from '../cadencier/cadencier';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { stockColour, stockText } from '../catalogue-list/display';
@@ -260,10 +261,9 @@ export class CadencierPage {
   }
 
   async selectArticle(e: EntreeCadencier): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await modalPleinEcran(this.modals, {
       component: ArticlePage,
       componentProps: { commande: this.commande(), product: e },
-      cssClass: 'modal-fullscreen',
     });
     await modal.present();
   }

@@ -26,6 +26,7 @@ import { PATHS, cataloguePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { ArticlePage } from '../article/article.page';
+import { modalPleinEcran } from '../article/plein-ecran';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService } from '../commande/commande.service';
@@ -214,7 +215,7 @@ export class CataloguePage {
 
   async selectTarif(): Promise<void> {
     const { TarifsPage } = await import('../tarif-choix/tarifs.page');
-    const modal = await this.modals.create({ component: TarifsPage, cssClass: 'modal-fullscreen' });
+    const modal = await modalPleinEcran(this.modals, { component: TarifsPage });
     await modal.present();
     await modal.onDidDismiss();
     this.premiereConstruction();
@@ -240,10 +241,9 @@ export class CataloguePage {
     if (this.swipe) return;
     const shown = this.list().page();
     const pages = { sections: shown.sections, produits: shown.produits };
-    const modal = await this.modals.create({
+    const modal = await modalPleinEcran(this.modals, {
       component: ArticlePage,
       componentProps: { product, pages, index },
-      cssClass: 'modal-fullscreen',
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ product: LigneCommande; index: number }>();

@@ -42,6 +42,7 @@ import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
 import { ArticlePage } from '../article/article.page';
+import { modalPleinEcran } from '../article/plein-ecran';
 import { ListeCatalogueComponent, PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService, totauxVersion } from '../commande/commande.service';
@@ -272,10 +273,9 @@ export class CommandePage implements OnInit {
     if (!commande) return;
     const shown = this.list().page();
     const pages: PageContent = { sections: shown.sections, produits: shown.produits };
-    const modal = await this.modals.create({
+    const modal = await modalPleinEcran(this.modals, {
       component: ArticlePage,
       componentProps: { commande, product, pages, index },
-      cssClass: 'modal-fullscreen',
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ product: LigneCommande; index: number }>();

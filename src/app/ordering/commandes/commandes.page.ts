@@ -156,8 +156,10 @@ export const ROW_HEIGHT = 88;
     .ligne:active {
       background: var(--ion-color-step-100, rgba(0, 0, 0, 0.08));
     }
+    /* No width of its own: its uncut texts would widen the scrolled rows past the screen. */
     .texte {
-      flex: 1;
+      flex: 1 1 0;
+      width: 0;
       min-width: 0;
     }
     .texte p {

@@ -126,12 +126,14 @@ export class FincommandePage {
       const answer = commande.formulaireReponse[champ.nom];
       if (answer !== undefined) this.formulaire.form.get(champ.nom)?.setValue(answer, { emitEvent: false });
     }
-    const sub = this.formulaire.form.valueChanges.subscribe((values) => {
-      for (const champ of this.formulaire.champs) {
-        if (values[champ.nom] !== undefined) commande.formulaireReponse[champ.nom] = values[champ.nom];
-      }
-    });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    // Each answer follows its own entry only: a field never touched stays unanswered (a required
+    // checkbox must be ticked or unticked on purpose), whatever is typed elsewhere in the form.
+    const subs = this.formulaire.champs.map((champ) =>
+      this.formulaire.form.get(champ.nom)?.valueChanges.subscribe((value) => {
+        if (value !== undefined) commande.formulaireReponse[champ.nom] = value;
+      }),
+    );
+    inject(DestroyRef).onDestroy(() => subs.forEach((sub) => sub?.unsubscribe()));
     this.rendu.set(true);
     if (this.carte?.joursouvres === true) this.isDateEnabled = jourouvres;
     void this.proposeNextVisit();

@@ -86,7 +86,8 @@ export class HistoActionsService {
       this.files.getImage(ligne.article as any).catch(() => 'assets/images/noimage.png'),
     );
     if (carte) copie.carte = carte as any;
-    copie.client = (client ?? undefined) as any;
+    // A customer no longer stored leaves the record's own copy: the summary shows its code and name.
+    if (client) copie.client = client as any;
     this.session.set('commande', copie as unknown as Commande);
     await this.nav.navigateForward(url(PATHS.recapCommande));
   }

@@ -7,6 +7,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { totauxVersion } from '../commande/commande.service';
 import { Commande, LigneCommande } from '../models';
+import { formatMontant } from '../totals/montant-format';
 
 const NO_IMAGE = 'assets/images/noimage.png';
 const n = (v: unknown): number => Number(v) || 0;
@@ -36,12 +37,12 @@ const n = (v: unknown): number => Number(v) || 0;
                 <p>
                   <ion-text color="danger">
                     @if (n(l.remise) > 0) {
-                      {{ 'Remise' | translate }} : {{ l.remise }}%
+                      {{ 'Remise' | translate }} : {{ montant(l.remise) }}%
                     }
                     @if (n(l.remise2) > 0) {
-                      / {{ 'Remise' | translate }} 2 : {{ l.remise2 }}%
+                      / {{ 'Remise' | translate }} 2 : {{ montant(l.remise2) }}%
                     }
-                    / PU % : {{ prixNet(l) }}
+                    / PU % : {{ prixNet(l) }}{{ signe }}
                   </ion-text>
                 </p>
               }
@@ -59,8 +60,10 @@ const n = (v: unknown): number => Number(v) || 0;
             <img class="vignette" slot="start" [src]="l.image || noImage" (error)="sansImage($event)" alt="" />
             <ion-label class="ion-text-wrap">
               <p>
-                {{ montant(l.tarif?.prix) }} - {{ l.article.codearticle }} - {{ 'PCB' | translate }} :
-                {{ l.article.pcb }}
+                @if (l.tarif) {
+                  {{ montant(l.tarif.prix) }}{{ signe }} -
+                }
+                {{ l.article.codearticle }} - {{ 'PCB' | translate }} : {{ l.article.pcb }}
               </p>
               <h3>{{ l.article.nomarticle }}</h3>
             </ion-label>
@@ -108,11 +111,12 @@ export class LignesCommandeComponent {
 
   prixNet(ligne: LigneCommande): string {
     const q = n(ligne.quantite);
-    return q > 0 ? (Math.round((n(ligne.montant) / q) * 100) / 100).toFixed(2) : '0.00';
+    return formatMontant(q > 0 ? Math.round((n(ligne.montant) / q) * 100) / 100 : 0);
   }
 
+  /** Amounts, prices and discounts in the one form of every screen (1,234.50). */
   montant(value: unknown): string {
-    return n(value).toFixed(2);
+    return formatMontant(value);
   }
 
   sansImage(event: Event): void {

@@ -56,7 +56,8 @@ import { LignesCommandeComponent } from './lignes-commande.component';
         </div>
       </div>
     </ion-toolbar>
-    <ion-modal [isOpen]="ouvert()" (didDismiss)="ouvert.set(false)">
+    <!-- Over the whole screen, on a tablet too (Ionic draws a centred box there unless told). -->
+    <ion-modal class="plein-ecran" [isOpen]="ouvert()" (didDismiss)="ouvert.set(false)">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -80,6 +81,11 @@ import { LignesCommandeComponent } from './lignes-commande.component';
       align-items: center;
       justify-content: space-between;
       flex-wrap: wrap;
+    }
+    .plein-ecran {
+      --width: 100%;
+      --height: 100%;
+      --border-radius: 0;
     }
     .totaux {
       display: flex;

@@ -52,6 +52,7 @@ import { Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
 import { ArticlePage } from '../article/article.page';
+import { modalPleinEcran } from '../article/plein-ecran';
 import { ArticlePhotoComponent } from '../catalogue-list/article-photo.component';
 import { stockColour, stockText } from '../catalogue-list/display';
 import { sameRecord } from '../catalogue-list/same-record';
@@ -140,7 +141,6 @@ export class PanierPage implements OnInit {
   readonly shouldHide = signal(true);
   readonly isIos = signal(false);
   readonly codeText = signal('');
-  private plusmoins = false;
 
   /**
    * The scanner's state lives in the application-wide scanner service, whose loop writes it on
@@ -283,22 +283,20 @@ export class PanierPage implements OnInit {
     return g ? num(this.commande()?.totalDecli?.[g]) : 0;
   }
 
+  // A row's own buttons stop their tap there: it never reaches the row, which opens the sheet.
   plus(ligne: LigneCommande): void {
-    this.plusmoins = true;
     const c = this.commande();
     if (c) this.commandes.plus(c, ligne).catch((m) => console.warn('plus', m));
     this.focus();
   }
 
   moins(ligne: LigneCommande): void {
-    this.plusmoins = true;
     const c = this.commande();
     if (c) this.commandes.moins(c, ligne).catch((m) => console.warn('moins', m));
     this.focus();
   }
 
-  async supp(ligne: LigneCommande, fromRow = false, sliding?: IonItemSliding): Promise<void> {
-    if (fromRow) this.plusmoins = true;
+  async supp(ligne: LigneCommande, sliding?: IonItemSliding): Promise<void> {
     const c = this.commande();
     if (!c) return;
     const ok = await this.messages.confirm({
@@ -311,16 +309,11 @@ export class PanierPage implements OnInit {
   }
 
   async selectArticle(ligne: LigneCommande): Promise<void> {
-    if (this.plusmoins) {
-      this.plusmoins = false;
-      return;
-    }
     const commande = this.commande();
     if (!commande) return;
-    const modal = await this.modals.create({
+    const modal = await modalPleinEcran(this.modals, {
       component: ArticlePage,
       componentProps: { commande, product: ligne },
-      cssClass: 'modal-fullscreen',
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ product?: LigneCommande }>();

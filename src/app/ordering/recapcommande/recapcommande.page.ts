@@ -29,6 +29,7 @@ import { DatabaseService } from '../../core/store/database.service';
 import { ClientService } from '../../customers/client/client.service';
 import { Client } from '../../customers/models';
 import { CommandeService } from '../commande/commande.service';
+import { percentLimit } from '../commande/pricing';
 import { copieCommande } from '../commande/copie-commande';
 import { DevisService, LigneEcartee } from '../devis/devis.service';
 import { showDay } from '../fincommande/dates';
@@ -111,6 +112,8 @@ export class RecapCommandePage {
   readonly occupe = signal(false);
   readonly actions = actionsRecap(this.commande?.etatcommande, this.carte);
   readonly showDay = showDay;
+  /** The catalogue's footer-discount limit in percent, without the binary fraction's tail. */
+  readonly remisePiedMax = percentLimit(this.carte?.remisePiedMax);
 
   constructor() {
     addIcons({ arrowBack, cart, copy, create, trash });

@@ -1,0 +1,76 @@
+import { Page } from '@playwright/test';
+import { expect, readStore, resetStandin, signInAndImport, test, writeStore } from './support/app';
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+const recap = (page: Page) => page.locator('app-recapcommande');
+
+test('a past order whose customer has left the catalogue opens in the summary with its own customer copy', async ({
+  page,
+}) => {
+  await signInAndImport(page);
+  const clients = (await readStore<any[]>(page, 'Client12'))!;
+  await writeStore(
+    page,
+    'Client12',
+    clients.filter((c) => c.id !== 12104),
+  );
+  await page.reload();
+  await page.getByTestId('menu-histo').click();
+  const row = page.locator('app-commandeshisto').last().getByTestId('histo-row').filter({ hasText: '10437' });
+  await row.click();
+  await expect(page).toHaveURL(/\/recapcommande$/);
+  await expect(recap(page).getByTestId('recap-client')).toHaveText('C12004 - Comptoir des Arts de la Table');
+  await expect(recap(page).getByTestId('recap-commander')).toBeVisible();
+});
+
+test("the summary labels the footer discount with the catalogue's limit in percent", async ({ page }) => {
+  await signInAndImport(page);
+  const cartes = (await readStore<any[]>(page, 'Carte'))!;
+  await writeStore(
+    page,
+    'Carte',
+    cartes.map((c) => (c.id === 12 ? { ...c, remisePiedMax: 0.07 } : c)),
+  );
+  await writeStore(page, 'Commande', [
+    {
+      localId: 'a',
+      carte_id: 12,
+      carte: { id: 12 },
+      client: { id: 12101, codeclient: 'C1', nomclient: 'Dupont' },
+      // An order with neither lines nor comment is dropped by the home screen.
+      lignes: {},
+      commentaire: 'Livrer le matin',
+      typedecommande: 'normal',
+      etatcommande: 'EnCours',
+      datedecommande: '2026-12-01T10:00:00+01:00',
+      remisePied: 5,
+    },
+  ]);
+  await page.reload();
+  await page.locator('[data-testid=encours]:visible ion-button').first().click();
+  await page.locator('app-commandes').getByTestId('commande-row').click();
+  await expect(page).toHaveURL(/\/recapcommande$/);
+  // 0.07 × 100 is 7.000000000000001 in binary fractions.
+  await expect(recap(page).getByTestId('recap-remise-pied')).toContainText('Remise pied (7)');
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test("the summary's cart panel covers the whole screen", async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('menu-histo').click();
+    await page.locator('app-commandeshisto').last().getByTestId('histo-row').filter({ hasText: '10437' }).click();
+    await expect(page).toHaveURL(/\/recapcommande$/);
+    await recap(page).getByTestId('panier-pied').click();
+    const wrapper = page
+      .locator('ion-modal')
+      .filter({ has: page.getByTestId('lignes-commande') })
+      .locator('.modal-wrapper');
+    await expect(wrapper).toBeVisible();
+    await expect.poll(async () => await wrapper.boundingBox()).toEqual({ x: 0, y: 0, width: 1024, height: 768 });
+  });
+});
