@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, resetStandin, signInAndImport, test } from './support/app';
+import { expect, readStore, resetStandin, signInAndImport, test } from './support/app';
 
 test.beforeEach(async ({ page }) => {
   await resetStandin();
@@ -9,6 +9,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 const shown = (page: Page): Locator => page.locator('app-commande').last();
+/** Two articles of the first section, by their ids (the keys of an order's lines). */
+const ASS = '12001';
+const PLT = '12004';
 const sheet = (page: Page): Locator => page.locator('app-article');
 
 /** Signed in, a new order for La Table de Margot opened on the page of the first page's section n. */
@@ -34,6 +37,33 @@ test.describe('article sheet', () => {
     await shown(page).getByTestId('produit-ASS-PL-27').click();
     await expect(sheet(page).getByTestId('article-code')).toHaveText('ASS-PL-27');
     await expect(sheet(page).getByTestId('article-remise').locator('input')).toHaveValue('10');
+  });
+
+  test("a discount typed there becomes the order's general line discount; the other lines keep their amounts", async ({
+    page,
+  }) => {
+    await openSection(page, 0, /\/commande\/2$/);
+    await shown(page).getByTestId('plus-PLT-OV-35').click();
+    await shown(page).locator('ion-footer').getByTestId('remises').click();
+    const dialog = page.locator('app-remise-lignes');
+    await dialog.getByTestId('remise-valeur').locator('input').fill('10');
+    await dialog.getByTestId('remise-valider').click();
+    await expect(dialog).toHaveCount(0);
+    const order = async () => ((await readStore<any[]>(page, 'Commande')) ?? []).at(-1);
+    await expect.poll(async () => (await order())?.lignes?.[PLT]?.remise).toBe(10);
+    const other = (await order()).lignes[PLT];
+
+    await shown(page).getByTestId('produit-ASS-PL-27').click();
+    await sheet(page).getByTestId('article-plus').click();
+    await expect.poll(async () => Number((await order())?.lignes?.[ASS]?.quantite)).toBeGreaterThan(0);
+    // Typed digit by digit, as on the device's keyboard.
+    const remise = sheet(page).getByTestId('article-remise').locator('input');
+    await remise.fill('');
+    await remise.pressSequentially('15');
+    await expect.poll(async () => (await order())?.remiseLignes).toBe(15);
+    const after = await order();
+    expect(after.lignes[ASS]).toMatchObject({ remise: 15 });
+    expect(after.lignes[PLT]).toMatchObject({ remise: 10, montant: other.montant });
   });
 
   test("lists a variant's levels in the article's own order, the order of the level chooser", async ({ page }) => {

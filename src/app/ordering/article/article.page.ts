@@ -123,6 +123,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
   readonly quantite = signal<unknown>(0);
   readonly quantiteMG = signal<unknown>(0);
   readonly remise = signal<unknown>(0);
+  /** Whether the discount field stands for the order's general line discount (see `show`). */
+  private remiseGenerale = false;
   readonly perso = signal<string>('');
   readonly signe = signal('');
   readonly variants = signal<Variant[]>([]);
@@ -190,6 +192,10 @@ export class ArticlePage implements OnInit, AfterViewInit {
 
   private show(ligne: LigneCommande): void {
     this.record.set(ligne);
+    // Decided when the record is shown, not at each keystroke: once the first digit has priced
+    // the line at the new general discount, the two are equal, and the next digits must still go
+    // to the general discount.
+    this.remiseGenerale = !!this.commande && num(this.commande.remiseLignes) > num(ligne.remise);
     this.syncDraft();
   }
 
@@ -242,6 +248,10 @@ export class ArticlePage implements OnInit, AfterViewInit {
       this.message.set(this.refusText(refus));
       return false;
     }
+    // While the field stands for the order's general line discount, what is typed there becomes
+    // that general discount; only this line is priced again now, the others when they are next
+    // computed (the line-discount dialog prices them all).
+    if (this.remiseGenerale) commande.remiseLignes = Number(this.remise());
     ligne.quantite = Number(this.quantite());
     ligne.quantiteMG = Number(this.quantiteMG());
     ligne.remise = Number(this.remise());
@@ -272,6 +282,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
     const commande = this.commande;
     const ligne = this.record();
     if (!commande || !ligne) return;
+    // The - and + of the discount act on the line's own discount: the field follows the line then.
+    if (kind === 'plusRemise' || kind === 'moinsRemise') this.remiseGenerale = false;
     this.commandes[kind](commande, ligne)
       .catch((m) => console.warn(kind, m))
       .finally(() => this.syncDraft());
