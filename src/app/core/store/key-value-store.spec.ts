@@ -105,6 +105,22 @@ describe('KeyValueStore', () => {
     expect(await (await reopen(kv)).get('T')).toEqual(expected);
   });
 
+  it('gives a record changed by a renumbering change its new position on disk too', async () => {
+    await kv.set(
+      'T',
+      ['A', 'B', 'C', 'D'].map((nom, i) => ({ nom, idPDA: i })),
+    );
+    await kv.table('T', async (t) => {
+      t.replaceAt(3, { nom: 'D2', idPDA: 3 });
+      t.removeAt(0);
+      t.renumber();
+      await kv.set('T', t);
+    });
+    const expected = ['B', 'C', 'D2'].map((nom, i) => ({ nom, idPDA: i }));
+    expect(await kv.get('T')).toEqual(expected);
+    expect(await (await reopen(kv)).get('T')).toEqual(expected);
+  });
+
   it('turns a whole value into nothing else: a table replaced by a text and back', async () => {
     await kv.set('K', [{ id: 1 }]);
     await kv.set('K', 'text');
