@@ -84,6 +84,43 @@ describe('KeyValueStore', () => {
     await again.close();
   });
 
+  it.each([
+    ['in one transaction', 700],
+    ['over several transactions', 4400],
+  ])('renumbers a table on disk too when one removal takes many records at once (%s)', async (_, n) => {
+    kv.sliceMs = 0;
+    await db.saveAll(
+      'T',
+      Array.from({ length: n }, (_, i) => ({ id: i + 1, idPDA: i, odd: i % 2 === 1 })),
+      true,
+    );
+    // Enough removals that the rest is written again whole.
+    await db.remove('T', (records) => {
+      const picked: number[] = [];
+      for (let i = 0; i < records.length; i++) if (records.at(i).odd) picked.push(i);
+      return picked;
+    });
+    const expected = Array.from({ length: n / 2 }, (_, i) => ({ id: 2 * i + 1, idPDA: i, odd: false }));
+    expect(await db.getAll('T')).toEqual(expected);
+    expect(await (await reopen(kv)).get('T')).toEqual(expected);
+  });
+
+  it('gives a record changed by a renumbering change its new position on disk too', async () => {
+    await kv.set(
+      'T',
+      ['A', 'B', 'C', 'D'].map((nom, i) => ({ nom, idPDA: i })),
+    );
+    await kv.table('T', async (t) => {
+      t.replaceAt(3, { nom: 'D2', idPDA: 3 });
+      t.removeAt(0);
+      t.renumber();
+      await kv.set('T', t);
+    });
+    const expected = ['B', 'C', 'D2'].map((nom, i) => ({ nom, idPDA: i }));
+    expect(await kv.get('T')).toEqual(expected);
+    expect(await (await reopen(kv)).get('T')).toEqual(expected);
+  });
+
   it('turns a whole value into nothing else: a table replaced by a text and back', async () => {
     await kv.set('K', [{ id: 1 }]);
     await kv.set('K', 'text');

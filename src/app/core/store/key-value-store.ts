@@ -240,6 +240,15 @@ export class TableEdit {
     this.meta.next = records.length;
   }
 
+  /**
+   * The epoch the records of this change are written under. A renumbering change writes them
+   * under the epoch before its own, so that every read gives them their new position as idPDA:
+   * the records carry the positions they had before the removals.
+   */
+  private get writtenEpoch(): number {
+    return this.renumbered ? this.meta.epoch - 1 : this.meta.epoch;
+  }
+
   /** Whether the change writes the whole table again, in segments. */
   get whole(): boolean {
     return this.replaced || this.puts.size + this.deletes.size > BULK;
@@ -307,7 +316,7 @@ export class TableEdit {
         );
       }
       for (const [seq, v] of this.puts)
-        requests.add(rows.put({ v, e: this.meta.epoch } satisfies StoredRow, [this.key, seq]));
+        requests.add(rows.put({ v, e: this.writtenEpoch } satisfies StoredRow, [this.key, seq]));
     }
     requests.add(...this.describe(tx));
     await requests.all();
@@ -316,7 +325,7 @@ export class TableEdit {
   putSegment(tx: IDBPTransaction<unknown, string[], 'readwrite'>, segment: PlannedSegment): Promise<unknown> {
     return tx
       .objectStore(SEGMENTS)
-      .put({ v: segment.v, e: this.meta.epoch } satisfies StoredSegment, [this.key, this.meta.gen!, segment.first]);
+      .put({ v: segment.v, e: this.writtenEpoch } satisfies StoredSegment, [this.key, this.meta.gen!, segment.first]);
   }
 
   /** Names the table's generation and sequence in its description: the step that makes a write the table. */
