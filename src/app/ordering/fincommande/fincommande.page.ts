@@ -164,20 +164,33 @@ export class FincommandePage {
   // Footer discount -------------------------------------------------------------------------
 
   async plusRemisePied(): Promise<void> {
-    if (!this.commande) return;
-    await this.commandes.plusRemisePied(this.commande);
-    this.version.update((v) => v + 1);
+    const commande = this.commande;
+    if (!commande) return;
+    await this.saving(() => this.commandes.plusRemisePied(commande));
   }
 
   async moinsRemisePied(): Promise<void> {
-    if (!this.commande) return;
-    await this.commandes.moinsRemisePied(this.commande);
+    const commande = this.commande;
+    if (!commande) return;
+    await this.saving(() => this.commandes.moinsRemisePied(commande));
+  }
+
+  /** A change that ends with a save of the order: a refusal of the store is told, not just logged. */
+  private async saving(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (err) {
+      console.error('fincommande', err);
+      const text = typeof err === 'string' && err ? err : "Impossible d'enregistrer la commande !!";
+      await this.messages.toast(text, { duration: 5000, color: 'danger' }).catch(() => undefined);
+    }
     this.version.update((v) => v + 1);
   }
 
   /**
-   * A typed footer discount: a number is taken, the total recomputed and the order saved; a
-   * negative one is refused (it would raise the total above the lines); no number leaves null.
+   * A typed footer discount: a number is taken, the total recomputed and the order saved; no
+   * number leaves null. A negative one is taken too but neither priced nor saved (it would raise
+   * the total above the lines): the entry and the order then say the same, and "Fin" refuses it.
    */
   async onRemisePied(value: unknown): Promise<void> {
     const commande = this.commande;
@@ -190,19 +203,16 @@ export class FincommandePage {
       commande.remisePied = null as unknown as number;
       return;
     }
+    commande.remisePied = n;
     if (n < 0) {
       await this.messages.toast('La remise est inférieur à 0', { color: 'danger' });
       this.version.update((v) => v + 1);
       return;
     }
-    commande.remisePied = n;
-    await this.commandes.montantPied(commande, false);
-    try {
+    await this.saving(async () => {
+      await this.commandes.montantPied(commande, false);
       await this.commandes.save(commande);
-    } catch (err) {
-      console.error('fincommande', err);
-    }
-    this.version.update((v) => v + 1);
+    });
   }
 
   // Next visit ------------------------------------------------------------------------------
