@@ -171,6 +171,24 @@ test('completion refusals: a negative footer discount, one above the limit, and 
   expect((await lastOrder(page))?.etatcommande).toBe('EnCours');
 });
 
+test('what is typed on the completion page is stored when the representative goes back', async ({ page }) => {
+  await orderPlates(page, 1);
+  const fin = shown(page, 'app-fincommande');
+  await fin.getByTestId('commentaire').locator('textarea').fill('Livrer par la cour\nsonner deux fois');
+  await fin.getByTestId('reference-client').locator('input').fill('BC-77');
+  await choose(page, fin.getByTestId('champ-Mode de livraison').locator('ion-select'), 'Transporteur');
+  await fin.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/panier$/);
+  // Nothing else saves the order on the way home: the session's order is dropped there.
+  await expect
+    .poll(async () => {
+      const stored = await lastOrder(page);
+      return [stored?.commentaire, stored?.codeExterne, Object.values(stored?.formulaireReponse ?? {}).length];
+    })
+    .toEqual(['Livrer par la cour\nsonner deux fois', 'BC-77', 1]);
+  expect((await readStore<any[]>(page, 'Commande'))!).toHaveLength(1);
+});
+
 test('a final save that the device refuses stays on the page, says so, and loses nothing', async ({ page }) => {
   // Above the minimum order, so that the finish goes straight to the save.
   await orderPlates(page, 4);

@@ -105,6 +105,8 @@ export class FincommandePage {
   readonly shouldHide = signal(true);
   readonly rendu = signal(false);
   readonly finEnCours = signal(false);
+  /** The finish accepted the order: it is stored, and the page is on its way home. */
+  private fini = false;
   /** Redrawn when the order changes in place (steps, signature). */
   readonly version = signal(0);
 
@@ -142,6 +144,17 @@ export class FincommandePage {
   ionViewWillEnter(): void {
     this.shouldHide.set(!this.platform.isNative());
     this.version.update((v) => v + 1);
+  }
+
+  /**
+   * Leaving without finishing (back, the calendar): what was typed here (comment, reference,
+   * delivery date, type, answers) only lives on the session's order, which the home screen drops;
+   * it is stored now. A finished order was stored by the finish.
+   */
+  ionViewWillLeave(): void {
+    const commande = this.commande;
+    if (!commande || this.fini) return;
+    void this.saving(() => this.commandes.save(commande));
   }
 
   // Delivery date, order date -------------------------------------------------------------
@@ -318,6 +331,7 @@ export class FincommandePage {
     } finally {
       this.finEnCours.set(false);
     }
+    this.fini = true;
     this.message.set([]);
     await this.nav.navigateRoot(url(PATHS.home));
   }
