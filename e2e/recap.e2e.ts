@@ -57,6 +57,46 @@ test("the summary labels the footer discount with the catalogue's limit in perce
   await expect(recap(page).getByTestId('recap-remise-pied')).toContainText('Remise pied (7)');
 });
 
+test('"Modifier" on an exported order whose customer is gone leaves the order exported', async ({ page }) => {
+  await signInAndImport(page);
+  const exported = {
+    localId: 'b',
+    id: 5501,
+    numero: 10990,
+    carte_id: 12,
+    carte: { id: 12 },
+    // A customer the catalogue no longer holds.
+    client: { id: 99999, codeclient: 'C9', nomclient: 'Ancien client' },
+    lignes: {},
+    commentaire: 'Envoyée',
+    typedecommande: 'normal',
+    etatcommande: 'Exportée',
+    datedecommande: '2026-12-01T10:00:00+01:00',
+    remisePied: 0,
+  };
+  // One order in progress beside it, so that the home screen leads to the orders list.
+  const enCours = { ...exported, localId: 'c', id: undefined, numero: undefined, etatcommande: 'EnCours' };
+  enCours.client = { id: 12101, codeclient: 'C1', nomclient: 'Dupont' };
+  await writeStore(page, 'Commande', [exported, enCours]);
+  await page.reload();
+  await page.locator('[data-testid=encours]:visible ion-button').first().click();
+  await page.locator('app-commandes').getByTestId('commande-row').filter({ hasText: 'Ancien client' }).click();
+  await expect(page).toHaveURL(/\/recapcommande$/);
+  await recap(page).getByTestId('recap-modifier').click();
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toContainText('Client introuvable');
+  await alert.locator('button.alert-button').click();
+  // Still an exported order: it can be ordered again, never deleted or copied as one in progress.
+  await expect(recap(page).getByTestId('recap-commander')).toBeVisible();
+  await expect(recap(page).getByTestId('recap-supprimer')).toHaveCount(0);
+  await expect(recap(page).getByTestId('recap-copier')).toHaveCount(0);
+  expect((await readStore<any[]>(page, 'Commande'))![0].etatcommande).toBe('Exportée');
+  // A second try is refused the same way; it never takes the exported order up unpriced.
+  await recap(page).getByTestId('recap-modifier').click();
+  await expect(page.locator('ion-alert').last()).toContainText('Client introuvable');
+  await expect(page).toHaveURL(/\/recapcommande$/);
+});
+
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
