@@ -143,6 +143,15 @@ export class FincommandePage {
 
   ionViewWillEnter(): void {
     this.shouldHide.set(!this.platform.isNative());
+    // The other order pages total the lines alone: the footer discount shown here must count in
+    // the total shown, checked against the minimum and stored by the finish (a customer's own
+    // footer discount, one set on an earlier visit of this page before a line changed).
+    const commande = this.commande;
+    if (commande && this.client && !(Number(commande.remisePied) < 0))
+      void this.commandes
+        .montantPied(commande, false)
+        .catch((err) => console.error('fincommande total', err))
+        .finally(() => this.version.update((v) => v + 1));
     this.version.update((v) => v + 1);
   }
 
