@@ -171,6 +171,48 @@ test('completion refusals: a negative footer discount, one above the limit, and 
   expect((await lastOrder(page))?.etatcommande).toBe('EnCours');
 });
 
+test('what is typed on the completion page is stored when the representative goes back', async ({ page }) => {
+  await orderPlates(page, 1);
+  const fin = shown(page, 'app-fincommande');
+  await fin.getByTestId('commentaire').locator('textarea').fill('Livrer par la cour\nsonner deux fois');
+  await fin.getByTestId('reference-client').locator('input').fill('BC-77');
+  await choose(page, fin.getByTestId('champ-Mode de livraison').locator('ion-select'), 'Transporteur');
+  await fin.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/panier$/);
+  // Nothing else saves the order on the way home: the session's order is dropped there.
+  await expect
+    .poll(async () => {
+      const stored = await lastOrder(page);
+      return [stored?.commentaire, stored?.codeExterne, Object.values(stored?.formulaireReponse ?? {}).length];
+    })
+    .toEqual(['Livrer par la cour\nsonner deux fois', 'BC-77', 1]);
+  expect((await readStore<any[]>(page, 'Commande'))!).toHaveLength(1);
+});
+
+test('the footer discount still counts in the total after a line changed on the cart', async ({ page }) => {
+  await orderPlates(page, 1);
+  let fin = shown(page, 'app-fincommande');
+  await fin.getByTestId('remise-pied').locator('input').fill('10');
+  await expect.poll(async () => (await lastOrder(page))?.remisePied).toBe(10);
+  await fin.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/panier$/);
+  await shown(page, 'app-panier').getByTestId('ligne-plus-ASS-PL-27').click();
+  await expect.poll(async () => (await lastOrder(page))?.lignes?.['12001']?.quantite).toBe(12);
+  const lines = Object.values<any>((await lastOrder(page)).lignes).reduce((sum, l) => sum + l.montant, 0);
+  await shown(page, 'app-panier').getByTestId('finir').click();
+  await expect(page).toHaveURL(/\/fincommande$/);
+  fin = shown(page, 'app-fincommande');
+  const net = (Math.round(lines * 90) / 100).toFixed(2);
+  await expect(fin.getByTestId('totaux-montant')).toContainText(net);
+  // The finish stores the total the page shows.
+  await choose(page, fin.getByTestId('champ-Mode de livraison').locator('ion-select'), 'Transporteur');
+  await fin.getByTestId('fin').click();
+  const alert = page.locator('ion-alert');
+  if (await alert.count()) await alert.last().locator('button.alert-button:not(.alert-button-role-cancel)').click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect((await lastOrder(page)).montant).toBeCloseTo(lines * 0.9, 6);
+});
+
 test('a final save that the device refuses stays on the page, says so, and loses nothing', async ({ page }) => {
   // Above the minimum order, so that the finish goes straight to the save.
   await orderPlates(page, 4);

@@ -10,6 +10,29 @@ import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { CommandeService } from '../commande/commande.service';
 import { FincommandePage } from './fincommande.page';
 
+/** The page over scripted services, on the given catalogue and order of the session. */
+function buildPage(commandes: object, messages: object, carte: object, commande: object): FincommandePage {
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: CommandeService,
+        useValue: { getTypes: () => [], dateLivraisonMini: () => '2030-01-10', ...commandes },
+      },
+      { provide: ClientService, useValue: { save: async () => undefined } },
+      { provide: SettingsService, useValue: { load: async () => undefined, allSettings: () => ({}) } },
+      { provide: MessagesService, useValue: { t: (k: string) => k, ...messages } },
+      { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true } },
+      { provide: ModalController, useValue: {} },
+      { provide: PlatformKind, useValue: { isNative: () => false } },
+    ],
+  });
+  const session = TestBed.inject(SessionService);
+  session.set('carte', carte as any);
+  session.set('client', { id: 7 } as any);
+  session.set('commande', commande as any);
+  return TestBed.runInInjectionContext(() => new FincommandePage());
+}
+
 describe('completion page order form', () => {
   // A required checkbox beside a free text field, as the catalogue lists them.
   const champs = [
@@ -19,37 +42,15 @@ describe('completion page order form', () => {
 
   function open(formulaireReponse?: Record<string, unknown>) {
     const finCommande = vi.fn(async () => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: CommandeService,
-          useValue: {
-            getTypes: () => [],
-            dateLivraisonMini: () => '2030-01-10',
-            getFormulaire: () => ({
-              champs,
-              form: new FormGroup({
-                'Conditions acceptées': new FormControl(false, Validators.required),
-                'Référence interne': new FormControl(''),
-              }),
-            }),
-            finCommande,
-          },
-        },
-        { provide: ClientService, useValue: { save: async () => undefined } },
-        { provide: SettingsService, useValue: { load: async () => undefined, allSettings: () => ({}) } },
-        { provide: MessagesService, useValue: { t: (k: string) => k } },
-        { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true } },
-        { provide: ModalController, useValue: {} },
-        { provide: PlatformKind, useValue: { isNative: () => false } },
-      ],
-    });
-    const session = TestBed.inject(SessionService);
     const commande = { lignes: {}, remisePied: 0, formulaireReponse } as any;
-    session.set('carte', { id: 12, formulaires: champs } as any);
-    session.set('client', { id: 7 } as any);
-    session.set('commande', commande);
-    const page = TestBed.runInInjectionContext(() => new FincommandePage());
+    const getFormulaire = () => ({
+      champs,
+      form: new FormGroup({
+        'Conditions acceptées': new FormControl(false, Validators.required),
+        'Référence interne': new FormControl(''),
+      }),
+    });
+    const page = buildPage({ getFormulaire, finCommande }, {}, { id: 12, formulaires: champs }, commande);
     return { page, commande, finCommande };
   }
 
@@ -70,5 +71,53 @@ describe('completion page order form', () => {
     if (tick) page.formulaire.form.get('Conditions acceptées')!.setValue(true);
     await page.finir();
     expect(finCommande).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('completion page footer discount', () => {
+  function open(save: () => Promise<number>) {
+    const toast = vi.fn(async () => undefined);
+    const finCommande = vi.fn(async (_c: any) => undefined as void);
+    const commande = { lignes: {}, remisePied: 5, montant: 190, formulaireReponse: {} } as any;
+    const commandes = {
+      getFormulaire: () => ({ champs: [], form: new FormGroup({}) }),
+      montantPied: async (c: any) => (c.montant = 200 * (1 - c.remisePied / 100)),
+      plusRemisePied: async () => {
+        await save();
+        return 0;
+      },
+      save,
+      finCommande,
+    };
+    const page = buildPage(commandes, { toast }, { id: 12, remisePiedMax: 0.1 }, commande);
+    return { page, commande, toast, finCommande };
+  }
+
+  it('holds the order back while the entry shows a negative discount, and saves nothing', async () => {
+    const save = vi.fn(async () => 1);
+    const { page, commande, finCommande } = open(save);
+    await page.onRemisePied('-3');
+    // What the entry shows is what "Fin" judges: the former 5 % must not be finished silently.
+    expect(commande.remisePied).toBe(-3);
+    expect(commande.montant).toBe(190);
+    expect(save).not.toHaveBeenCalled();
+    finCommande.mockImplementation(async (c: any) => {
+      if (c.remisePied < 0) throw 'La remise est inférieur à 0';
+    });
+    await page.finir();
+    expect(page.message()).toEqual(['La remise est inférieur à 0']);
+  });
+
+  it.each([
+    { name: 'a typed discount', change: (page: FincommandePage) => page.onRemisePied('7') },
+    { name: 'the plus step', change: (page: FincommandePage) => page.plusRemisePied() },
+  ])('tells the representative when the store refuses the order after $name', async ({ change }) => {
+    const save = vi.fn(async () => Promise.reject("Impossible d'enregistrer la commande !!"));
+    const { page, toast } = open(save);
+    await change(page);
+    expect(toast).toHaveBeenCalledWith(
+      "Impossible d'enregistrer la commande !!",
+      expect.objectContaining({ color: 'danger' }),
+    );
   });
 });

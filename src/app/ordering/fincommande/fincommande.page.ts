@@ -105,6 +105,8 @@ export class FincommandePage {
   readonly shouldHide = signal(true);
   readonly rendu = signal(false);
   readonly finEnCours = signal(false);
+  /** The finish accepted the order: it is stored, and the page is on its way home. */
+  private fini = false;
   /** Redrawn when the order changes in place (steps, signature). */
   readonly version = signal(0);
 
@@ -141,7 +143,27 @@ export class FincommandePage {
 
   ionViewWillEnter(): void {
     this.shouldHide.set(!this.platform.isNative());
+    // The other order pages total the lines alone: the footer discount shown here must count in
+    // the total shown, checked against the minimum and stored by the finish (a customer's own
+    // footer discount, one set on an earlier visit of this page before a line changed).
+    const commande = this.commande;
+    if (commande && this.client && !(Number(commande.remisePied) < 0))
+      void this.commandes
+        .montantPied(commande, false)
+        .catch((err) => console.error('fincommande total', err))
+        .finally(() => this.version.update((v) => v + 1));
     this.version.update((v) => v + 1);
+  }
+
+  /**
+   * Leaving without finishing (back, the calendar): what was typed here (comment, reference,
+   * delivery date, type, answers) only lives on the session's order, which the home screen drops;
+   * it is stored now. A finished order was stored by the finish.
+   */
+  ionViewWillLeave(): void {
+    const commande = this.commande;
+    if (!commande || this.fini) return;
+    void this.saving(() => this.commandes.save(commande));
   }
 
   // Delivery date, order date -------------------------------------------------------------
@@ -164,20 +186,33 @@ export class FincommandePage {
   // Footer discount -------------------------------------------------------------------------
 
   async plusRemisePied(): Promise<void> {
-    if (!this.commande) return;
-    await this.commandes.plusRemisePied(this.commande);
-    this.version.update((v) => v + 1);
+    const commande = this.commande;
+    if (!commande) return;
+    await this.saving(() => this.commandes.plusRemisePied(commande));
   }
 
   async moinsRemisePied(): Promise<void> {
-    if (!this.commande) return;
-    await this.commandes.moinsRemisePied(this.commande);
+    const commande = this.commande;
+    if (!commande) return;
+    await this.saving(() => this.commandes.moinsRemisePied(commande));
+  }
+
+  /** A change that ends with a save of the order: a refusal of the store is told, not just logged. */
+  private async saving(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (err) {
+      console.error('fincommande', err);
+      const text = typeof err === 'string' && err ? err : "Impossible d'enregistrer la commande !!";
+      await this.messages.toast(text, { duration: 5000, color: 'danger' }).catch(() => undefined);
+    }
     this.version.update((v) => v + 1);
   }
 
   /**
-   * A typed footer discount: a number is taken, the total recomputed and the order saved; a
-   * negative one is refused (it would raise the total above the lines); no number leaves null.
+   * A typed footer discount: a number is taken, the total recomputed and the order saved; no
+   * number leaves null. A negative one is taken too but neither priced nor saved (it would raise
+   * the total above the lines): the entry and the order then say the same, and "Fin" refuses it.
    */
   async onRemisePied(value: unknown): Promise<void> {
     const commande = this.commande;
@@ -190,19 +225,16 @@ export class FincommandePage {
       commande.remisePied = null as unknown as number;
       return;
     }
+    commande.remisePied = n;
     if (n < 0) {
       await this.messages.toast('La remise est inférieur à 0', { color: 'danger' });
       this.version.update((v) => v + 1);
       return;
     }
-    commande.remisePied = n;
-    await this.commandes.montantPied(commande, false);
-    try {
+    await this.saving(async () => {
+      await this.commandes.montantPied(commande, false);
       await this.commandes.save(commande);
-    } catch (err) {
-      console.error('fincommande', err);
-    }
-    this.version.update((v) => v + 1);
+    });
   }
 
   // Next visit ------------------------------------------------------------------------------
@@ -308,6 +340,7 @@ export class FincommandePage {
     } finally {
       this.finEnCours.set(false);
     }
+    this.fini = true;
     this.message.set([]);
     await this.nav.navigateRoot(url(PATHS.home));
   }

@@ -222,7 +222,7 @@ export class RecapCommandePage {
     try {
       const client = (await this.clientStocke(commande)) ?? commande.client;
       if (commande.etatcommande === 'Exportée') {
-        commande.etatcommande = 'EnCours';
+        // The reopening puts it back in progress once its customer is found; refused, it stays exported.
         const repris = await this.commandes.openHistoCommande(commande, false);
         this.session.set('commande', repris);
       } else {
