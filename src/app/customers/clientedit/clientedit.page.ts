@@ -39,6 +39,7 @@ import {
   champsExtra,
   construireFormulaire,
   nouveauClientVide,
+  oublierPositionsChangees,
   paysParDefaut,
   valeursDuFormulaire,
 } from './formulaire-client';
@@ -233,6 +234,7 @@ export class ClienteditPage implements OnInit {
     }
     // Saved from a copy: the caller's record changes only once the store holds the new values.
     const record = this.split();
+    oublierPositionsChangees(this.client, record);
     this.enregistrement.set(true);
     try {
       record.idPDA = await this.service.save(record);
@@ -252,8 +254,9 @@ export class ClienteditPage implements OnInit {
     Object.assign(this.client, record);
     this.session.set('client', this.client);
     this.message.set(false);
-    // Positions are looked up in the background; the geocoding saves the customer again when it finds them.
-    this.service.coordoneesClient(this.client).catch((err) => console.error('geocodage', err));
+    // Addresses without a position (new, or changed just now) are looked up in the background; the
+    // geocoding saves the customer again when it finds them. A position placed by hand stays.
+    this.service.coordoneesClient(this.client, true).catch((err) => console.error('geocodage', err));
     await this.fermer(this.client);
   }
 
