@@ -132,6 +132,22 @@ describe('geocoding one customer', () => {
     if (livraison.status !== 'OK') expect(s.gpsAdresseLivraisonLatitude).toBeUndefined();
   });
 
+  it.each(['ERROR', 'UNKNOWN_ERROR'] as const)(
+    'a geocoder out of reach (%s) flags no address, and the next run looks the customer up again',
+    async (status) => {
+      const c = unClient();
+      await store([c]);
+      bed.maps.script(`${c.adrrue} 44000 Nantes France`, fail(status));
+      bed.maps.script(`${c.livrue} 44100 Nantes France`, fail(status));
+      expect(await drive(bed.service.coordoneesClient(c))).toBe(false);
+      expect((await stored())[0].erreurAdresseGps).toBeUndefined();
+      expect(c.erreurAdresseGps).toBeUndefined();
+      bed.maps.requests.length = 0;
+      await drive(bed.service.coordoneesClients(carte));
+      expect(requests()).toHaveLength(2);
+    },
+  );
+
   it('writes onto the customer as stored now, and not where its address changed since', async () => {
     const c = unClient();
     await store([c]);

@@ -23,6 +23,12 @@ export const CARTES_INDISPONIBLES = 'Le service de cartes n\u2019est pas disponi
 const attendre = (ms: number): Promise<void> =>
   ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
+/**
+ * Answers that say nothing of the address: the geocoder could not be reached (no network on the
+ * road) or failed on its side. The address is not flagged, so that a later run looks it up again.
+ */
+const ECHECS_PASSAGERS: readonly string[] = ['ERROR', 'UNKNOWN_ERROR'];
+
 /** One geocoding request of a customer and what became of it. */
 interface Requete {
   texte: string;
@@ -154,7 +160,7 @@ export class FileGeocodage {
     let signale = false;
     for (const r of requetes) {
       if (r.statut === 'OVER_QUERY_LIMIT') this.viderTableauClientsGps();
-      else if (r.statut !== undefined) signale = true;
+      else if (r.statut !== undefined && !ECHECS_PASSAGERS.includes(r.statut)) signale = true;
     }
     const trouves = requetes.filter((r) => r.lieu);
     if (!signale && trouves.length === 0) return false;
