@@ -210,4 +210,16 @@ describe('customer edit form', () => {
     // Only what lacks a position is looked up again.
     expect(coordoneesClient).toHaveBeenCalledWith(record, true);
   });
+
+  it('as a page, a second tap while it closes neither saves again nor goes back a second screen', async () => {
+    session.set('client', existing());
+    const page = TestBed.createComponent(ClienteditPage).componentInstance;
+    await page.ngOnInit();
+    const back = TestBed.inject(NavController).back as ReturnType<typeof vi.fn>;
+    await page.submit();
+    await page.submit();
+    await page.annuler();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });

@@ -224,7 +224,7 @@ export class ClienteditPage implements OnInit {
 
   async submit(): Promise<void> {
     const form = this.clientForm();
-    if (!form || this.enregistrement()) return;
+    if (!form || this.enregistrement() || this.fermeture) return;
     if (form.invalid) {
       form.markAllAsDirty();
       form.markAllAsTouched();
@@ -266,10 +266,20 @@ export class ClienteditPage implements OnInit {
   }
 
   annuler(): Promise<unknown> {
+    // A save under way decides how the form closes.
+    if (this.enregistrement()) return Promise.resolve(undefined);
     return this.fermer(ANNULER);
   }
 
+  /**
+   * Set once the form starts closing: a second tap on "Ok" or the back arrow during the closing
+   * animation would save again and, as a page, go back one screen too many.
+   */
+  private fermeture = false;
+
   private async fermer(resultat: Client | string): Promise<unknown> {
+    if (this.fermeture) return undefined;
+    this.fermeture = true;
     if (this.enModal) return this.modals.dismiss(resultat, typeof resultat === 'string' ? 'cancel' : 'save');
     this.nav.back();
     return undefined;
