@@ -141,6 +141,26 @@ for (const size of [
   });
 }
 
+test('changing the customer of an order: a new customer begun and cancelled leaves the order’s customer current', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openChooser(page);
+  await rows(page).filter({ hasText: 'La Table de Margot' }).click();
+  await expect(orderTitle(page)).toHaveText('La Table de Margot');
+  await openSheet(page);
+  await page.getByTestId('changer-client').click();
+  await expect(page).toHaveURL(/\/changeclient$/);
+  await page.locator('app-clients:visible').getByTestId('nouveau-client').click();
+  await page.locator('app-clientedit').getByTestId('edit-annuler').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.locator('app-clients:visible ion-back-button').click();
+  await expect(page).toHaveURL(/\/client$/);
+  await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
+  await expect(page.getByTestId('changer-client')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 const field = (page: Page, name: string) =>
   page.locator(`[data-testid=f-${name}]:visible`).locator('input, textarea').first();
 
