@@ -30,6 +30,14 @@ async function openSheet(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/client$/);
 }
 
+/** An order started for that customer, then its sheet. */
+async function sheetOfNewOrder(page: Page, nom: string): Promise<void> {
+  await openChooser(page);
+  await rows(page).filter({ hasText: nom }).click();
+  await expect(orderTitle(page)).toHaveText(nom);
+  await openSheet(page);
+}
+
 async function sortBy(page: Page, key: string): Promise<void> {
   await page.getByTestId('trier').click();
   await page.getByTestId('tri-' + key).click();
@@ -118,10 +126,7 @@ for (const size of [
       page,
       consoleErrors,
     }) => {
-      await openChooser(page);
-      await rows(page).filter({ hasText: 'La Table de Margot' }).click();
-      await expect(orderTitle(page)).toHaveText('La Table de Margot');
-      await openSheet(page);
+      await sheetOfNewOrder(page, 'La Table de Margot');
       await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
       await expect(page.getByTestId('prendre-commande')).toHaveCount(0);
       await expect(page.getByTestId('fiche-email')).toHaveAttribute('href', 'mailto:contact@tabledemargot.test');
@@ -140,6 +145,23 @@ for (const size of [
     });
   });
 }
+
+test('changing the customer of an order: a new customer begun and cancelled leaves the order’s customer current', async ({
+  page,
+  consoleErrors,
+}) => {
+  await sheetOfNewOrder(page, 'La Table de Margot');
+  await page.getByTestId('changer-client').click();
+  await expect(page).toHaveURL(/\/changeclient$/);
+  await page.locator('app-clients:visible').getByTestId('nouveau-client').click();
+  await page.locator('app-clientedit').getByTestId('edit-annuler').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.locator('app-clients:visible ion-back-button').click();
+  await expect(page).toHaveURL(/\/client$/);
+  await expect(page.getByTestId('fiche-identite')).toContainText('C12001 - La Table de Margot');
+  await expect(page.getByTestId('changer-client')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
 
 const field = (page: Page, name: string) =>
   page.locator(`[data-testid=f-${name}]:visible`).locator('input, textarea').first();
@@ -257,10 +279,7 @@ test('"Modifier" on the sheet edits the customer as a page and goes back to the 
   page,
   consoleErrors,
 }) => {
-  await openChooser(page);
-  await rows(page).filter({ hasText: 'Maison Cévenole' }).click();
-  await expect(orderTitle(page)).toHaveText('Maison Cévenole');
-  await openSheet(page);
+  await sheetOfNewOrder(page, 'Maison Cévenole');
   await page.getByTestId('fiche-modifier').click();
   await expect(page).toHaveURL(/\/clientedit$/);
   // A customer of the back end: nothing to copy from.

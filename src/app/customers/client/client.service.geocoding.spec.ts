@@ -73,6 +73,21 @@ describe('geocoding one customer', () => {
     expect(requests()).toEqual([[`${sent} 44000 Nantes `, 0]]);
   });
 
+  it.each([
+    ['distinct addresses', {}],
+    ['identical addresses', { livrue: '8 rue Crébillon', adrrue: '8 rue Crébillon', livcodepostal: '44000' }],
+  ])('asked for missing positions only, %s: a position placed by hand stays', async (_, fields) => {
+    const c = unClient({ ...fields, gpsAdresseFactureLatitude: '47.21', gpsAdresseFactureLongitude: '-1.56' });
+    await store([c]);
+    const livraison = `${c.livrue} ${c.livcodepostal} Nantes France`;
+    bed.maps.script(livraison, ok(47.3, -1.5));
+    expect(await drive(bed.service.coordoneesClient(c, true))).toBe(true);
+    expect(requests()).toEqual([[livraison, 1000]]);
+    const [s] = await stored();
+    expect([s.gpsAdresseFactureLatitude, s.gpsAdresseFactureLongitude]).toEqual(['47.21', '-1.56']);
+    expect([s.gpsAdresseLivraisonLatitude, s.gpsAdresseLivraisonLongitude]).toEqual([47.3, -1.5]);
+  });
+
   it('sends the delivery request 1000 ms after the billing one, without waiting for its answer', async () => {
     bed.maps.responseDelay = 5000;
     const c = unClient();
@@ -116,6 +131,22 @@ describe('geocoding one customer', () => {
       expect([s.gpsAdresseFactureLatitude, s.gpsAdresseFactureLongitude]).toEqual([1.5, 2.5]);
     if (livraison.status !== 'OK') expect(s.gpsAdresseLivraisonLatitude).toBeUndefined();
   });
+
+  it.each(['ERROR', 'UNKNOWN_ERROR'] as const)(
+    'a geocoder out of reach (%s) flags no address, and the next run looks the customer up again',
+    async (status) => {
+      const c = unClient();
+      await store([c]);
+      bed.maps.script(`${c.adrrue} 44000 Nantes France`, fail(status));
+      bed.maps.script(`${c.livrue} 44100 Nantes France`, fail(status));
+      expect(await drive(bed.service.coordoneesClient(c))).toBe(false);
+      expect((await stored())[0].erreurAdresseGps).toBeUndefined();
+      expect(c.erreurAdresseGps).toBeUndefined();
+      bed.maps.requests.length = 0;
+      await drive(bed.service.coordoneesClients(carte));
+      expect(requests()).toHaveLength(2);
+    },
+  );
 
   it('writes onto the customer as stored now, and not where its address changed since', async () => {
     const c = unClient();

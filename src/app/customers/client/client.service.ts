@@ -405,8 +405,8 @@ export class ClientService {
     return this.geocodage.traitementTableauGpsClients();
   }
 
-  coordoneesClient(client: Client): Promise<boolean> {
-    return this.geocodage.coordoneesClient(client);
+  coordoneesClient(client: Client, manquantesSeules = false): Promise<boolean> {
+    return this.geocodage.coordoneesClient(client, manquantesSeules);
   }
 
   mygeocoder(request: { address: string }, delay = 0): Promise<GeocoderResult[]> {

@@ -23,6 +23,12 @@ export const CARTES_INDISPONIBLES = 'Le service de cartes n\u2019est pas disponi
 const attendre = (ms: number): Promise<void> =>
   ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
+/**
+ * Answers that say nothing of the address: the geocoder could not be reached (no network on the
+ * road) or failed on its side. The address is not flagged, so that a later run looks it up again.
+ */
+const ECHECS_PASSAGERS: readonly string[] = ['ERROR', 'UNKNOWN_ERROR'];
+
 /** One geocoding request of a customer and what became of it. */
 interface Requete {
   texte: string;
@@ -125,20 +131,21 @@ export class FileGeocodage {
    * Geocodes the customer's complete addresses and stores what was found. Resolves true when a
    * position was found and stored. Positions are written onto the customer as it now stands in
    * the store (read again at the end), and only where its address is still the one geocoded; a
-   * failure never removes a position it already had.
+   * failure never removes a position it already had. With `manquantesSeules`, only the addresses
+   * without a position are looked up, so a position placed by hand on the map stays.
    */
-  async coordoneesClient(client: Client): Promise<boolean> {
+  async coordoneesClient(client: Client, manquantesSeules = false): Promise<boolean> {
     if (!this.geocoder) this.geocoder = this.maps.createGeocoder() ?? undefined;
     if (!this.geocoder) throw new Error(this.translate.instant(CARTES_INDISPONIBLES));
 
     const requetes: Requete[] = [];
-    const factureComplete = adresseFactureComplete(client);
-    const livraisonComplete = adresseLivraisonComplete(client);
-    if (factureComplete && livraisonComplete && adressesIdentiques(client)) {
+    const facture = adresseFactureComplete(client) && (!manquantesSeules || positionFactureManquante(client));
+    const livraison = adresseLivraisonComplete(client) && (!manquantesSeules || positionLivraisonManquante(client));
+    if (facture && livraison && adressesIdentiques(client)) {
       requetes.push({ texte: texteAdresseLivraison(client), facture: true, livraison: true });
     } else {
-      if (factureComplete) requetes.push({ texte: texteAdresseFacture(client), facture: true, livraison: false });
-      if (livraisonComplete) requetes.push({ texte: texteAdresseLivraison(client), facture: false, livraison: true });
+      if (facture) requetes.push({ texte: texteAdresseFacture(client), facture: true, livraison: false });
+      if (livraison) requetes.push({ texte: texteAdresseLivraison(client), facture: false, livraison: true });
     }
     const attente = (r: Requete) => (r.facture ? 0 : this.delay / 2);
     await Promise.all(
@@ -153,7 +160,7 @@ export class FileGeocodage {
     let signale = false;
     for (const r of requetes) {
       if (r.statut === 'OVER_QUERY_LIMIT') this.viderTableauClientsGps();
-      else if (r.statut !== undefined) signale = true;
+      else if (r.statut !== undefined && !ECHECS_PASSAGERS.includes(r.statut)) signale = true;
     }
     const trouves = requetes.filter((r) => r.lieu);
     if (!signale && trouves.length === 0) return false;

@@ -78,6 +78,7 @@ const existing = (): Client => ({
 
 describe('customer edit form', () => {
   let save: ReturnType<typeof vi.fn>;
+  let coordoneesClient: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
   let alerts: any[];
   let session: SessionService;
@@ -86,10 +87,11 @@ describe('customer edit form', () => {
     alerts = [];
     dismiss = vi.fn(async () => true);
     save = vi.fn(async () => 4);
+    coordoneesClient = vi.fn(async () => false);
     const service = {
       getInfos: async () => structuredClone(infos),
       save,
-      coordoneesClient: vi.fn(async () => false),
+      coordoneesClient,
       paramClient: (c: any, client: Client, i: any) => ClientService.prototype.paramClient.call({}, c, client, i),
     };
     TestBed.configureTestingModule({
@@ -176,5 +178,48 @@ describe('customer edit form', () => {
     expect(record.idPDA).toBe(4);
     expect(session.get('client')).toBe(record);
     expect(dismiss).toHaveBeenCalledWith(record, 'save');
+  });
+
+  // Positions placed by hand on the map (decimal texts) for both addresses.
+  const placed = {
+    gpsAdresseFactureLatitude: '43.676',
+    gpsAdresseFactureLongitude: '4.135',
+    gpsAdresseLivraisonLatitude: '43.677',
+    gpsAdresseLivraisonLongitude: '4.136',
+  };
+
+  it.each([
+    ['another phone number', 'telephone', '04 67 00 00 00', ['43.676', '4.135', '43.677', '4.136']],
+    ['another delivery city', 'livville', 'Marsillargues', ['43.676', '4.135', undefined, undefined]],
+    ['another billing street', 'adrrue', '2 place du Marché', [undefined, undefined, '43.677', '4.136']],
+  ])('a save after %s keeps the positions of unchanged addresses and drops the others', async (_, nom, valeur, gps) => {
+    const record = { ...existing(), ...placed };
+    session.set('client', record);
+    const page = await open();
+    page.c(nom).setValue(valeur);
+    await page.submit();
+    const saved = save.mock.calls[0][0] as Client;
+    const positions = (c: Client) => [
+      c.gpsAdresseFactureLatitude,
+      c.gpsAdresseFactureLongitude,
+      c.gpsAdresseLivraisonLatitude,
+      c.gpsAdresseLivraisonLongitude,
+    ];
+    expect(positions(saved)).toEqual(gps);
+    expect(positions(record)).toEqual(gps);
+    // Only what lacks a position is looked up again.
+    expect(coordoneesClient).toHaveBeenCalledWith(record, true);
+  });
+
+  it('as a page, a second tap while it closes neither saves again nor goes back a second screen', async () => {
+    session.set('client', existing());
+    const page = TestBed.createComponent(ClienteditPage).componentInstance;
+    await page.ngOnInit();
+    const back = TestBed.inject(NavController).back as ReturnType<typeof vi.fn>;
+    await page.submit();
+    await page.submit();
+    await page.annuler();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

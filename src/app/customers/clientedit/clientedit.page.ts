@@ -39,6 +39,7 @@ import {
   champsExtra,
   construireFormulaire,
   nouveauClientVide,
+  oublierPositionsChangees,
   paysParDefaut,
   valeursDuFormulaire,
 } from './formulaire-client';
@@ -223,7 +224,7 @@ export class ClienteditPage implements OnInit {
 
   async submit(): Promise<void> {
     const form = this.clientForm();
-    if (!form || this.enregistrement()) return;
+    if (!form || this.enregistrement() || this.fermeture) return;
     if (form.invalid) {
       form.markAllAsDirty();
       form.markAllAsTouched();
@@ -233,6 +234,7 @@ export class ClienteditPage implements OnInit {
     }
     // Saved from a copy: the caller's record changes only once the store holds the new values.
     const record = this.split();
+    oublierPositionsChangees(this.client, record);
     this.enregistrement.set(true);
     try {
       record.idPDA = await this.service.save(record);
@@ -252,8 +254,9 @@ export class ClienteditPage implements OnInit {
     Object.assign(this.client, record);
     this.session.set('client', this.client);
     this.message.set(false);
-    // Positions are looked up in the background; the geocoding saves the customer again when it finds them.
-    this.service.coordoneesClient(this.client).catch((err) => console.error('geocodage', err));
+    // Addresses without a position (new, or changed just now) are looked up in the background; the
+    // geocoding saves the customer again when it finds them. A position placed by hand stays.
+    this.service.coordoneesClient(this.client, true).catch((err) => console.error('geocodage', err));
     await this.fermer(this.client);
   }
 
@@ -263,10 +266,20 @@ export class ClienteditPage implements OnInit {
   }
 
   annuler(): Promise<unknown> {
+    // A save under way decides how the form closes.
+    if (this.enregistrement()) return Promise.resolve(undefined);
     return this.fermer(ANNULER);
   }
 
+  /**
+   * Set once the form starts closing: a second tap on "Ok" or the back arrow during the closing
+   * animation would save again and, as a page, go back one screen too many.
+   */
+  private fermeture = false;
+
   private async fermer(resultat: Client | string): Promise<unknown> {
+    if (this.fermeture) return undefined;
+    this.fermeture = true;
     if (this.enModal) return this.modals.dismiss(resultat, typeof resultat === 'string' ? 'cancel' : 'save');
     this.nav.back();
     return undefined;

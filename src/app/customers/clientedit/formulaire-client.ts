@@ -1,6 +1,7 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { formatLocalDate } from '../../core/date/date-rule';
 import type { Carte, ChampFormulaire } from '../../core/models';
+import { texteAdresseFacture, texteAdresseLivraison } from '../client/adresses';
 import { adressesEmailValidator } from '../formulaire/adresses-email';
 import { ChampReglable, champsRequis } from '../formulaire/champs-requis';
 import type { Client, Pays } from '../models';
@@ -124,4 +125,22 @@ export function valeursDuFormulaire(client: Client, form: FormGroup, carte: Cart
   resultat.champsComplementaires = reponses;
   resultat.carte_id = carte.id;
   return resultat;
+}
+
+/**
+ * Drops from the saved values the map position of each address that the form changed: found for
+ * the old address, it would keep showing and sorting the customer there (and go to the back end
+ * with the new address) until the new one is found. Positions of unchanged addresses stay.
+ */
+export function oublierPositionsChangees(avant: Client, apres: Client): void {
+  if (texteAdresseFacture(avant) !== texteAdresseFacture(apres)) {
+    delete apres.gpsAdresseFactureLatitude;
+    delete apres.gpsAdresseFactureLongitude;
+    delete apres.markerFacturation;
+  }
+  if (texteAdresseLivraison(avant) !== texteAdresseLivraison(apres)) {
+    delete apres.gpsAdresseLivraisonLatitude;
+    delete apres.gpsAdresseLivraisonLongitude;
+    delete apres.markerLivraison;
+  }
 }

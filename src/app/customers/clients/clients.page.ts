@@ -98,11 +98,17 @@ export class ClientsPage extends HoteListeClients implements AfterViewInit {
   }
 
   async newClient(): Promise<void> {
+    // Cleared so that the form starts a new record; a cancelled form gives the current one back,
+    // which the order in progress and its sheet (the change of customer) still work on.
+    const avant = this.session.get('client');
     this.session.unset('client');
     const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
     await modal.present();
     const { data } = await modal.onWillDismiss<Client | string>();
-    if (!data || data === 'annuler' || typeof data !== 'object') return;
+    if (!data || data === 'annuler' || typeof data !== 'object') {
+      if (avant && !this.session.get('client')) this.session.set('client', avant);
+      return;
+    }
     await this.liste?.reload();
     await this.selectClient(data);
   }

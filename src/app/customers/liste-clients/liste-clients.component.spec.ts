@@ -166,6 +166,28 @@ describe('customer list and its buttons', () => {
     });
   });
 
+  it.each([
+    ['a chooser', true, 'C3'],
+    ['the picker of a customer to copy', false, 'courant'],
+  ])(
+    'the red pin in %s: the position is stored; the session customer follows only there',
+    async (_, courant, attendu) => {
+      const rows = await bed.db.getAll<any>('Client1');
+      rows[2].localId = 'L-C3';
+      await bed.db.saveAll('Client1', rows, true);
+      bed.service.delay = 0;
+      const session = TestBed.inject(SessionService);
+      session.set('client', { codeclient: 'courant' } as any);
+      const l = await list();
+      l.courantApresGeocodage = courant;
+      const c3 = l.lignes().find((c) => c.codeclient === 'C3')!;
+      await l.calculCoordClient(c3);
+      const stored = (await bed.db.getAll<any>('Client1')).find((c) => c.codeclient === 'C3');
+      expect(typeof stored.gpsAdresseLivraisonLatitude).toBe('number');
+      expect(session.get('client')?.codeclient).toBe(attendu);
+    },
+  );
+
   it('the buttons keep the stored sort key and store the one chosen', async () => {
     await bed.db.storage.set('order', 'livville');
     const fixture = TestBed.createComponent(BoutonsFiltresComponent);

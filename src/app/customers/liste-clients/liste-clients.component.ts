@@ -60,6 +60,13 @@ export class ListeClientsComponent implements OnInit {
 
   @Output() readonly selectEvent = new EventEmitter<Client>();
 
+  /**
+   * Whether a customer located with the red pin becomes the session's current customer. Not in the
+   * picker of a customer to copy: its rows are other customers (of any catalogue) than the one the
+   * screens below are working on, which would otherwise take its place when the lookup ends.
+   */
+  @Input() courantApresGeocodage = true;
+
   readonly carte: Carte | undefined = this.session.get('carte');
   readonly clientsRaw = signal<Client[]>([]);
   /** The rows of the last search, or of the proximity computation, before ordering. */
@@ -290,7 +297,8 @@ export class ListeClientsComponent implements OnInit {
     delete client.markerLivraison;
     if (!client.livrue || !client.livcodepostal || !client.livville) return;
     try {
-      if (await this.service.coordoneesClient(client)) this.session.set('client', client);
+      if ((await this.service.coordoneesClient(client)) && this.courantApresGeocodage)
+        this.session.set('client', client);
     } catch (err) {
       console.error('geocodage', err);
       await this.messages.toast(err instanceof Error ? err.message : String(err), { color: 'danger' });
