@@ -220,6 +220,18 @@ describe('CommandeService: orders in the store', () => {
       ]);
     });
 
+    it('stores the copy handed in last when two copies of one order are saved before the first write starts', async () => {
+      const order = commande({ commentaire: 'avant' });
+      await service.save(order);
+      // Two screens' copies of the same order, saved in the same turn.
+      const first = { ...structuredClone(order), commentaire: 'premier' };
+      const second = { ...structuredClone(order), commentaire: 'second' };
+      const written = [service.save(first), service.save(second)];
+      expect(await Promise.all(written)).toEqual([0, 0]);
+      expect((await stored()).map((o) => o.commentaire)).toEqual(['second']);
+      expect(second.idPDA).toBe(0);
+    });
+
     it('appends an order whose position belongs to another order', async () => {
       await service.save(commande({ commentaire: 'a' }));
       const other = commande({ commentaire: 'b', idPDA: 0 });

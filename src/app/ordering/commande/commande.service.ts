@@ -443,8 +443,11 @@ export class CommandeService {
       .then(() => {
         state.queued = null;
         state.urgent = false;
-        if (state.dropped) return commande.idPDA ?? -1;
-        return this.write(commande);
+        // The object handed in last: a caller that joined this write with another copy of the
+        // order (another screen's) is told its order is stored, so its copy is the one written.
+        const latest = state.commande;
+        if (state.dropped) return latest.idPDA ?? -1;
+        return this.write(latest);
       });
     state.queued = run;
     state.tail = run;
