@@ -105,6 +105,11 @@ describe('sign-in', () => {
     const data = await control('GET', 'data/Registration');
     expect(JSON.stringify(data.body)).not.toContain('demo1234');
   });
+
+  it('has the tablet registration on the beta instance only', async () => {
+    const res = await call('POST', '/main/api/registertablette', { body: { email: 'demo@velquor.test' } });
+    expect(res.status).toBe(404);
+  });
 });
 
 describe('import', () => {
