@@ -1,19 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { changedSince, pageOf, parsePaging, parseStamp } from './paging.js';
+import { changedSince, missingKeys, pageOf, parsePaging, parseStamp } from './paging.js';
 
 describe('parsePaging', () => {
   it.each([
     ['offset=0&limit=1000', { offset: 0, limit: 1000 }],
     ['offset=400&limit=400', { offset: 400, limit: 400 }],
-    ['', { offset: 0 }],
-    ['offset=&limit=', { offset: 0 }],
-    ['limit=10', { offset: 0, limit: 10 }],
   ])('reads "%s"', (query, expected) => {
     expect(parsePaging(new URLSearchParams(query))).toEqual({ ok: true, value: expected });
   });
 
-  it.each(['offset=-1', 'offset=1.5', 'offset=abc', 'limit=0', 'limit=-3', 'limit=ten'])('refuses "%s"', (query) => {
+  it.each([
+    ['offset=-1&limit=10'],
+    ['offset=1.5&limit=10'],
+    ['offset=abc&limit=10'],
+    ['offset=0&limit=0'],
+    ['offset=0&limit=-3'],
+    ['offset=0&limit=ten'],
+    // The device always names its page: a key left out or empty is its fault.
+    [''],
+    ['offset=&limit='],
+    ['limit=10'],
+    ['offset=0'],
+  ])('refuses "%s"', (query) => {
     expect(parsePaging(new URLSearchParams(query)).ok).toBe(false);
+  });
+});
+
+describe('missingKeys', () => {
+  it.each([
+    ['updated=&offset=0&limit=1000&language=fr', undefined],
+    ['offset=0&limit=1000', 'Paramètres manquants : updated, language'],
+    ['updated=&offset=0&limit=1000', 'Paramètres manquants : language'],
+  ])('"%s" gives %j', (query, expected) => {
+    expect(missingKeys(new URLSearchParams(query), ['updated', 'language'])).toBe(expected);
   });
 });
 

@@ -12,20 +12,29 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const WHOLE = /^\d+$/;
 
-/** Reads `offset` (default 0) and `limit` (default: no limit, at least 1 when given). */
+/**
+ * Reads `offset` and `limit`, both required: whole numbers, `limit` at least 1. The device sends
+ * both on every page; one left out or empty is refused, not read as "everything", which would
+ * hide a client that forgot its paging.
+ */
 export function parsePaging(query: URLSearchParams): Parsed<Paging> {
-  const offsetText = query.get('offset');
-  const limitText = query.get('limit');
-  let offset = 0;
-  if (offsetText !== null && offsetText !== '') {
-    if (!WHOLE.test(offsetText)) return { ok: false, message: `offset invalide : "${offsetText}"` };
-    offset = Number(offsetText);
-  }
-  if (limitText === null || limitText === '') return { ok: true, value: { offset } };
+  const offsetText = query.get('offset') ?? '';
+  const limitText = query.get('limit') ?? '';
+  if (!WHOLE.test(offsetText)) return { ok: false, message: `offset invalide : "${offsetText}"` };
   if (!WHOLE.test(limitText) || Number(limitText) < 1) {
     return { ok: false, message: `limit invalide : "${limitText}"` };
   }
-  return { ok: true, value: { offset, limit: Number(limitText) } };
+  return { ok: true, value: { offset: Number(offsetText), limit: Number(limitText) } };
+}
+
+/**
+ * The keys a request must carry. The device names every key of a page request, even with an
+ * empty value (the first download of a table sends an empty `updated`): a request without one
+ * is a client fault, refused rather than read with a default.
+ */
+export function missingKeys(query: URLSearchParams, keys: readonly string[]): string | undefined {
+  const missing = keys.filter((key) => !query.has(key));
+  return missing.length > 0 ? `Paramètres manquants : ${missing.join(', ')}` : undefined;
 }
 
 /** One page of a list. */

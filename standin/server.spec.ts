@@ -105,6 +105,11 @@ describe('sign-in', () => {
     const data = await control('GET', 'data/Registration');
     expect(JSON.stringify(data.body)).not.toContain('demo1234');
   });
+
+  it('has the tablet registration on the beta instance only', async () => {
+    const res = await call('POST', '/main/api/registertablette', { body: { email: 'demo@velquor.test' } });
+    expect(res.status).toBe(404);
+  });
 });
 
 describe('import', () => {
@@ -189,7 +194,10 @@ describe('import', () => {
     ['an unknown catalogue', DEMO, '/main/apiv6/catalogues/999/products?offset=0&limit=10', 404],
     ['an unknown table', DEMO, '/main/apiv6/catalogues/12/vehicules?offset=0&limit=10', 404],
     ['a bad offset', DEMO, '/main/apiv6/catalogues/12/products?offset=-5&limit=10', 400],
-    ['a bad stamp', DEMO, '/main/apiv6/catalogues/12/products?updated=undefined&offset=0&limit=10', 400],
+    ['a bad stamp', DEMO, '/main/apiv6/catalogues/12/products?updated=undefined&offset=0&limit=10&language=fr', 400],
+    ['a table page without its stamp and language', DEMO, '/main/apiv6/catalogues/12/products?offset=0&limit=10', 400],
+    ['a table page without its limit', DEMO, '/main/apiv6/catalogues/12/products?updated=&offset=0&language=fr', 400],
+    ['a photo list page without its paging', DEMO, '/main/apiv6/catalogues/12/photos2', 400],
     ['a wrong method', DEMO, '/main/apiv6/user', 405, 'DELETE'],
     ['an unknown path', DEMO, '/main/apiv6/nothing', 404],
     ['a path under no root', DEMO, '/apiv6/user', 404],
@@ -238,11 +246,13 @@ describe('control', () => {
   });
 
   it('shifts the clock of the table stamps', async () => {
-    const before = (await call('GET', '/main/apiv6/catalogues/12/prices?offset=0&limit=10', { auth: DEMO })).body
-      .Updated;
+    const before = (
+      await call('GET', '/main/apiv6/catalogues/12/prices?updated=&offset=0&limit=10&language=fr', { auth: DEMO })
+    ).body.Updated;
     await control('POST', 'clock', { offsetSeconds: 86400 });
-    const after = (await call('GET', '/main/apiv6/catalogues/12/prices?offset=0&limit=10', { auth: DEMO })).body
-      .Updated;
+    const after = (
+      await call('GET', '/main/apiv6/catalogues/12/prices?updated=&offset=0&limit=10&language=fr', { auth: DEMO })
+    ).body.Updated;
     expect(after - before).toBeGreaterThanOrEqual(86400);
     expect(after - before).toBeLessThan(86400 + 5);
     expect((await control('POST', 'clock', { offsetSeconds: 'soon' })).status).toBe(400);

@@ -81,14 +81,21 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 type ParsedBody = { ok: true; value: unknown } | { ok: false; raw: string };
 
-function parseBody(bytes: Buffer, contentType: string | undefined): ParsedBody {
+/**
+ * A body announced as JSON must be JSON. With `lenient` (the control path, used by test
+ * scripts), a JSON text under another content type is read as JSON too; the back end's roots
+ * keep any other body as text, which every upload then refuses, as the back end reads only
+ * what is announced as JSON.
+ */
+function parseBody(bytes: Buffer, contentType: string | undefined, lenient: boolean): ParsedBody {
   if (bytes.length === 0) return { ok: true, value: null };
   const text = bytes.toString('utf8');
+  const json = contentType?.toLowerCase().includes('json') ?? false;
+  if (!json && !lenient) return { ok: true, value: text };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
-    // A body announced as JSON must be JSON; anything else is kept as text.
-    return contentType?.includes('json') ? { ok: false, raw: text } : { ok: true, value: text };
+    return json ? { ok: false, raw: text } : { ok: true, value: text };
   }
 }
 
@@ -128,7 +135,7 @@ export function requestHandler(state: StandinState, router: Router) {
       }
       return;
     }
-    const body = parseBody(bytes, req.headers['content-type']);
+    const body = parseBody(bytes, req.headers['content-type'], url.pathname.startsWith(CONTROL_PREFIX));
 
     if (url.pathname.startsWith(CONTROL_PREFIX)) {
       if (method === 'OPTIONS')

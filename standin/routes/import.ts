@@ -1,7 +1,10 @@
-import { changedSince, pageOf, parsePaging, parseStamp } from '../paging.js';
+import { changedSince, missingKeys, pageOf, parsePaging, parseStamp } from '../paging.js';
 import { failure, json, type Router } from '../router.js';
 import { TABLE_PATHS, WHOLE_TABLES } from '../types.js';
 import { API_ROOTS, carteForReply, carteOf, languageOf, localised } from './common.js';
+
+/** Beside its page, a table page request carries the stamp (empty at first) and the language. */
+const TABLE_KEYS = ['updated', 'language'];
 
 /** The import: the catalogue list, the ten tables of each catalogue and the photo list. */
 export function importRoutes(router: Router): void {
@@ -46,6 +49,8 @@ export function importRoutes(router: Router): void {
         if (!table) return failure(404, `Table inconnue : ${ctx.params.table}`);
         const carte = carteOf(ctx, ctx.params.carteId);
         if (!carte.ok) return carte.reply;
+        const missing = missingKeys(ctx.query, TABLE_KEYS);
+        if (missing) return failure(400, missing);
         const paging = parsePaging(ctx.query);
         if (!paging.ok) return failure(400, paging.message);
         const stamp = parseStamp(ctx.query.get('updated'));

@@ -36,7 +36,8 @@ export function sessionRoutes(router: Router): void {
     {
       method: 'POST',
       pattern: 'api/registertablette',
-      roots: API_ROOTS,
+      // The tablet registers with the beta instance only; the main back end has no such path.
+      roots: BETA_ROOTS,
       auth: 'none',
       handler: ({ state, body }) => {
         // The application posts its whole user record here; only a masked copy is kept.

@@ -88,6 +88,21 @@ describe('uploads need a signed-in user', () => {
     expect((await post(path, {}, '')).status).toBe(401);
   });
 
+  it.each([
+    ['text/plain;charset=UTF-8', 400],
+    [undefined, 400],
+    ['application/json', 200],
+  ])('reads an upload sent as %s: %i', async (contentType, status) => {
+    const headers: Record<string, string> = { Authorization: DEMO };
+    if (contentType) headers['Content-Type'] = contentType;
+    const res = await fetch(standin.url + '/main/apiv6/catalogues/12/customer', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(newCustomer()),
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('refuses a catalogue the user may not sell from', async () => {
     const res = await post('catalogues/15/customer', newCustomer({ carte_id: 15 }), AGENT2);
     expect(res).toMatchObject({ status: 403 });
@@ -364,6 +379,19 @@ describe('maintenance server', () => {
     expect(res).toMatchObject({ status: 200, body: { message: expect.any(String) } });
     expect(receivedByMaintenance(standin.state.store)).toEqual([expect.objectContaining({ user: 501, order: backup })]);
     expect((await call('POST', '/main/apiv6/order', backup)).status).toBe(404);
+  });
+
+  it.each([
+    ['a footer discount in percent', { remisePied: 5 }, 'Remise invalide : remisePied = 5'],
+    [
+      'a line discount in percent',
+      { lignes: [{ article: { id: 1201 }, quantite: 1, remise: 12 }] },
+      'Remise invalide : ligne remise = 12',
+    ],
+  ])('refuses a backup order with %s', async (_name, extra, message) => {
+    const res = await call('POST', '/maintenance/apiv6/order', { ...order(), ...extra, filename: 'b.txt' });
+    expect(res).toMatchObject({ status: 400, body: { message } });
+    expect(receivedByMaintenance(standin.state.store)).toEqual([]);
   });
 });
 

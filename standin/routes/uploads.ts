@@ -424,6 +424,12 @@ function postParameters(ctx: Ctx): Reply {
 function postMaintenanceOrder(ctx: Ctx): Reply {
   const body = ctx.body;
   if (!isObject(body)) return failure(400, 'Corps JSON attendu');
+  // The production back end takes orders in the wire's form, discounts as fractions.
+  if (body.lignes !== undefined && !isObject(body.lignes) && !Array.isArray(body.lignes)) {
+    return failure(400, 'lignes invalides');
+  }
+  const bad = checkDiscounts(body, (Object.values(body.lignes ?? {}) as unknown[]).filter(isObject));
+  if (bad) return failure(400, bad);
   receivedByMaintenance(ctx.state.store).push({
     time: ctx.state.clock.stamp(),
     user: ctx.user.id,
