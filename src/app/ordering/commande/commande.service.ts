@@ -112,6 +112,14 @@ interface OrderWrites {
 }
 const writes = new Map<unknown, OrderWrites>();
 
+/**
+ * Resolves once every order write asked for so far has landed, whichever service instance asked
+ * for it (the unit tests wait for it between cases, before the next case gets a new store).
+ */
+export async function orderWritesLanded(): Promise<void> {
+  await Promise.all([...writes.values()].map((w) => w.tail.catch(() => undefined)));
+}
+
 /** The order as the store and its backup keep it: without the fields the screens put on a customer. */
 function storedForm(commande: Commande): Commande {
   const client = commande.client;
@@ -411,8 +419,8 @@ export class CommandeService {
    * for whoever reads the store right after a step, whose write does not hold up the screen.
    */
   async saved(commande?: Commande): Promise<void> {
-    const pending = commande ? [writes.get(writeKey(commande))] : [...writes.values()];
-    await Promise.all(pending.map((w) => w?.tail.catch(() => undefined)));
+    if (!commande) return orderWritesLanded();
+    await writes.get(writeKey(commande))?.tail.catch(() => undefined);
   }
 
   /**
