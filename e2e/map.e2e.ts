@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, readStore, resetStandin, signInAndImport, test } from './support/app';
+import { expect, readStore, resetStandin, signInAndImport, test, writeStore } from './support/app';
 
 test.beforeEach(async () => {
   await resetStandin();
@@ -86,6 +86,30 @@ for (const size of [
     });
   });
 }
+
+test("the sheet's mail and call links keep what the record holds inside the address", async ({ page }) => {
+  await signInAndImport(page);
+  const clients = (await readStore<any[]>(page, 'Client12'))!;
+  const margot = clients.find((c) => c.id === 12101);
+  margot.email = 'contact@tabledemargot.test?cc=rival@evil.test&body=hello; compta@tabledemargot.test';
+  margot.mobile = '06 12 34 56 78?body=x';
+  await writeStore(page, 'Client12', clients);
+  await page.reload();
+  await page.getByTestId('menu-map').click();
+  await page.locator('app-map [data-testid="map-marker"][data-customer="12101"]').click();
+  const mails = page.locator('ion-modal [data-testid=sheet-mail]');
+  await expect(mails).toHaveText([
+    'contact@tabledemargot.test?cc=rival@evil.test&body=hello',
+    'compta@tabledemargot.test',
+  ]);
+  expect(await mails.first().getAttribute('href')).toBe(
+    'mailto:contact@tabledemargot.test%3Fcc%3Drival@evil.test%26body%3Dhello',
+  );
+  expect(await mails.nth(1).getAttribute('href')).toBe('mailto:compta@tabledemargot.test');
+  const call = page.locator('ion-modal a[href^="tel:"]');
+  await expect(call).toHaveText('06 12 34 56 78?body=x');
+  expect(await call.getAttribute('href')).toBe('tel:0612345678%3Fbody%3Dx');
+});
 
 test('"GPS" centres on the device when allowed and says why when refused', async ({ page, context }) => {
   await openMap(page);

@@ -15,7 +15,12 @@ export function liensEmail(email: unknown): LienContact[] {
     .split(/[;,]/)
     .map((a) => a.trim())
     .filter((a) => a !== '')
-    .map((a) => ({ texte: a, href: 'mailto:' + encodeURIComponent(a).replace(/%40/g, '@') }));
+    .map(lienEmail);
+}
+
+/** The "mailto:" link of one address, encoded so that the text cannot add headers to the mail. */
+export function lienEmail(adresse: string): LienContact {
+  return { texte: adresse, href: 'mailto:' + encodeURIComponent(adresse).replace(/%40/g, '@') };
 }
 
 /** A "tel:" link with the number's separators dropped and anything else encoded. */

@@ -1,5 +1,5 @@
 import { DOCUMENT, DatePipe, NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -47,6 +47,7 @@ import { CommandeClientService } from '../commande-client/commande-client.servic
 import { FiltreClientsPage } from '../filtre-clients/filtre-clients.page';
 import { GestionService } from '../gestion/gestion.service';
 import { Client, FiltresClients } from '../models';
+import { lienEmail, lienTelephone } from '../contact/liens';
 import { LancementGeocodage } from './lancement-geocodage';
 import { EntreeMarqueur, MarqueursClients } from './marqueurs-clients';
 import {
@@ -143,6 +144,12 @@ export class MapPage implements OnInit {
   readonly affiches = signal(0);
   readonly client = signal<Client | null>(null);
   readonly emailTransform = signal<string[]>([]);
+  /** The sheet's call and mail links, encoded: the record's text cannot add to what they open. */
+  readonly liensMail = computed(() => this.emailTransform().map(lienEmail));
+  readonly lienAppel = computed(() => {
+    const c = this.client();
+    return c ? lienTelephone(c.mobile || c.telephone) : null;
+  });
   readonly isModalOpen = signal(false);
   readonly showInfoWindow = signal(false);
   readonly indisponible = signal(false);
