@@ -40,6 +40,8 @@ export interface PromptOptions extends ConfirmOptions {
 export class MessagesService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  /** The questions on screen that wait for an answer, by their texts. */
+  private readonly waiting = new Set<string>();
 
   /*
    * Each overlay's code comes with its first use: a screen that shows none (the login screen
@@ -69,21 +71,22 @@ export class MessagesService {
 
   /** Resolves true only when the user pressed the accepting button. */
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await (
-      await this.alerts()
-    ).create({
-      header: options.header ? this.t(options.header) : undefined,
-      subHeader: options.subHeader ? this.t(options.subHeader) : undefined,
-      message: this.t(options.message, options.params),
-      backdropDismiss: true,
-      buttons: [
-        { text: this.t(options.cancel ?? 'Annuler'), role: 'cancel' },
-        { text: this.t(options.ok ?? 'Valider'), role: 'confirm' },
-      ],
+    const dismissed = await this.askOnce(options, async () => {
+      const alert = await (
+        await this.alerts()
+      ).create({
+        header: options.header ? this.t(options.header) : undefined,
+        subHeader: options.subHeader ? this.t(options.subHeader) : undefined,
+        message: this.t(options.message, options.params),
+        backdropDismiss: true,
+        buttons: [
+          { text: this.t(options.cancel ?? 'Annuler'), role: 'cancel' },
+          { text: this.t(options.ok ?? 'Valider'), role: 'confirm' },
+        ],
+      });
+      return alert;
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return dismissed?.role === 'confirm';
   }
 
   /** An alert with one "OK" button; resolves once it is closed. */
@@ -104,20 +107,41 @@ export class MessagesService {
    * undefined when it was cancelled or dismissed.
    */
   async prompt(options: PromptOptions): Promise<Record<string, any> | undefined> {
-    const alert = await (
-      await this.alerts()
-    ).create({
-      header: options.header ? this.t(options.header) : undefined,
-      message: options.message ? this.t(options.message, options.params) : undefined,
-      inputs: options.inputs.map((i) => ({ ...i, placeholder: i.placeholder ? this.t(i.placeholder) : undefined })),
-      buttons: [
-        { text: this.t(options.cancel ?? 'Annuler'), role: 'cancel' },
-        { text: this.t(options.ok ?? 'Valider'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss();
-    return role === 'confirm' ? (data?.values ?? {}) : undefined;
+    const dismissed = await this.askOnce(options, async () =>
+      (await this.alerts()).create({
+        header: options.header ? this.t(options.header) : undefined,
+        message: options.message ? this.t(options.message, options.params) : undefined,
+        inputs: options.inputs.map((i) => ({ ...i, placeholder: i.placeholder ? this.t(i.placeholder) : undefined })),
+        buttons: [
+          { text: this.t(options.cancel ?? 'Annuler'), role: 'cancel' },
+          { text: this.t(options.ok ?? 'Valider'), role: 'confirm' },
+        ],
+      }),
+    );
+    return dismissed?.role === 'confirm' ? (dismissed.data?.values ?? {}) : undefined;
+  }
+
+  /**
+   * Shows a question and resolves how it was closed; null, at once, when the same question is
+   * still waiting for its answer. A double tap on a button that asks would otherwise stack a
+   * second question under the first, and answering both would do the work twice. The same
+   * question may be asked again as soon as the first is answered (while it still fades out).
+   */
+  private async askOnce(
+    options: ConfirmOptions,
+    create: () => Promise<HTMLIonAlertElement>,
+  ): Promise<{ role?: string; data?: any } | null> {
+    const key = JSON.stringify([options.header, options.subHeader, options.message, options.params ?? null]);
+    if (this.waiting.has(key)) return null;
+    this.waiting.add(key);
+    try {
+      const alert = await create();
+      void alert.onWillDismiss().then(() => this.waiting.delete(key));
+      await alert.present();
+      return await alert.onDidDismiss();
+    } finally {
+      this.waiting.delete(key);
+    }
   }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
