@@ -60,6 +60,7 @@ import {
   typePosition,
 } from './position-client';
 import { SauvegardesSerialisees } from './sauvegardes-position';
+import { UnALaFois } from '../un-a-la-fois';
 
 /** Centre and zoom of a map with nothing to show yet: mainland France. */
 export const CENTRE_PAR_DEFAUT: LatLng = { lat: 46.4995447, lng: 1.7849255 };
@@ -112,6 +113,8 @@ export class MapPage implements OnInit {
   private readonly geolocation = inject(Geolocation);
   private readonly messages = inject(MessagesService);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly actionSheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformKind);
@@ -287,17 +290,19 @@ export class MapPage implements OnInit {
   }
 
   async filtreClients(): Promise<void> {
-    const modal = await this.modals.create({
-      component: FiltreClientsPage,
-      componentProps: { filtres: this.filtres },
-      backdropDismiss: false,
+    await this.ouverture.run(async () => {
+      const modal = await this.modals.create({
+        component: FiltreClientsPage,
+        componentProps: { filtres: this.filtres },
+        backdropDismiss: false,
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<FiltresClients>();
+      if (!data || typeof data !== 'object' || !this.carte) return;
+      this.filtres = data;
+      this.service.setFiltres(data, this.carte);
+      await this.appliquerFiltre();
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<FiltresClients>();
-    if (!data || typeof data !== 'object' || !this.carte) return;
-    this.filtres = data;
-    this.service.setFiltres(data, this.carte);
-    await this.appliquerFiltre();
   }
 
   // ---------------------------------------------------------------- position of the device

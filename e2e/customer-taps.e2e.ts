@@ -1,0 +1,79 @@
+import { Page } from '@playwright/test';
+import { expect, resetStandin, signInAndImport, test } from './support/app';
+
+// A second tap that lands before the first one's dialog is on screen must not open a second one:
+// the representative would fill one in and find another under it.
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+/** Waits long enough for a second dialog to have shown, then counts what is open. */
+async function expectOne(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector).first()).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.locator(selector)).toHaveCount(1);
+}
+
+async function openChooser(page: Page): Promise<void> {
+  await signInAndImport(page);
+  await page.getByTestId('menu-commande').click();
+  await expect(page).toHaveURL(/\/clients$/);
+  await expect(page.getByTestId('compte')).toHaveText('7 / 8');
+}
+
+async function openShell(page: Page): Promise<void> {
+  await signInAndImport(page);
+  await page.getByTestId('menu-clients').click();
+  await expect(page).toHaveURL(/\/gestionclients\/infos\/\d+$/);
+  await page.locator('app-gestionclients [data-testid=client-row]:visible').first().click();
+  await expect(page.locator('app-infos:visible').getByTestId('fiche-nom')).toContainText('C12001');
+}
+
+test('chooser: a double tap on "Nouveau" opens one form', async ({ page, consoleErrors }) => {
+  await openChooser(page);
+  await page.getByTestId('nouveau-client').dblclick();
+  await expectOne(page, 'ion-modal app-clientedit');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('chooser: a double tap on "Filtrer" opens one dialog, on "Trier" one list', async ({ page }) => {
+  await openChooser(page);
+  await page.getByTestId('filtrer').dblclick();
+  await expectOne(page, 'ion-modal app-filtre-clients');
+  await page.getByTestId('filtre-valider').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.getByTestId('trier').dblclick();
+  await expectOne(page, 'ion-action-sheet');
+});
+
+test('management: a double tap on "Nouveau", then on the sheet\u2019s edit button, opens one form each', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openShell(page);
+  await page.locator('app-infos:visible').getByTestId('editer-client').dblclick();
+  await expectOne(page, 'ion-modal app-clientedit');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.locator('app-gestionclients').getByTestId('nouveau-client').dblclick();
+  await expectOne(page, 'ion-modal app-clientedit');
+});
+
+test('notes: a double tap on the add button opens one note', async ({ page }) => {
+  await openShell(page);
+  await page.getByTestId('onglet-notes').click();
+  await expect(page).toHaveURL(/\/gestionclients\/notes\/12101$/);
+  await page.getByTestId('note-ajouter').dblclick();
+  await expectOne(page, 'ion-modal [data-testid=note-texte]');
+});
+
+test('calendar: a double tap on the add button opens one editor', async ({ page }) => {
+  await signInAndImport(page);
+  await page.goto('/test/calendar');
+  await page.getByTestId('open-calendar').click();
+  await expect(page.locator('app-calendar [data-testid="calendar-view"][data-loaded="true"] .fc-view')).toBeVisible();
+  await expect(page.locator('app-calendar-host')).toHaveClass(/ion-page-hidden/);
+  await page.getByTestId('cal-add').dblclick();
+  await expectOne(page, 'app-cal-event');
+});
