@@ -41,3 +41,25 @@ test('phone: the chooser\u2019s and the management screen\u2019s rows fit the sc
   await expect(page).toHaveURL(/\/gestionclients\/infos\/\d+$/);
   await expectRowsWithinScreen(page, 'app-gestionclients');
 });
+
+test('phone: the five statistics tabs fit the screen, wide enough to tap and their labels whole', async ({
+  page,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signInAndImport(page);
+  await page.getByTestId('menu-stats').click();
+  await expect(page).toHaveURL(/\/statistiques$/);
+  const tabs = page.locator('app-statistiques ion-segment-button');
+  await expect(tabs).toHaveCount(5);
+  for (const tab of await tabs.all()) {
+    const box = (await tab.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width + 0.5);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    const label = tab.locator('ion-label');
+    expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  }
+  // The last one answers a tap.
+  await tabs.last().click();
+  await expect(tabs.last()).toHaveClass(/segment-button-checked/);
+});
