@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, resetStandin, signInAndImport, test } from './support/app';
+import { expect, readStore, resetStandin, signInAndImport, test, writeStore } from './support/app';
 
 // A second tap that lands before the first one's dialog is on screen must not open a second one:
 // the representative would fill one in and find another under it.
@@ -76,4 +76,35 @@ test('calendar: a double tap on the add button opens one editor', async ({ page 
   await expect(page.locator('app-calendar-host')).toHaveClass(/ion-page-hidden/);
   await page.getByTestId('cal-add').dblclick();
   await expectOne(page, 'app-cal-event');
+});
+
+test('chooser: a double tap on a customer starts one order, and back leads to the chooser', async ({ page }) => {
+  await openChooser(page);
+  await page.locator('[data-testid=client-row]:visible').filter({ hasText: 'La Table de Margot' }).dblclick();
+  await expect(page).toHaveURL(/\/commande\/1$/);
+  await page.waitForTimeout(800);
+  await expect(page.locator('app-commande')).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/clients$/);
+  await expect(page.locator('app-clients')).toBeVisible();
+});
+
+test('chooser: a double tap on a customer without country shows one alert', async ({ page }) => {
+  await signInAndImport(page);
+  const clients = (await readStore<any[]>(page, 'Client12'))!;
+  clients[0].livcodepays = null;
+  await writeStore(page, 'Client12', clients);
+  await page.reload();
+  await page.getByTestId('menu-commande').click();
+  await page.locator('[data-testid=client-row]:visible').filter({ hasText: 'La Table de Margot' }).dblclick();
+  await expectOne(page, 'ion-alert');
+});
+
+test('management: a double tap on "Prendre une commande" starts one order', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openShell(page);
+  await page.locator('app-infos:visible').getByTestId('commander').dblclick();
+  await expect(page).toHaveURL(/\/commande\/1$/);
+  await page.waitForTimeout(800);
+  await expect(page.locator('app-commande')).toHaveCount(1);
 });
