@@ -108,3 +108,33 @@ test('management: a double tap on "Prendre une commande" starts one order', asyn
   await page.waitForTimeout(800);
   await expect(page.locator('app-commande')).toHaveCount(1);
 });
+
+test('map: a double tap on "Plus" opens one list of options', async ({ page }) => {
+  await signInAndImport(page);
+  await page.getByTestId('menu-map').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByTestId('map-compteur')).toHaveText('6 / 8');
+  await page.getByTestId('map-plus').dblclick();
+  await expectOne(page, 'ion-action-sheet');
+});
+
+test('customer groups: a double tap on a bin asks once and queues one deletion; on "Nouveau" asks once', async ({
+  page,
+}) => {
+  await signInAndImport(page);
+  await page.getByTestId('parametres').click();
+  await page.getByTestId('tab-groupes').click();
+  await expect(page).toHaveURL(/\/settings\/groupesclients$/);
+  const groups = page.getByTestId('groupe');
+  await expect(groups).toHaveCount(3);
+  await groups.filter({ hasText: 'Restaurants' }).locator('ion-button').dblclick();
+  await expectOne(page, 'ion-alert');
+  await page.locator('ion-alert button', { hasText: 'Valider' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(groups).toHaveCount(2);
+  const queued = ((await readStore<Record<string, any>[]>(page, 'DeleteTable')) ?? []).filter(Boolean);
+  expect(queued.map((d) => d['table'])).toEqual(['customersgroup']);
+
+  await page.getByTestId('nouveau').dblclick();
+  await expectOne(page, 'ion-alert');
+});

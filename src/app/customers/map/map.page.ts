@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, home, locate, person, cart, navigate } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import type { Carte } from '../../core/models';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { commandePage, url, PATHS } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
@@ -544,6 +545,10 @@ export class MapPage implements OnInit {
   async startGeocoder(): Promise<void> {
     const carte = this.carte;
     if (!carte) return;
+    await this.ouverture.run(() => this.optionsGeocodage(carte));
+  }
+
+  private async optionsGeocodage(carte: Carte): Promise<void> {
     const sheet = this.service.needRebootForContinue
       ? await this.actionSheets.create({
           header: this.messages.t('Trouver coordonnées GPS des clients manquant'),
@@ -571,6 +576,7 @@ export class MapPage implements OnInit {
           ],
         });
     await sheet.present();
+    await sheet.onDidDismiss();
   }
 
   // ---------------------------------------------------------------- end
