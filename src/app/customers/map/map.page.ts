@@ -576,7 +576,7 @@ export class MapPage implements OnInit {
           ],
         });
     await sheet.present();
-    await sheet.onDidDismiss();
+    await sheet.onWillDismiss();
   }
 
   // ---------------------------------------------------------------- end
