@@ -138,3 +138,28 @@ test('customer groups: a double tap on a bin asks once and queues one deletion; 
   await page.getByTestId('nouveau').dblclick();
   await expectOne(page, 'ion-alert');
 });
+
+test('changing the customer of an order: a double tap on the new customer changes it and starts no other order', async ({
+  page,
+}) => {
+  await openChooser(page);
+  const rows = page.locator('[data-testid=client-row]:visible');
+  await rows.filter({ hasText: 'La Table de Margot' }).click();
+  const order = page.locator('app-commande');
+  await expect(order.getByTestId('titre')).toHaveText('La Table de Margot');
+  const fab = order.getByTestId('fab');
+  if (await fab.isVisible()) await fab.locator('ion-fab-button').first().click();
+  await order.locator('[data-testid=client]:visible').click();
+  await expect(page).toHaveURL(/\/client$/);
+
+  await page.getByTestId('changer-client').click();
+  await expect(page).toHaveURL(/\/changeclient$/);
+  await rows.filter({ hasText: 'Comptoir des Arts' }).dblclick();
+  await expect(page).toHaveURL(/\/client$/);
+  await page.waitForTimeout(800);
+  await expect(page).toHaveURL(/\/client$/);
+  await expect(page.getByTestId('fiche-identite')).toContainText('C12004 - Comptoir des Arts de la Table');
+  await expect
+    .poll(async () => ((await readStore<any[]>(page, 'Commande')) ?? []).map((c) => c.client?.codeclient))
+    .toEqual(['C12004']);
+});
