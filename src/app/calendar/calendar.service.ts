@@ -29,6 +29,7 @@ export class CalendarService {
   private readonly phone = inject(PhoneCalendar);
   private readonly messages = inject(MessagesService);
   private readonly modals = inject(ModalController);
+  private editeurOuvert = false;
 
   /** Whether the calendars may be read and written; asks the user, and waits for the answer, when not yet. */
   async checkPermissionCalendar(): Promise<boolean> {
@@ -138,20 +139,30 @@ export class CalendarService {
     return window.innerHeight < 1024 ? 1 : 0.7;
   }
 
-  /** Opens the appointment editor as a bottom sheet and tells how it was closed. */
+  /**
+   * Opens the appointment editor as a bottom sheet and tells how it was closed. While one is
+   * open (or still opening: a second tap comes before the sheet covers the page) no other
+   * opens; that second request is closed without result.
+   */
   async openEditor(event: RendezVousPropose): Promise<IssueEditeur> {
-    const modal = await this.modals.create({
-      component: CalEventPage,
-      componentProps: { event },
-      breakpoints: EDITOR_BREAKPOINTS,
-      initialBreakpoint: this.getInitialBreakpoint(),
-      backdropBreakpoint: 0,
-    });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<ValeursRendezVous>();
-    if (role === 'values' && data) return { kind: 'values', values: data };
-    if (role === 'delete') return { kind: 'delete' };
-    return { kind: 'none' };
+    if (this.editeurOuvert) return { kind: 'none' };
+    this.editeurOuvert = true;
+    try {
+      const modal = await this.modals.create({
+        component: CalEventPage,
+        componentProps: { event },
+        breakpoints: EDITOR_BREAKPOINTS,
+        initialBreakpoint: this.getInitialBreakpoint(),
+        backdropBreakpoint: 0,
+      });
+      await modal.present();
+      const { data, role } = await modal.onWillDismiss<ValeursRendezVous>();
+      if (role === 'values' && data) return { kind: 'values', values: data };
+      if (role === 'delete') return { kind: 'delete' };
+      return { kind: 'none' };
+    } finally {
+      this.editeurOuvert = false;
+    }
   }
 
   /**

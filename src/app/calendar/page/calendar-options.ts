@@ -12,6 +12,8 @@ import { classeCouleur, classesMois, contenuMois, installerStyleGrille } from '.
 
 const LOCALES: LocaleInput[] = [frLocale, deLocale, esLocale, itLocale];
 const VUES = ['dayGridMonth', 'timeGridWeek', 'timeGridDay'];
+/** Appointments a day of the month grid shows before its link to the rest. */
+const JOUR_MOIS_MAX = 3;
 
 const hour = (h: number): string => `${h < 10 ? '0' : ''}${h}:00:00`;
 const two = (n: number): string => (n < 10 ? '0' : '') + n;
@@ -90,7 +92,9 @@ export function calendarOptions(settings: Settings, ctx: ContexteVue): CalendarO
     weekends: true,
     nowIndicator: true,
     height: 'auto',
-    dayMaxEvents: true,
+    // At its natural height a day grows with its events, so "as many as fit" would be all of
+    // them: a busy day shows a few, and a "+N" link opens the rest.
+    dayMaxEvents: JOUR_MOIS_MAX,
     // The weeks of the month only (four to six), not always six: the page scrolls, and a row of
     // the next month's days is a sixth of the month's drawing for days the month does not hold.
     fixedWeekCount: false,

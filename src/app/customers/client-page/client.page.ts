@@ -31,6 +31,7 @@ import { ClienteditPage } from '../clientedit/clientedit.page';
 import { CommandeClientService } from '../commande-client/commande-client.service';
 import { LienContact, lienTelephone, liensEmail } from '../contact/liens';
 import type { Client } from '../models';
+import { UnALaFois } from '../un-a-la-fois';
 
 /**
  * The customer each order was last given, by order, with its values then: an order holds a copy
@@ -75,6 +76,8 @@ export class ClientPage {
   private readonly commandes = inject(CommandeService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly commandeClient = inject(CommandeClientService);
 
   readonly carte: Carte | undefined = this.session.get('carte');
@@ -141,17 +144,19 @@ export class ClientPage {
   }
 
   async editClient(): Promise<void> {
-    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Client | string>();
-    if (!data || data === 'annuler') return;
-    const client = this.session.get('client');
-    this.client.set(client);
-    this.version.update((v) => v + 1);
-    // The order keeps its own copy of the customer: the edited one goes onto it and is saved.
-    const commande = this.commande();
-    if (commande && client) await this.appliquerClient(commande, client);
-    this.construireFormulaire();
+    await this.ouverture.run(async () => {
+      const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Client | string>();
+      if (!data || data === 'annuler') return;
+      const client = this.session.get('client');
+      this.client.set(client);
+      this.version.update((v) => v + 1);
+      // The order keeps its own copy of the customer: the edited one goes onto it and is saved.
+      const commande = this.commande();
+      if (commande && client) await this.appliquerClient(commande, client);
+      this.construireFormulaire();
+    });
   }
 
   emails(): LienContact[] {

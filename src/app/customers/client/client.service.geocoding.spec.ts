@@ -132,6 +132,19 @@ describe('geocoding one customer', () => {
     if (livraison.status !== 'OK') expect(s.gpsAdresseLivraisonLatitude).toBeUndefined();
   });
 
+  it.each([
+    ['found on both addresses', [ok(47.3, -1.5), ok(47.1, -1.6)], false],
+    ['refused again on one address', [ok(47.3, -1.5), fail('ZERO_RESULTS')], true],
+    ['over the limit on one address', [ok(47.3, -1.5), fail('OVER_QUERY_LIMIT')], true],
+  ])('a customer marked by an earlier failure, %s: marked as the new answers say', async (_, answers, marque) => {
+    const c = unClient({ erreurAdresseGps: true });
+    await store([c]);
+    bed.maps.script(`${c.adrrue} 44000 Nantes France`, answers[0]);
+    bed.maps.script(`${c.livrue} 44100 Nantes France`, answers[1]);
+    expect(await drive(bed.service.coordoneesClient(c))).toBe(true);
+    expect([(await stored())[0].erreurAdresseGps, c.erreurAdresseGps]).toEqual([marque, marque]);
+  });
+
   it.each(['ERROR', 'UNKNOWN_ERROR'] as const)(
     'a geocoder out of reach (%s) flags no address, and the next run looks the customer up again',
     async (status) => {

@@ -166,14 +166,14 @@ export class FileGeocodage {
     if (!signale && trouves.length === 0) return false;
 
     // The caller's record shows what was found at once.
-    this.appliquer(client, trouves, signale, () => true);
+    this.appliquer(client, trouves, signale, requetes.length, () => true);
     // Written onto the customer as it stands in the store, in the same hold as the write.
     let appliques = 0;
     const { position } = await this.db.update<Client>(
       'Client' + client.carte_id,
       (t) => positionOf(t, client),
       (stocke) => {
-        appliques = this.appliquer(stocke, trouves, signale, (r) =>
+        appliques = this.appliquer(stocke, trouves, signale, requetes.length, (r) =>
           r.facture && !r.livraison
             ? texteAdresseFacture(stocke) === r.texte
             : r.livraison && !r.facture
@@ -223,8 +223,19 @@ export class FileGeocodage {
     return rueSurUneLigne(client.livrue);
   }
 
-  /** Writes the positions found (where `garder` allows) and the failure flag; counts positions written. */
-  private appliquer(c: Client, trouves: Requete[], signale: boolean, garder: (r: Requete) => boolean): number {
+  /**
+   * Writes the positions found (where `garder` allows) and the failure flag; counts positions
+   * written. A flag left by an earlier failure goes once each of the `demandees` addresses looked
+   * up has its position: the customer is then on the map, and the back end is not told of a
+   * failure that no longer holds.
+   */
+  private appliquer(
+    c: Client,
+    trouves: Requete[],
+    signale: boolean,
+    demandees: number,
+    garder: (r: Requete) => boolean,
+  ): number {
     let n = 0;
     for (const r of trouves) {
       if (!r.lieu || !garder(r)) continue;
@@ -239,6 +250,7 @@ export class FileGeocodage {
       n++;
     }
     if (signale) c.erreurAdresseGps = true;
+    else if (c.erreurAdresseGps && n === demandees) c.erreurAdresseGps = false;
     return n;
   }
 }

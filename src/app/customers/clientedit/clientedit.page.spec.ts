@@ -188,28 +188,34 @@ describe('customer edit form', () => {
     gpsAdresseLivraisonLongitude: '4.136',
   };
 
+  // The failure mark of an earlier geocoding goes with the address it was about, so that the
+  // next run over the map looks the new address up.
   it.each([
-    ['another phone number', 'telephone', '04 67 00 00 00', ['43.676', '4.135', '43.677', '4.136']],
-    ['another delivery city', 'livville', 'Marsillargues', ['43.676', '4.135', undefined, undefined]],
-    ['another billing street', 'adrrue', '2 place du Marché', [undefined, undefined, '43.677', '4.136']],
-  ])('a save after %s keeps the positions of unchanged addresses and drops the others', async (_, nom, valeur, gps) => {
-    const record = { ...existing(), ...placed };
-    session.set('client', record);
-    const page = await open();
-    page.c(nom).setValue(valeur);
-    await page.submit();
-    const saved = save.mock.calls[0][0] as Client;
-    const positions = (c: Client) => [
-      c.gpsAdresseFactureLatitude,
-      c.gpsAdresseFactureLongitude,
-      c.gpsAdresseLivraisonLatitude,
-      c.gpsAdresseLivraisonLongitude,
-    ];
-    expect(positions(saved)).toEqual(gps);
-    expect(positions(record)).toEqual(gps);
-    // Only what lacks a position is looked up again.
-    expect(coordoneesClient).toHaveBeenCalledWith(record, true);
-  });
+    ['another phone number', 'telephone', '04 67 00 00 00', ['43.676', '4.135', '43.677', '4.136'], true],
+    ['another delivery city', 'livville', 'Marsillargues', ['43.676', '4.135', undefined, undefined], false],
+    ['another billing street', 'adrrue', '2 place du Marché', [undefined, undefined, '43.677', '4.136'], false],
+  ])(
+    'a save after %s keeps the positions of unchanged addresses and drops the others',
+    async (_, nom, valeur, gps, marque) => {
+      const record = { ...existing(), ...placed, erreurAdresseGps: true };
+      session.set('client', record);
+      const page = await open();
+      page.c(nom).setValue(valeur);
+      await page.submit();
+      const saved = save.mock.calls[0][0] as Client;
+      const positions = (c: Client) => [
+        c.gpsAdresseFactureLatitude,
+        c.gpsAdresseFactureLongitude,
+        c.gpsAdresseLivraisonLatitude,
+        c.gpsAdresseLivraisonLongitude,
+      ];
+      expect(positions(saved)).toEqual(gps);
+      expect(positions(record)).toEqual(gps);
+      expect([saved.erreurAdresseGps, record.erreurAdresseGps]).toEqual([marque, marque]);
+      // Only what lacks a position is looked up again.
+      expect(coordoneesClient).toHaveBeenCalledWith(record, true);
+    },
+  );
 
   it('as a page, a second tap while it closes neither saves again nor goes back a second screen', async () => {
     session.set('client', existing());

@@ -43,6 +43,7 @@ import {
   paysParDefaut,
   valeursDuFormulaire,
 } from './formulaire-client';
+import { UnALaFois } from '../un-a-la-fois';
 
 export const ERREUR_FORMULAIRE = 'Le formulaire contient une ou plusieurs erreurs!';
 export const ANNULER = 'annuler';
@@ -85,6 +86,8 @@ export class ClienteditPage implements OnInit {
   private readonly service = inject(ClientService);
   private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly messages = inject(MessagesService);
@@ -177,18 +180,20 @@ export class ClienteditPage implements OnInit {
   }
 
   async choisirPays(nom: 'adrcodepays' | 'livcodepays'): Promise<void> {
-    const control = this.c(nom);
-    const modal = await this.modals.create({
-      component: ChoixPaysPage,
-      componentProps: { pays: this.datas().pays, choisi: control.value, titre: 'Pays' },
+    await this.ouverture.run(async () => {
+      const control = this.c(nom);
+      const modal = await this.modals.create({
+        component: ChoixPaysPage,
+        componentProps: { pays: this.datas().pays, choisi: control.value, titre: 'Pays' },
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Pays>();
+      control.markAsTouched();
+      if (!data) return;
+      control.setValue(data);
+      control.markAsDirty();
+      if (nom === 'adrcodepays') this.changePays();
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Pays>();
-    control.markAsTouched();
-    if (!data) return;
-    control.setValue(data);
-    control.markAsDirty();
-    if (nom === 'adrcodepays') this.changePays();
   }
 
   memeAdresse(): void {
@@ -210,16 +215,18 @@ export class ClienteditPage implements OnInit {
 
   /** Starts the form again from a copy of a customer picked among every catalogue's. */
   async createWith(): Promise<void> {
-    const modal = await this.modals.create({ component: ClientsModalPage });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Client>();
-    if (!data || typeof data !== 'object') return;
-    const copie = copierClient(data, this.carte, this.datas());
-    // The copy is the new record; the session's record, if any, stays untouched.
-    this.client = copie;
-    this.message.set(false);
-    this.buildForm(copie);
-    this.changePays();
+    await this.ouverture.run(async () => {
+      const modal = await this.modals.create({ component: ClientsModalPage });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Client>();
+      if (!data || typeof data !== 'object') return;
+      const copie = copierClient(data, this.carte, this.datas());
+      // The copy is the new record; the session's record, if any, stays untouched.
+      this.client = copie;
+      this.message.set(false);
+      this.buildForm(copie);
+      this.changePays();
+    });
   }
 
   async submit(): Promise<void> {

@@ -130,17 +130,22 @@ export function valeursDuFormulaire(client: Client, form: FormGroup, carte: Cart
 /**
  * Drops from the saved values the map position of each address that the form changed: found for
  * the old address, it would keep showing and sorting the customer there (and go to the back end
- * with the new address) until the new one is found. Positions of unchanged addresses stay.
+ * with the new address) until the new one is found. Positions of unchanged addresses stay. The
+ * mark of a failed geocoding goes too when an address changed: it was about the old address, and
+ * kept, it would keep the customer out of every later run over the map.
  */
 export function oublierPositionsChangees(avant: Client, apres: Client): void {
-  if (texteAdresseFacture(avant) !== texteAdresseFacture(apres)) {
+  const facture = texteAdresseFacture(avant) !== texteAdresseFacture(apres);
+  const livraison = texteAdresseLivraison(avant) !== texteAdresseLivraison(apres);
+  if (facture) {
     delete apres.gpsAdresseFactureLatitude;
     delete apres.gpsAdresseFactureLongitude;
     delete apres.markerFacturation;
   }
-  if (texteAdresseLivraison(avant) !== texteAdresseLivraison(apres)) {
+  if (livraison) {
     delete apres.gpsAdresseLivraisonLatitude;
     delete apres.gpsAdresseLivraisonLongitude;
     delete apres.markerLivraison;
   }
+  if ((facture || livraison) && apres.erreurAdresseGps) apres.erreurAdresseGps = false;
 }

@@ -24,6 +24,7 @@ import { BoutonsFiltresComponent } from '../liste-clients/boutons-filtres.compon
 import { HoteListeClients } from '../liste-clients/hote-liste';
 import { ListeClientsComponent } from '../liste-clients/liste-clients.component';
 import type { Client } from '../models';
+import { UnALaFois } from '../un-a-la-fois';
 
 /**
  * The customer of the next order: "/clients" opens the order page for the customer chosen;
@@ -54,6 +55,8 @@ import type { Client } from '../models';
 export class ClientsPage extends HoteListeClients implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly document = inject(DOCUMENT);
   private readonly commandeClient = inject(CommandeClientService);
 
@@ -98,18 +101,20 @@ export class ClientsPage extends HoteListeClients implements AfterViewInit {
   }
 
   async newClient(): Promise<void> {
-    // Cleared so that the form starts a new record; a cancelled form gives the current one back,
-    // which the order in progress and its sheet (the change of customer) still work on.
-    const avant = this.session.get('client');
-    this.session.unset('client');
-    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Client | string>();
-    if (!data || data === 'annuler' || typeof data !== 'object') {
-      if (avant && !this.session.get('client')) this.session.set('client', avant);
-      return;
-    }
-    await this.liste?.reload();
-    await this.selectClient(data);
+    await this.ouverture.run(async () => {
+      // Cleared so that the form starts a new record; a cancelled form gives the current one back,
+      // which the order in progress and its sheet (the change of customer) still work on.
+      const avant = this.session.get('client');
+      this.session.unset('client');
+      const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Client | string>();
+      if (!data || data === 'annuler' || typeof data !== 'object') {
+        if (avant && !this.session.get('client')) this.session.set('client', avant);
+        return;
+      }
+      await this.liste?.reload();
+      await this.selectClient(data);
+    });
   }
 }

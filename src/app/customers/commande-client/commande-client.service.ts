@@ -17,6 +17,22 @@ export class CommandeClientService {
   async verifier(client: Client | null | undefined): Promise<boolean> {
     const manques = manquesPourCommande(client);
     if (peutCommander(manques)) return true;
+    // A second tap on the customer while its alert shows (or is on its way) shows no second one.
+    if (this.alerteOuverte) return false;
+    this.alerteOuverte = true;
+    try {
+      await this.alerter(manques);
+    } catch (err) {
+      this.alerteOuverte = false;
+      throw err;
+    }
+    return false;
+  }
+
+  /** Set from the moment the alert is asked for until it is closed. */
+  private alerteOuverte = false;
+
+  private async alerter(manques: ReturnType<typeof manquesPourCommande>): Promise<void> {
     const lignes: string[] = [];
     if (manques.pays) lignes.push(ALERTE_PAYS.message);
     if (manques.tarif) lignes.push(this.messages.t(TEXTE_SANS_TARIF));
@@ -28,7 +44,7 @@ export class CommandeClientService {
       buttons: ['OK'],
       htmlAttributes: { 'data-testid': 'alerte-commande' },
     });
+    void alert.onDidDismiss().then(() => (this.alerteOuverte = false));
     await alert.present();
-    return false;
   }
 }

@@ -54,6 +54,7 @@ import { cleRouteClient } from '../gestion/route-client';
 import { lienNavigation, plateformeNavigation, positionClient } from '../map/position-client';
 import type { Client, GroupeClients } from '../models';
 import { basculerGroupe, commandesDuClient, dateLocale, etatPositionLivraison, groupesCoches, nonNul } from './fiche';
+import { UnALaFois } from '../un-a-la-fois';
 
 const EXACTEMENT: IsActiveMatchOptions = {
   paths: 'exact',
@@ -99,6 +100,8 @@ export class InfosPage {
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly commandeClient = inject(CommandeClientService);
   private readonly commandes = inject(CommandeService);
   private readonly browser = inject(SystemBrowser);
@@ -307,16 +310,18 @@ export class InfosPage {
    * and the list show the new values. A cancelled form changed nothing.
    */
   async editClient(): Promise<void> {
-    if (!this.client || !this.peutModifier()) return;
-    this.session.set('client', this.client);
-    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Client | string>();
-    if (!data || typeof data !== 'object') return;
-    this.construireFormulaire();
-    this.revenir();
-    this.client.color = this.service.color(this.client);
-    await this.gestionClients?.clientModifie(this.client);
+    await this.ouverture.run(async () => {
+      if (!this.client || !this.peutModifier()) return;
+      this.session.set('client', this.client);
+      const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Client | string>();
+      if (!data || typeof data !== 'object') return;
+      this.construireFormulaire();
+      this.revenir();
+      this.client.color = this.service.color(this.client);
+      await this.gestionClients?.clientModifie(this.client);
+    });
   }
 
   /** The calendar opens on the session customer's next visit, and may set it. */

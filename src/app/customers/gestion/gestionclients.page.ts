@@ -32,6 +32,7 @@ import { type Client, cleGroupe } from '../models';
 import { GestionService } from './gestion.service';
 import { cleRouteClient } from './route-client';
 import { lignesPeintes, suivreTaille } from './premieres-lignes';
+import { UnALaFois } from '../un-a-la-fois';
 
 export const MENU_GESTION = 'gestion';
 
@@ -69,6 +70,8 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   private readonly nav = inject(NavController);
   private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly document = inject(DOCUMENT);
   private readonly gestion = inject(GestionService);
   private readonly service = inject(ClientService);
@@ -274,19 +277,21 @@ export class GestionclientsPage extends HoteListeClients implements AfterViewIni
   }
 
   async newClient(): Promise<void> {
-    const avant = this.session.get('client');
-    await this.closeMenu();
-    this.session.unset('client');
-    const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Client | string>();
-    if (data && typeof data === 'object') {
-      await this.liste?.reload();
-      await this.selectClient(data);
-      return;
-    }
-    if (avant) this.session.set('client', avant);
-    await this.openMenu();
+    await this.ouverture.run(async () => {
+      const avant = this.session.get('client');
+      await this.closeMenu();
+      this.session.unset('client');
+      const modal = await this.modals.create({ component: ClienteditPage, componentProps: { enModal: true } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Client | string>();
+      if (data && typeof data === 'object') {
+        await this.liste?.reload();
+        await this.selectClient(data);
+        return;
+      }
+      if (avant) this.session.set('client', avant);
+      await this.openMenu();
+    });
   }
 }
 

@@ -23,6 +23,7 @@ import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { ClientService } from '../client/client.service';
 import { GroupeClients } from '../models';
+import { UnALaFois } from '../un-a-la-fois';
 
 const SEND_RECEIVE = 'Veuillez faire Envoyer/Recevoir pour valider vos modifications.';
 const DUPLICATE = 'Un groupe de clients portant ce nom existe déjà!';
@@ -102,6 +103,8 @@ export class GroupesclientsPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavController);
+  /** Its questions, one at a time. */
+  private readonly ouverture = new UnALaFois();
 
   readonly carte = signal<Carte | undefined>(undefined);
   readonly cartes = signal<Carte[]>([]);
@@ -140,12 +143,14 @@ export class GroupesclientsPage implements OnInit {
   }
 
   async nouveauGroupe(): Promise<void> {
-    const data = await this.messages.prompt({
-      header: 'Nouveau groupe',
-      message: 'Entrez un nom pour le nouveau groupe',
-      inputs: [{ name: 'nom', type: 'text', placeholder: 'nom' }],
+    await this.ouverture.run(async () => {
+      const data = await this.messages.prompt({
+        header: 'Nouveau groupe',
+        message: 'Entrez un nom pour le nouveau groupe',
+        inputs: [{ name: 'nom', type: 'text', placeholder: 'nom' }],
+      });
+      if (data) await this.creer(String(data['nom'] ?? ''));
     });
-    if (data) await this.creer(String(data['nom'] ?? ''));
   }
 
   /**
@@ -182,14 +187,17 @@ export class GroupesclientsPage implements OnInit {
     }
   }
 
+  /** A second tap on the bin while the question shows would ask again and queue a second deletion. */
   async deleteGroupe(groupe: GroupeClients): Promise<void> {
-    const ok = await this.messages.confirm({
-      header: 'Suppression',
-      message: this.messages.t('Voulez-vous supprimer le groupe') + ' ' + groupe.nomGroupe + ' ?',
+    await this.ouverture.run(async () => {
+      const ok = await this.messages.confirm({
+        header: 'Suppression',
+        message: this.messages.t('Voulez-vous supprimer le groupe') + ' ' + groupe.nomGroupe + ' ?',
+      });
+      if (!ok) return;
+      if (await this.changer((copie) => this.clients.deleteGroupe(copie, groupe), ECHEC_SUPPRESSION)) {
+        this.message.set(SEND_RECEIVE);
+      }
     });
-    if (!ok) return;
-    if (await this.changer((copie) => this.clients.deleteGroupe(copie, groupe), ECHEC_SUPPRESSION)) {
-      this.message.set(SEND_RECEIVE);
-    }
   }
 }

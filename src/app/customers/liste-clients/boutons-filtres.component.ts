@@ -12,6 +12,7 @@ import type { Carte } from '../../core/models';
 import { ClientService } from '../client/client.service';
 import { FiltreClientsPage } from '../filtre-clients/filtre-clients.page';
 import { FiltresClients, LIBELLES_ORDRES, ORDRES_CLIENTS, OrdreClients } from '../models';
+import { UnALaFois } from '../un-a-la-fois';
 
 /** The footer buttons "Filtrer" and "Trier" of the customer lists. */
 @Component({
@@ -53,6 +54,8 @@ import { FiltresClients, LIBELLES_ORDRES, ORDRES_CLIENTS, OrdreClients } from '.
 export class BoutonsFiltresComponent implements OnInit {
   private readonly service = inject(ClientService);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly sheets = inject(ActionSheetController);
   private readonly messages = inject(MessagesService);
 
@@ -77,37 +80,41 @@ export class BoutonsFiltresComponent implements OnInit {
   }
 
   async filtreClients(): Promise<void> {
-    const modal = await this.modals.create({
-      component: FiltreClientsPage,
-      componentProps: { filtres: this.filtres ?? (await this.service.getFiltres(this.carte)) },
-      backdropDismiss: true,
+    await this.ouverture.run(async () => {
+      const modal = await this.modals.create({
+        component: FiltreClientsPage,
+        componentProps: { filtres: this.filtres ?? (await this.service.getFiltres(this.carte)) },
+        backdropDismiss: true,
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<FiltresClients>();
+      if (!data) return;
+      this.filtres = data;
+      if (this.carte) this.service.setFiltres(data, this.carte);
+      this.filtresChange.emit(data);
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<FiltresClients>();
-    if (!data) return;
-    this.filtres = data;
-    if (this.carte) this.service.setFiltres(data, this.carte);
-    this.filtresChange.emit(data);
   }
 
   async trier(): Promise<void> {
-    const t = (k: string) => this.messages.t(k);
-    const sheet = await this.sheets.create({
-      header: t('Trier les clients'),
-      buttons: [
-        ...ORDRES_CLIENTS.map((cle: OrdreClients) => ({
-          text: t(LIBELLES_ORDRES[cle]),
-          data: cle,
-          htmlAttributes: { 'data-testid': 'tri-' + cle },
-        })),
-        { text: t('Annuler'), role: 'cancel', icon: 'close' },
-      ],
+    await this.ouverture.run(async () => {
+      const t = (k: string) => this.messages.t(k);
+      const sheet = await this.sheets.create({
+        header: t('Trier les clients'),
+        buttons: [
+          ...ORDRES_CLIENTS.map((cle: OrdreClients) => ({
+            text: t(LIBELLES_ORDRES[cle]),
+            data: cle,
+            htmlAttributes: { 'data-testid': 'tri-' + cle },
+          })),
+          { text: t('Annuler'), role: 'cancel', icon: 'close' },
+        ],
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onWillDismiss<string>();
+      if (role === 'cancel' || typeof data !== 'string') return;
+      this.ordre = data;
+      this.service.setOrdre(data);
+      this.ordreChange.emit(data);
     });
-    await sheet.present();
-    const { data, role } = await sheet.onWillDismiss<string>();
-    if (role === 'cancel' || typeof data !== 'string') return;
-    this.ordre = data;
-    this.service.setOrdre(data);
-    this.ordreChange.emit(data);
   }
 }

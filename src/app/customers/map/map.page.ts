@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, home, locate, person, cart, navigate } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import type { Carte } from '../../core/models';
 import { MessagesService } from '../../core/dialogs/messages.service';
 import { commandePage, url, PATHS } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
@@ -61,6 +62,7 @@ import {
   typePosition,
 } from './position-client';
 import { SauvegardesSerialisees } from './sauvegardes-position';
+import { UnALaFois } from '../un-a-la-fois';
 
 /** Centre and zoom of a map with nothing to show yet: mainland France. */
 export const CENTRE_PAR_DEFAUT: LatLng = { lat: 46.4995447, lng: 1.7849255 };
@@ -113,6 +115,8 @@ export class MapPage implements OnInit {
   private readonly geolocation = inject(Geolocation);
   private readonly messages = inject(MessagesService);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly actionSheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformKind);
@@ -294,17 +298,19 @@ export class MapPage implements OnInit {
   }
 
   async filtreClients(): Promise<void> {
-    const modal = await this.modals.create({
-      component: FiltreClientsPage,
-      componentProps: { filtres: this.filtres },
-      backdropDismiss: false,
+    await this.ouverture.run(async () => {
+      const modal = await this.modals.create({
+        component: FiltreClientsPage,
+        componentProps: { filtres: this.filtres },
+        backdropDismiss: false,
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<FiltresClients>();
+      if (!data || typeof data !== 'object' || !this.carte) return;
+      this.filtres = data;
+      this.service.setFiltres(data, this.carte);
+      await this.appliquerFiltre();
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<FiltresClients>();
-    if (!data || typeof data !== 'object' || !this.carte) return;
-    this.filtres = data;
-    this.service.setFiltres(data, this.carte);
-    await this.appliquerFiltre();
   }
 
   // ---------------------------------------------------------------- position of the device
@@ -546,6 +552,10 @@ export class MapPage implements OnInit {
   async startGeocoder(): Promise<void> {
     const carte = this.carte;
     if (!carte) return;
+    await this.ouverture.run(() => this.optionsGeocodage(carte));
+  }
+
+  private async optionsGeocodage(carte: Carte): Promise<void> {
     const sheet = this.service.needRebootForContinue
       ? await this.actionSheets.create({
           header: this.messages.t('Trouver coordonnées GPS des clients manquant'),
@@ -573,6 +583,7 @@ export class MapPage implements OnInit {
           ],
         });
     await sheet.present();
+    await sheet.onWillDismiss();
   }
 
   // ---------------------------------------------------------------- end

@@ -22,6 +22,7 @@ import { ClientService } from '../client/client.service';
 import type { Client, Suivi } from '../models';
 import { dateQuestion, noteModifiable, trierNotes } from './auteur';
 import { NotePage } from './note.page';
+import { UnALaFois } from '../un-a-la-fois';
 
 /** The selected customer's notes, newest first; another user's notes are read-only. */
 @Component({
@@ -47,6 +48,8 @@ export class ClientNotesPage {
   private readonly service = inject(ClientService);
   private readonly users = inject(UserService);
   private readonly modals = inject(ModalController);
+  /** Its dialogs, one at a time. */
+  private readonly ouverture = new UnALaFois();
   private readonly messages = inject(MessagesService);
 
   readonly client: Client | undefined = this.session.get('client');
@@ -74,10 +77,13 @@ export class ClientNotesPage {
   }
 
   private async editer(note: Suivi): Promise<Suivi | null> {
-    const modal = await this.modals.create({ component: NotePage, componentProps: { note }, backdropDismiss: false });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Suivi | string>();
-    return data && typeof data === 'object' ? data : null;
+    const modifiee = await this.ouverture.run(async () => {
+      const modal = await this.modals.create({ component: NotePage, componentProps: { note }, backdropDismiss: false });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Suivi | string>();
+      return data && typeof data === 'object' ? data : null;
+    });
+    return modifiee ?? null;
   }
 
   async addNote(): Promise<void> {

@@ -26,6 +26,7 @@ import { ONGLETS_STATISTIQUES, StatistiqueService } from './statistique.service'
 @Component({
   selector: 'app-statistiques',
   templateUrl: './statistiques.page.html',
+  styleUrl: './statistiques.page.scss',
   providers: [StatistiqueService],
   imports: [
     TranslatePipe,
