@@ -180,6 +180,8 @@ export class HomePage implements OnInit {
   /** The imports this screen follows, ended with the screen. */
   private readonly imports = new Subscription();
   private destroyed = false;
+  /** The catalogue chooser is open: a second tap on the card opens no second one. */
+  private choosing = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -483,7 +485,14 @@ export class HomePage implements OnInit {
       this.carte.set(cartes[0]);
       return;
     }
-    const data = await this.chooser.choose(cartes);
+    if (this.choosing) return;
+    this.choosing = true;
+    let data: Carte | undefined;
+    try {
+      data = await this.chooser.choose(cartes);
+    } finally {
+      this.choosing = false;
+    }
     if (!data) return;
     this.session.set('carte', data);
     this.carte.set(data);

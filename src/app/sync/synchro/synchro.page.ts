@@ -96,6 +96,8 @@ export class SynchroPage implements OnInit, OnDestroy {
   readonly errorsCommandes = signal('');
   readonly errors = signal('');
   delaiClick = true;
+  /** A reset question is open or a reset runs: a second tap asks nothing more. */
+  private resetEnCours = false;
 
   readonly aExporter = computed(() => this.exportList().commandes.filter((c) => c.send === true));
   /** Whatever is not exactly `send` true stays on the device, so it is shown as kept. */
@@ -288,14 +290,20 @@ export class SynchroPage implements OnInit, OnDestroy {
   }
 
   private async demanderReset(complet: boolean): Promise<void> {
-    if (!(await this.rienNeManque())) return this.impossible();
-    const ok = await this.messages.confirm({
-      header: 'Suppression',
-      message: 'Voulez-vous réinitialiser les données de votre appareil mobile ?',
-      ok: 'Valider',
-      cancel: 'Annuler',
-    });
-    if (ok) await this.reinitialiser(complet);
+    if (this.resetEnCours) return;
+    this.resetEnCours = true;
+    try {
+      if (!(await this.rienNeManque())) return await this.impossible();
+      const ok = await this.messages.confirm({
+        header: 'Suppression',
+        message: 'Voulez-vous réinitialiser les données de votre appareil mobile ?',
+        ok: 'Valider',
+        cancel: 'Annuler',
+      });
+      if (ok) await this.reinitialiser(complet);
+    } finally {
+      this.resetEnCours = false;
+    }
   }
 
   /** Empties the store but the user (and, without `complet`, the photo record), then imports afresh. */

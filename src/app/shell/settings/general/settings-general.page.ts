@@ -89,6 +89,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   private changes?: Subscription;
   /** Changes are stored one after the other, each compared with what the one before stored. */
   private saving: Promise<void> = Promise.resolve();
+  /** A wipe or sign-out question is open or being acted on: a second tap asks nothing more. */
+  private asking = false;
 
   async ngOnInit(): Promise<void> {
     this.carteService.getAll().then(
@@ -166,11 +168,23 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async clean(): Promise<void> {
-    const ok = await this.messages.confirm({
-      header: 'Suppression',
-      message: 'Voulez-vous supprimer toutes vos données ?',
+    await this.oneAtATime(async () => {
+      const ok = await this.messages.confirm({
+        header: 'Suppression',
+        message: 'Voulez-vous supprimer toutes vos données ?',
+      });
+      if (ok) await this.confirmLoss();
     });
-    if (ok) await this.confirmLoss();
+  }
+
+  private async oneAtATime(work: () => Promise<void>): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await work();
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** What waits for upload, by kind, with the key that names it. */
@@ -226,8 +240,10 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async disconnect(): Promise<void> {
-    const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
-    if (ok) await this.signOut();
+    await this.oneAtATime(async () => {
+      const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
+      if (ok) await this.signOut();
+    });
   }
 
   private async signOut(): Promise<void> {

@@ -1,0 +1,41 @@
+import { Page } from '@playwright/test';
+import { expect, resetStandin, signInAndImport, test } from './support/app';
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+/** Two taps in quick succession, as a hurried thumb gives them. */
+const doubleTap = (page: Page, testid: string) => page.getByTestId(testid).dblclick();
+
+test('a double tap on the catalogue card opens one chooser', async ({ page }) => {
+  await signInAndImport(page);
+  await doubleTap(page, 'carte-card');
+  await expect(page.locator('ion-modal app-cartes')).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+});
+
+for (const button of ['clean', 'disconnect']) {
+  test(`a double tap on "${button}" of the settings asks once`, async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('parametres').click();
+    await expect(page.getByTestId(button)).toBeVisible();
+    await doubleTap(page, button);
+    await expect(page.locator('ion-alert').first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+}
+
+for (const button of ['reset', 'reset-sauf-photos']) {
+  test(`a double tap on "${button}" of send/receive asks once`, async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('synchro').click();
+    await expect(page.getByTestId(button)).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+    await doubleTap(page, button);
+    await expect(page.locator('ion-alert').first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+}
