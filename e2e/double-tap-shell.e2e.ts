@@ -39,3 +39,27 @@ for (const button of ['reset', 'reset-sauf-photos']) {
     await expect(page.locator('ion-alert')).toHaveCount(1);
   });
 }
+
+for (const card of ['menu-clients', 'menu-devis', 'parametres', 'synchro']) {
+  test(`a double tap on "${card}" of home opens one screen`, async ({ page }) => {
+    await signInAndImport(page);
+    await doubleTap(page, card);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-app > ion-router-outlet > .ion-page')).toHaveCount(2);
+  });
+}
+
+test('a double tap on a backup of the recovery screen opens one sheet', async ({ page }) => {
+  await signInAndImport(page);
+  await page.goto('/test/seed-exports');
+  await page.getByTestId('seed').click();
+  await expect(page.getByTestId('seed-done')).toBeVisible({ timeout: 30_000 });
+  await page.goto('/settings/general');
+  await page.getByTestId('recovery').click();
+  await expect(page.getByTestId('sauvegarde').first()).toBeVisible();
+  await page.getByTestId('sauvegarde').first().dblclick();
+  await expect(page.locator('ion-action-sheet').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+});
