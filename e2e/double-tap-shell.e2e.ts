@@ -63,3 +63,14 @@ test('a double tap on a backup of the recovery screen opens one sheet', async ({
   await page.waitForTimeout(1000);
   await expect(page.locator('ion-action-sheet')).toHaveCount(1);
 });
+
+test('a double tap on a trash icon of the timestamps screen drops one stamp', async ({ page }) => {
+  await signInAndImport(page);
+  await page.goto('/settings/synchro');
+  const rows = page.getByTestId('stamp');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.allTextContents();
+  await page.getByRole('button', { name: 'CatalogueSection' }).dblclick();
+  await page.waitForTimeout(1000);
+  await expect(rows).toHaveCount(before.length - 1);
+});

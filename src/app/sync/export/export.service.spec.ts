@@ -749,3 +749,25 @@ describe('a record changed on the device while its upload is out', () => {
     expect(rienNAttend(await lastValueFrom(bed.service.listExports()))).toBe(true);
   });
 });
+
+describe('one chain at a time', () => {
+  it('a second send while the first is out uploads nothing twice and ends with the first', async () => {
+    await bed.seed({
+      Carte: [CARTE_12],
+      Client12: [client({ id: 1, updated: false })],
+      Commande: [commande({ localId: 'o1', client: { id: 1, nomclient: 'Client' } })],
+    });
+    let second: Promise<void> | undefined;
+    const listing = await lastValueFrom(bed.service.listExports());
+    // The second send (another visit of the screen) starts while the first order is out.
+    bed.api.during('*order', async () => {
+      second ??= bed.service.exportation(structuredClone(listing));
+    });
+    await bed.service.exportation(structuredClone(listing));
+    await second;
+
+    expect(bed.api.paths()).toEqual(['catalogues/12/order']);
+    expect((await table('Commande')).map((c) => c.etatcommande)).toEqual(['Exportée']);
+    expect(bed.service.chaineEnCours()).toBeUndefined();
+  });
+});

@@ -87,6 +87,7 @@ export class ExportService {
   private readonly files = inject(FileSystemService);
 
   readonly server = environment.baseUrl + 'apiv6/';
+  private chaine?: Promise<void>;
   /** Exchanges the last upload chain kept because their customer could not be found. */
   echangesNonEnvoyes: EchangeNonEnvoye[] = [];
 
@@ -191,8 +192,26 @@ export class ExportService {
 
   // ------------------------------------------------------------------------------ the chain
 
-  /** Uploads the listing in the fixed order; fails with the failure of the first step that fails. */
-  async exportation(liste: ListeExports): Promise<void> {
+  /**
+   * Uploads the listing in the fixed order; fails with the failure of the first step that fails.
+   * While a chain runs, a new call joins it instead of starting another: its listing was read
+   * before the running chain stored its replies, so it would send the same records again.
+   */
+  exportation(liste: ListeExports): Promise<void> {
+    if (this.chaine) return this.chaine;
+    const chaine = this.enchainer(liste).finally(() => {
+      if (this.chaine === chaine) this.chaine = undefined;
+    });
+    this.chaine = chaine;
+    return chaine;
+  }
+
+  /** The upload chain that runs now, if any. */
+  chaineEnCours(): Promise<void> | undefined {
+    return this.chaine;
+  }
+
+  private async enchainer(liste: ListeExports): Promise<void> {
     this.echangesNonEnvoyes = [];
     const carteClients = await this.exportationClients(liste.clients ?? []);
     await this.exportationCommandes(liste.commandes ?? [], carteClients);

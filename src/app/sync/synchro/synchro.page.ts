@@ -120,6 +120,25 @@ export class SynchroPage implements OnInit, OnDestroy {
       this.recharger();
       return;
     }
+    const chaine = this.exports.chaineEnCours();
+    if (chaine) {
+      // Left during a send and entered again: that send, then its import, ends before this screen
+      // offers anything to send, or what it is sending would be listed and sent a second time.
+      this.encours.set(true);
+      chaine
+        .catch(() => undefined)
+        .finally(() => {
+          this.encours.set(false);
+          this.suivreImport();
+        });
+    } else {
+      this.suivreImport();
+    }
+    this.exports.exportationOptions().catch((err) => console.error('exportationOptions', err));
+  }
+
+  /** Follows the running import, if any; the buttons unlock and the listing is read at its end. */
+  private suivreImport(): void {
     this.subscriptions.add(
       this.connecteur.getStatus().subscribe({
         next: (p) => this.progression(p),
@@ -134,7 +153,6 @@ export class SynchroPage implements OnInit, OnDestroy {
         },
       }),
     );
-    this.exports.exportationOptions().catch((err) => console.error('exportationOptions', err));
   }
 
   ngOnDestroy(): void {
