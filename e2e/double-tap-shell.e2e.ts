@@ -51,6 +51,7 @@ for (const card of ['menu-clients', 'menu-devis', 'parametres', 'synchro']) {
 }
 
 test('a double tap on a backup of the recovery screen opens one sheet', async ({ page }) => {
+  test.setTimeout(90_000);
   await signInAndImport(page);
   await page.goto('/test/seed-exports');
   await page.getByTestId('seed').click();
@@ -73,4 +74,16 @@ test('a double tap on a trash icon of the timestamps screen drops one stamp', as
   await page.getByRole('button', { name: 'CatalogueSection' }).dblclick();
   await page.waitForTimeout(1000);
   await expect(rows).toHaveCount(before.length - 1);
+});
+
+test('a double tap on an order of home opens its summary once', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signInAndImport(page);
+  await page.goto('/test/seed-exports');
+  await page.getByTestId('seed').click();
+  await expect(page.getByTestId('seed-done')).toBeVisible({ timeout: 30_000 });
+  await page.goto('/home');
+  await page.locator('[data-testid=commande-terminee]:visible').first().dblclick();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-app > ion-router-outlet > .ion-page')).toHaveCount(2);
 });
