@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, resetStandin, signInAndImport, test } from './support/app';
+import { seedWaitingExports } from './support/exports';
 
 test.beforeEach(async () => {
   await resetStandin();
@@ -53,9 +54,7 @@ for (const card of ['menu-clients', 'menu-devis', 'parametres', 'synchro']) {
 test('a double tap on a backup of the recovery screen opens one sheet', async ({ page }) => {
   test.setTimeout(90_000);
   await signInAndImport(page);
-  await page.goto('/test/seed-exports');
-  await page.getByTestId('seed').click();
-  await expect(page.getByTestId('seed-done')).toBeVisible({ timeout: 30_000 });
+  await seedWaitingExports(page);
   await page.goto('/settings/general');
   await page.getByTestId('recovery').click();
   await expect(page.getByTestId('sauvegarde').first()).toBeVisible();
@@ -79,9 +78,7 @@ test('a double tap on a trash icon of the timestamps screen drops one stamp', as
 test('a double tap on an order of home opens its summary once', async ({ page }) => {
   test.setTimeout(90_000);
   await signInAndImport(page);
-  await page.goto('/test/seed-exports');
-  await page.getByTestId('seed').click();
-  await expect(page.getByTestId('seed-done')).toBeVisible({ timeout: 30_000 });
+  await seedWaitingExports(page);
   await page.goto('/home');
   await page.locator('[data-testid=commande-terminee]:visible').first().dblclick();
   await page.waitForTimeout(1500);

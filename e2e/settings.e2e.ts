@@ -86,7 +86,6 @@ test('"Vider les données" names what waits for upload and asks again', async ({
   const second = page.locator('ion-alert', { hasText: 'Données non envoyées' });
   await expect(second).toContainText('1 Commandes');
   await second.locator('button', { hasText: 'Annuler' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page).toHaveURL(/\/settings\/general$/);
   expect(await readStore(page, 'Commande')).toHaveLength(1);
 

@@ -1,4 +1,5 @@
 import { expect, fault, resetStandin, signIn, standinLog, test } from './support/app';
+import { seedWaitingExports } from './support/exports';
 
 test.beforeEach(async () => {
   await resetStandin();
@@ -11,9 +12,7 @@ test('left during a send and entered again, send/receive waits for that send and
   await page.goto('/auth/login');
   await signIn(page);
   await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/test/seed-exports');
-  await page.getByTestId('seed').click();
-  await expect(page.getByTestId('seed-done')).toBeVisible({ timeout: 30_000 });
+  await seedWaitingExports(page);
   await page.goto('/home');
   await expect(page.getByTestId('synchro-badge')).toHaveText('3');
   const homeCard = page.locator('app-home').getByTestId('synchro');

@@ -35,6 +35,8 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import { Langue, Settings } from '../../../core/settings/settings.model';
 import { EMAIL_LIST_PATTERN } from './email-list';
 
+/** Taps on one button closer than this are one double tap. */
+const DOUBLE_TAP_MS = 500;
 @Component({
   selector: 'app-settings',
   templateUrl: './settings-general.page.html',
@@ -89,8 +91,11 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   private changes?: Subscription;
   /** Changes are stored one after the other, each compared with what the one before stored. */
   private saving: Promise<void> = Promise.resolve();
-  /** A wipe or sign-out question is open or being acted on: a second tap asks nothing more. */
-  private asking = false;
+  /**
+   * When the last wipe or sign-out question was asked: the second tap of a double tap, which lands
+   * before the question is on screen, asks nothing more.
+   */
+  private askedAt = -Infinity;
 
   async ngOnInit(): Promise<void> {
     this.carteService.getAll().then(
@@ -178,13 +183,10 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   private async oneAtATime(work: () => Promise<void>): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    try {
-      await work();
-    } finally {
-      this.asking = false;
-    }
+    const now = Date.now();
+    if (now - this.askedAt < DOUBLE_TAP_MS) return;
+    this.askedAt = now;
+    await work();
   }
 
   /** What waits for upload, by kind, with the key that names it. */
