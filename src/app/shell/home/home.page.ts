@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { DatePipe, DecimalPipe, NgTemplateOutlet } from '@angular/common';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -177,8 +177,18 @@ export class HomePage implements OnInit {
     { text: 'Business', icon: 'logo-youtube', path: url(PATHS.sirene), testid: 'menu-business' },
   ];
   private status?: Subscription;
+  /** The imports this screen follows, ended with the screen. */
+  private readonly imports = new Subscription();
+  private destroyed = false;
+  /** The catalogue chooser is open: a second tap on the card opens no second one. */
+  private choosing = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.status?.unsubscribe();
+      this.imports.unsubscribe();
+    });
     addIcons({
       bagOutline,
       bookOutline,
@@ -333,13 +343,14 @@ export class HomePage implements OnInit {
     this.onDownload.set(true);
     this.importProgress.set(0);
     let last: ProgressionImport | undefined;
-    this.connecteur.getCartes().subscribe({
+    const suivi = this.connecteur.getCartes().subscribe({
       next: (p: ProgressionImport) => {
         last = p;
         this.importProgress.set(importPercent(p));
         onEach?.();
         if (this.cartes().length === 0) {
           this.carteService.getAll().then((l: Carte[]) => {
+            if (this.leftBehind()) return;
             this.cartes.set(l);
             if (l.length) void this.cardsloaded(l);
           });
@@ -352,11 +363,21 @@ export class HomePage implements OnInit {
         this.importErrors.set(errors);
         if (errors) void this.reportImportErrors(errors);
         const l = await this.carteService.getAll();
+        if (this.leftBehind()) return;
         this.cartes.set(l);
         await this.cardsloaded(l);
         await this.afterImport(l);
       },
     });
+    this.imports.add(suivi);
+  }
+
+  /**
+   * Gone, or left under the login screen by a sign-out: an import that ends now must neither
+   * choose a catalogue for the session nor offer the demonstration to whoever signs in next.
+   */
+  private leftBehind(): boolean {
+    return this.destroyed || this.api.authorization === null;
   }
 
   /**
@@ -464,7 +485,14 @@ export class HomePage implements OnInit {
       this.carte.set(cartes[0]);
       return;
     }
-    const data = await this.chooser.choose(cartes);
+    if (this.choosing) return;
+    this.choosing = true;
+    let data: Carte | undefined;
+    try {
+      data = await this.chooser.choose(cartes);
+    } finally {
+      this.choosing = false;
+    }
     if (!data) return;
     this.session.set('carte', data);
     this.carte.set(data);

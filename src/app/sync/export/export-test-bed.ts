@@ -42,6 +42,16 @@ export class FakeApi {
     return this;
   }
 
+  /** Runs `work` (a write on the device, say) while the request to `path` is out, before its answer. */
+  during(path: string, work: () => Promise<unknown>): this {
+    const answer = this.handlers.get(path);
+    if (!answer) throw new Error('no handler for ' + path);
+    return this.on(path, async (body, n) => {
+      await work();
+      return answer(body, n);
+    });
+  }
+
   paths(): string[] {
     return this.calls.map((c) => c.path);
   }

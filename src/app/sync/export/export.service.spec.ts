@@ -659,3 +659,115 @@ describe('settings upload', () => {
     expect(bed.api.bodies('userparameters').map((b) => b.language)).toEqual(['it', 'de']);
   });
 });
+
+describe('a record changed on the device while its upload is out', () => {
+  // Each case: the tables, the path whose request is out, the change written meanwhile (as the
+  // geocoding or a screen would write it), the table and position to read back, what must stand.
+  const cas: [string, Record<string, unknown>, string, string, (r: any) => any, Record<string, any>][] = [
+    [
+      'a customer given a position by the geocoding',
+      { Carte: [CARTE_12], Client12: [client({ localId: 'k1', nomclient: 'Nouveau' })] },
+      '*customer',
+      'Client12',
+      (c) => ({ ...c, gpsAdresseFactureLatitude: 45.1, gpsAdresseFactureLongitude: 4.8, updated: true }),
+      { id: expect.any(Number), localId: 'k1', gpsAdresseFactureLatitude: 45.1, updated: true },
+    ],
+    [
+      'a quote whose comment is edited',
+      {
+        Carte: [CARTE_12],
+        HistoCommande12: [{ id: 4, carte_id: 12, typedecommande: 'offredeprix', commentaire: 'a', updated: true }],
+      },
+      '*devis',
+      'HistoCommande12',
+      (d) => ({ ...d, commentaire: 'b', updated: true }),
+      { id: 4, commentaire: 'b', updated: true },
+    ],
+    [
+      'a model renamed',
+      { Carte: [CARTE_12], ModeleCommande12: [{ localId: 'm2', carte_id: 12, nom: 'B', updated: true }] },
+      'modelecommande',
+      'ModeleCommande12',
+      (m) => ({ ...m, nom: 'C', updated: true }),
+      { id: expect.any(Number), localId: 'm2', nom: 'C', updated: true },
+    ],
+    [
+      'an exchange whose comment is edited',
+      {
+        Carte: [CARTE_12],
+        Client12: [client({ id: 1, updated: false })],
+        HistoCommande12: [
+          { localId: 'e1', carte_id: 12, typedecommande: 'visite', client: { id: 1 }, commentaire: 'a', updated: true },
+        ],
+      },
+      '*visite',
+      'HistoCommande12',
+      (e) => ({ ...e, commentaire: 'b', updated: true }),
+      { id: expect.any(Number), localId: 'e1', commentaire: 'b', updated: true },
+    ],
+  ];
+
+  it.each(cas)(
+    '%s keeps the change, takes the id, and waits for the next send',
+    async (_n, tables, path, key, change, attendu) => {
+      await bed.seed(tables);
+      bed.api.during(path, () => bed.db.update<any>(key, () => 0, change));
+      await bed.service.exportation(structuredClone(await lastValueFrom(bed.service.listExports())));
+
+      expect((await table(key))[0]).toMatchObject(attendu);
+      const suivante = await lastValueFrom(bed.service.listExports());
+      expect(rienNAttend(suivante)).toBe(false);
+    },
+  );
+
+  it('a group renamed keeps its new name marked, with the id the back end gave', async () => {
+    await bed.seed({
+      Carte: [{ ...CARTE_12, clientsGroupes: [{ localId: 'g1', carte_id: 12, nomGroupe: 'A', updated: true }] }],
+    });
+    bed.api.on('*customersgroup', (b) => ({ ...b, id: 77 }));
+    bed.api.during('*customersgroup', () =>
+      bed.db.update<any>(
+        'Carte',
+        () => 0,
+        (c) => ({
+          ...c,
+          clientsGroupes: [{ ...c.clientsGroupes[0], nomGroupe: 'B', updated: true }],
+        }),
+      ),
+    );
+    await bed.service.exportation(structuredClone(await lastValueFrom(bed.service.listExports())));
+
+    expect((await table('Carte'))[0].clientsGroupes).toEqual([
+      { localId: 'g1', carte_id: 12, nomGroupe: 'B', id: 77, updated: true },
+    ]);
+  });
+
+  it('without a change meanwhile, the reply stands and nothing waits', async () => {
+    await bed.seed({ Carte: [CARTE_12], Client12: [client({ localId: 'k1', nomclient: 'Nouveau' })] });
+    await bed.service.exportation(structuredClone(await lastValueFrom(bed.service.listExports())));
+    expect((await table('Client12'))[0]).toMatchObject({ localId: 'k1', updated: false });
+    expect(rienNAttend(await lastValueFrom(bed.service.listExports()))).toBe(true);
+  });
+});
+
+describe('one chain at a time', () => {
+  it('a second send while the first is out uploads nothing twice and ends with the first', async () => {
+    await bed.seed({
+      Carte: [CARTE_12],
+      Client12: [client({ id: 1, updated: false })],
+      Commande: [commande({ localId: 'o1', client: { id: 1, nomclient: 'Client' } })],
+    });
+    let second: Promise<void> | undefined;
+    const listing = await lastValueFrom(bed.service.listExports());
+    // The second send (another visit of the screen) starts while the first order is out.
+    bed.api.during('*order', async () => {
+      second ??= bed.service.exportation(structuredClone(listing));
+    });
+    await bed.service.exportation(structuredClone(listing));
+    await second;
+
+    expect(bed.api.paths()).toEqual(['catalogues/12/order']);
+    expect((await table('Commande')).map((c) => c.etatcommande)).toEqual(['Exportée']);
+    expect(bed.service.chaineEnCours()).toBeUndefined();
+  });
+});

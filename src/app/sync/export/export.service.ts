@@ -17,7 +17,17 @@ import { ListeExports, SuppressionAExporter } from '../models';
 import { CarteClients } from './carte-clients';
 import { commandePourEnvoi, commandeRecue } from './conversions';
 import { positionOf as positionDe } from '../../core/store/records';
-import { Enregistrement, aUnId, modifier, partout, placer, retirer } from './tables';
+import {
+  Enregistrement,
+  aUnId,
+  changesDepuis,
+  modifier,
+  partout,
+  placer,
+  placerReponse,
+  retirer,
+  retirerSaufChange,
+} from './tables';
 
 export const ECHEC_CLIENTS = 'Export Clients : Il y a eu des erreurs';
 export const ECHEC_COMMANDES = "Erreur d'exportation commandes";
@@ -46,6 +56,12 @@ export function rienNAttend(liste: ListeExports): boolean {
 
 const marque = (r: { updated?: unknown } | null | undefined): boolean => r?.updated === true;
 
+/**
+ * How a reply lands on a record that carries the upload mark: a change the device made while
+ * the upload was out keeps the mark, so that it goes up at the next send.
+ */
+const SOUS_MARQUE = { ignorer: ['updated'], garderMarque: (r: Enregistrement) => (r['updated'] = true) } as const;
+
 /** The line a failed order adds to the order step's failure text. */
 const ligneEchec = (envoi: Commande): string =>
   ' - ' + envoi.carte?.nomcarte + ' - ' + envoi.client?.nomclient + '<br>';
@@ -71,6 +87,7 @@ export class ExportService {
   private readonly files = inject(FileSystemService);
 
   readonly server = environment.baseUrl + 'apiv6/';
+  private chaine?: Promise<void>;
   /** Exchanges the last upload chain kept because their customer could not be found. */
   echangesNonEnvoyes: EchangeNonEnvoye[] = [];
 
@@ -175,8 +192,26 @@ export class ExportService {
 
   // ------------------------------------------------------------------------------ the chain
 
-  /** Uploads the listing in the fixed order; fails with the failure of the first step that fails. */
-  async exportation(liste: ListeExports): Promise<void> {
+  /**
+   * Uploads the listing in the fixed order; fails with the failure of the first step that fails.
+   * While a chain runs, a new call joins it instead of starting another: its listing was read
+   * before the running chain stored its replies, so it would send the same records again.
+   */
+  exportation(liste: ListeExports): Promise<void> {
+    if (this.chaine) return this.chaine;
+    const chaine = this.enchainer(liste).finally(() => {
+      if (this.chaine === chaine) this.chaine = undefined;
+    });
+    this.chaine = chaine;
+    return chaine;
+  }
+
+  /** The upload chain that runs now, if any. */
+  chaineEnCours(): Promise<void> | undefined {
+    return this.chaine;
+  }
+
+  private async enchainer(liste: ListeExports): Promise<void> {
     this.echangesNonEnvoyes = [];
     const carteClients = await this.exportationClients(liste.clients ?? []);
     await this.exportationCommandes(liste.commandes ?? [], carteClients);
@@ -217,9 +252,18 @@ export class ExportService {
     recu.updated = false;
     if (!recu.localId && client.localId) recu.localId = client.localId;
     const cle = 'Client' + client.carte_id;
-    // Found by id, else by localId: a position may have moved since the listing was read.
-    await placer(this.db.storage, cle, recu, (records) => positionDe(records, client));
-    carteClients.ajouter(client.carte_id, client, recu);
+    // Found by id, else by localId: a position may have moved since the listing was read. A
+    // position the geocoding wrote meanwhile stays, and goes up next time.
+    const place = await placerReponse(
+      this.db.storage,
+      cle,
+      recu,
+      client,
+      (records) => positionDe(records, client),
+      SOUS_MARQUE,
+    );
+    const stocke = place.record as Client;
+    carteClients.ajouter(client.carte_id, client, stocke);
     // The orders of this customer in this catalogue now carry the customer the back end knows.
     const changees: [Commande, Commande][] = [];
     await modifier(this.db.storage, 'Commande', (commande) => {
@@ -229,7 +273,7 @@ export class ExportService {
       ) {
         return undefined;
       }
-      const nouvelle = { ...commande, client: structuredClone(recu) } as Commande;
+      const nouvelle = { ...commande, client: structuredClone(stocke) } as Commande;
       changees.push([commande as Commande, nouvelle]);
       return nouvelle;
     });
@@ -366,8 +410,11 @@ export class ExportService {
       envoi.client = { ...(envoi.client ?? {}), id: client!.id };
       envoi.client_id = client!.id;
     }
-    await this.post('catalogues/' + visite.carte_id + '/visite', envoi);
-    await retirer(this.db.storage, cle, (records) => [positionDe(records, visite, true)]);
+    const recu = await this.post<Echange>('catalogues/' + visite.carte_id + '/visite', envoi);
+    // Edited while the upload was out: kept, with the back end's id, so the edit goes up next time.
+    await retirerSaufChange(this.db.storage, cle, recu, visite, (records) => positionDe(records, visite, true), [
+      'updated',
+    ]);
   }
 
   // ------------------------------------------------------------------------------ quotes, models, groups
@@ -377,7 +424,17 @@ export class ExportService {
       try {
         await this.post('catalogues/' + d.carte_id + '/devis', d);
         const marqueLevee = { ...structuredClone(d), updated: false };
-        await placer(this.db.storage, 'HistoCommande' + d.carte_id, marqueLevee, (r) => positionDe(r, d, true), false);
+        await placerReponse(
+          this.db.storage,
+          'HistoCommande' + d.carte_id,
+          marqueLevee,
+          d,
+          (r) => positionDe(r, d, true),
+          {
+            ...SOUS_MARQUE,
+            ajouter: false,
+          },
+        );
       } catch (err) {
         console.error('exportationDevis', err);
       }
@@ -391,7 +448,14 @@ export class ExportService {
         if (!recu || typeof recu !== 'object' || !aUnId(recu)) throw new Error('réponse sans id');
         recu.updated = false;
         if (!recu.localId && modele.localId) recu.localId = modele.localId;
-        await placer(this.db.storage, 'ModeleCommande' + modele.carte_id, recu, (r) => positionDe(r, modele));
+        await placerReponse(
+          this.db.storage,
+          'ModeleCommande' + modele.carte_id,
+          recu,
+          modele,
+          (r) => positionDe(r, modele),
+          SOUS_MARQUE,
+        );
       } catch (err) {
         console.error('exportationModeles', err);
       }
@@ -422,7 +486,8 @@ export class ExportService {
           for (const [envoye, recu] of acceptes) {
             if (String(envoye.carte_id) !== String(carte['id']) || !memeGroupe(stocke, envoye)) continue;
             change = true;
-            return { ...stocke, id: recu.id, updated: false };
+            // Renamed or changed while the upload was out: it goes up again, by its new id.
+            return { ...stocke, id: recu.id, updated: changesDepuis(envoye, stocke, ['updated']) !== undefined };
           }
           return stocke;
         });

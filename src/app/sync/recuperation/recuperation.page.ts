@@ -114,6 +114,7 @@ export class RecuperationPage implements OnInit {
   searchTerm = '';
   readonly searching = signal(false);
   readonly searchValue = signal('');
+  private ouverture = false;
 
   /** The rows, newest order first; those whose date cannot be read come last. */
   readonly affichees = computed(() => {
@@ -211,20 +212,33 @@ export class RecuperationPage implements OnInit {
           ]),
       { text: this.t(ANNULER), role: 'cancel' },
     ];
-    const sheet = await this.actionSheets.create({ header: this.t('Commande'), buttons });
-    await sheet.present();
+    await this.ouvrir({ header: this.t('Commande'), buttons });
+  }
+
+  /**
+   * Opens one sheet at a time: until it is on screen (and covers the list), a second tap on a row
+   * would open another over it, whose actions would run the same restore or upload again.
+   */
+  private async ouvrir(options: Parameters<ActionSheetController['create']>[0]): Promise<void> {
+    if (this.ouverture) return;
+    this.ouverture = true;
+    try {
+      const sheet = await this.actionSheets.create(options);
+      await sheet.present();
+    } finally {
+      this.ouverture = false;
+    }
   }
 
   /** A file that cannot be read can only be deleted. */
   async selectIllisible(filename: string): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    await this.ouvrir({
       header: filename,
       buttons: [
         { text: this.t(SUPPRIMER), handler: () => void this.supprimer({ filename }) },
         { text: this.t(ANNULER), role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   private resultat([titre, message]: readonly [string, string]): Promise<void> {

@@ -56,6 +56,7 @@ class FakeExports {
     of(structuredClone(this.listings.length > 1 ? this.listings.shift()! : (this.listings[0] ?? listeVide()))),
   );
   exportation = vi.fn(async (_l: ListeExports) => undefined);
+  chaineEnCours = vi.fn((): Promise<void> | undefined => undefined);
   exportationOptions = vi.fn(async (_copie?: unknown) => ({}));
   lireOptions = vi.fn(async () => ({ language: 'de' }));
   echangesNonEnvoyes: { nomclient?: string }[] = [];
@@ -140,6 +141,25 @@ describe('opening', () => {
     expect(page.buttonDisable()).toBe(false);
     expect(page.exportList().clients).toHaveLength(1);
     expect(page.listeComplete()).toBe(true);
+  });
+
+  it('entered again while the send it was left during still runs, waits for that send and its import', async () => {
+    let finir!: () => void;
+    exports.chaineEnCours.mockReturnValue(new Promise<void>((r) => (finir = r)));
+    exports.listings = [liste({ commandes: [commande({ send: true })] })];
+    const page = open();
+    connecteur.status.complete();
+    await settle();
+    // Nothing to press and nothing listed while the earlier send runs.
+    expect([page.encours(), page.synchroDisabled(), page.resetsDisabled()]).toEqual([true, true, true]);
+    expect(exports.listExports).not.toHaveBeenCalled();
+    // It ends and the screen it was started from begins the import: this one follows that import.
+    connecteur.status = new Subject<ProgressionImport>();
+    finir();
+    await settle();
+    expect([page.encours(), page.buttonDisable()]).toEqual([false, true]);
+    connecteur.status.complete();
+    expect([page.buttonDisable(), page.exportList().commandes.length]).toEqual([false, 1]);
   });
 
   it('unlocks send/receive and lists when the import under way fails', () => {

@@ -96,6 +96,8 @@ export class SynchroPage implements OnInit, OnDestroy {
   readonly errorsCommandes = signal('');
   readonly errors = signal('');
   delaiClick = true;
+  /** A reset question is open or a reset runs: a second tap asks nothing more. */
+  private resetEnCours = false;
 
   readonly aExporter = computed(() => this.exportList().commandes.filter((c) => c.send === true));
   /** Whatever is not exactly `send` true stays on the device, so it is shown as kept. */
@@ -118,6 +120,25 @@ export class SynchroPage implements OnInit, OnDestroy {
       this.recharger();
       return;
     }
+    const chaine = this.exports.chaineEnCours();
+    if (chaine) {
+      // Left during a send and entered again: that send, then its import, ends before this screen
+      // offers anything to send, or what it is sending would be listed and sent a second time.
+      this.encours.set(true);
+      chaine
+        .catch(() => undefined)
+        .finally(() => {
+          this.encours.set(false);
+          this.suivreImport();
+        });
+    } else {
+      this.suivreImport();
+    }
+    this.exports.exportationOptions().catch((err) => console.error('exportationOptions', err));
+  }
+
+  /** Follows the running import, if any; the buttons unlock and the listing is read at its end. */
+  private suivreImport(): void {
     this.subscriptions.add(
       this.connecteur.getStatus().subscribe({
         next: (p) => this.progression(p),
@@ -132,7 +153,6 @@ export class SynchroPage implements OnInit, OnDestroy {
         },
       }),
     );
-    this.exports.exportationOptions().catch((err) => console.error('exportationOptions', err));
   }
 
   ngOnDestroy(): void {
@@ -288,14 +308,20 @@ export class SynchroPage implements OnInit, OnDestroy {
   }
 
   private async demanderReset(complet: boolean): Promise<void> {
-    if (!(await this.rienNeManque())) return this.impossible();
-    const ok = await this.messages.confirm({
-      header: 'Suppression',
-      message: 'Voulez-vous réinitialiser les données de votre appareil mobile ?',
-      ok: 'Valider',
-      cancel: 'Annuler',
-    });
-    if (ok) await this.reinitialiser(complet);
+    if (this.resetEnCours) return;
+    this.resetEnCours = true;
+    try {
+      if (!(await this.rienNeManque())) return await this.impossible();
+      const ok = await this.messages.confirm({
+        header: 'Suppression',
+        message: 'Voulez-vous réinitialiser les données de votre appareil mobile ?',
+        ok: 'Valider',
+        cancel: 'Annuler',
+      });
+      if (ok) await this.reinitialiser(complet);
+    } finally {
+      this.resetEnCours = false;
+    }
   }
 
   /** Empties the store but the user (and, without `complet`, the photo record), then imports afresh. */

@@ -35,6 +35,8 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import { Langue, Settings } from '../../../core/settings/settings.model';
 import { EMAIL_LIST_PATTERN } from './email-list';
 
+/** Taps on one button closer than this are one double tap. */
+const DOUBLE_TAP_MS = 500;
 @Component({
   selector: 'app-settings',
   templateUrl: './settings-general.page.html',
@@ -89,6 +91,11 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   private changes?: Subscription;
   /** Changes are stored one after the other, each compared with what the one before stored. */
   private saving: Promise<void> = Promise.resolve();
+  /**
+   * When the last wipe or sign-out question was asked: the second tap of a double tap, which lands
+   * before the question is on screen, asks nothing more.
+   */
+  private askedAt = -Infinity;
 
   async ngOnInit(): Promise<void> {
     this.carteService.getAll().then(
@@ -166,11 +173,20 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async clean(): Promise<void> {
-    const ok = await this.messages.confirm({
-      header: 'Suppression',
-      message: 'Voulez-vous supprimer toutes vos données ?',
+    await this.oneAtATime(async () => {
+      const ok = await this.messages.confirm({
+        header: 'Suppression',
+        message: 'Voulez-vous supprimer toutes vos données ?',
+      });
+      if (ok) await this.confirmLoss();
     });
-    if (ok) await this.confirmLoss();
+  }
+
+  private async oneAtATime(work: () => Promise<void>): Promise<void> {
+    const now = Date.now();
+    if (now - this.askedAt < DOUBLE_TAP_MS) return;
+    this.askedAt = now;
+    await work();
   }
 
   /** What waits for upload, by kind, with the key that names it. */
@@ -226,8 +242,10 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async disconnect(): Promise<void> {
-    const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
-    if (ok) await this.signOut();
+    await this.oneAtATime(async () => {
+      const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
+      if (ok) await this.signOut();
+    });
   }
 
   private async signOut(): Promise<void> {
