@@ -86,18 +86,23 @@ describe('SettingsGeneralPage: wiping the data', () => {
     deletes: [],
   };
   const navigateRoot = vi.fn();
+  let exports: { listExports: () => unknown; chaineEnCours: () => Promise<void> | undefined };
 
   beforeEach(() => {
     vi.clearAllMocks();
+    exports = { listExports: () => of(nothingWaits), chaineEnCours: () => undefined };
     TestBed.configureTestingModule({
       providers: [
         { provide: ConnecteurService, useValue: { oublierTamponsDesTextes: async () => undefined, annuler: vi.fn() } },
         { provide: TranslateService, useValue: { use: vi.fn(), instant: (k: string) => k } },
         { provide: CarteService, useValue: { getAll: async () => [] } },
-        { provide: ExportService, useValue: { listExports: () => of(nothingWaits) } },
+        { provide: ExportService, useValue: exports },
         { provide: FileSystemService, useValue: { removePhotos: async () => 1 } },
         { provide: UserService, useValue: { clearCredentials: async () => undefined } },
-        { provide: MessagesService, useValue: { t: (k: string) => k, confirm: async () => true } },
+        {
+          provide: MessagesService,
+          useValue: { t: (k: string) => k, confirm: async () => true, whileLoading: (w: () => unknown) => w() },
+        },
         { provide: NavController, useValue: { navigateRoot, navigateForward: vi.fn() } },
         // The test opens the screen itself: a second opening by change detection would load the
         // settings (and write them back) while the wipe runs.
@@ -119,5 +124,23 @@ describe('SettingsGeneralPage: wiping the data', () => {
     // The settings are gone, and with them the choice of the dark theme: the login screen and
     // the next home screen show the light one, as the settings screen's toggle will say.
     expect(TestBed.inject(ThemeService).dark()).toBe(false);
+  });
+
+  it('waits for a send still running before it empties the store', async () => {
+    let endSend!: () => void;
+    const send = new Promise<void>((r) => (endSend = r));
+    exports.chaineEnCours = () => send;
+    const page = TestBed.createComponent(SettingsGeneralPage).componentInstance;
+    await page.ngOnInit();
+    const store = TestBed.inject(KeyValueStore);
+    const cleaning = page.clean();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(navigateRoot).not.toHaveBeenCalled();
+    // The send's last reply lands, then the send ends: the wipe takes it away with the rest.
+    await store.set('Commande', [{ localId: 'a', etatcommande: 'Exportée' }]);
+    endSend();
+    await cleaning;
+    expect(navigateRoot).toHaveBeenCalledWith('/');
+    expect(await store.get('Commande')).toBeNull();
   });
 });

@@ -207,6 +207,10 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
 
   /** What the representative made and has not sent yet is named before it goes for good. */
   private async confirmLoss(): Promise<void> {
+    // A send left running on the send/receive screen would write its replies into the emptied
+    // store; once it has ended, what it sent no longer counts as waiting.
+    const envoi = this.exports.chaineEnCours();
+    if (envoi) await this.messages.whileLoading(() => envoi.catch(() => undefined));
     let waiting: { label: string; count: number }[];
     try {
       waiting = await this.waitingForUpload();
