@@ -372,6 +372,22 @@ describe('ConnecteurService: full import', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('asked again while an import runs, follows that import instead of starting a second one', async () => {
+    const { service, db } = setUp();
+    twoCatalogues();
+    const first = collect(service.getCartes());
+    const second = collect(service.getCartes());
+    const [a, b] = await Promise.all([first, second]);
+    expect(backend.callsTo('catalogues')).toHaveLength(1);
+    expect(backend.callsTo(path(A, 'Client'))).toHaveLength(1);
+    expect(a.values.at(-1)).toEqual(b.values.at(-1));
+    expect(b.values.at(-1)).toMatchObject({ traitementFini: 1, nbTraitement: 1 });
+    expect((await db.getAll('Article' + A.id)).length).toBe(1200);
+    // Once it has ended, the next request starts an import of its own.
+    await collect(service.getCartes());
+    expect(backend.callsTo('catalogues')).toHaveLength(2);
+  });
+
   it('before any import reports no import running', async () => {
     const { service } = setUp();
     expect(await collect(service.getStatus())).toEqual({ values: [], error: undefined });

@@ -184,6 +184,8 @@ export class ConnecteurService {
   traductions: Record<string, string> = Object.fromEntries(TEXTS.map((t) => [t, t]));
 
   private current: ImportRun = { cancelled: false };
+  /** The progress of the import that runs now, until it ends, fails or is cancelled. */
+  private enCours: BehaviorSubject<ProgressionImport> | null = null;
   /** Writes of "Synchro" and "Photo" go one after the other; one waiting write carries every later change too. */
   private readonly writes: Record<
     'Synchro' | 'Photo',
@@ -205,6 +207,10 @@ export class ConnecteurService {
 
   /** Runs a full import; the progress stream is returned at once. */
   getCartes(): Observable<ProgressionImport> {
+    // One import at a time: asked again while one runs (a screen left during a send starts its
+    // import as the next screen starts its own), the caller follows the running one, so that two
+    // imports never write the same tables side by side.
+    if (this.enCours) return this.enCours;
     const run: ImportRun = { cancelled: false };
     this.current = run;
     this.api.postMigration().subscribe({ error: () => undefined });
@@ -222,6 +228,11 @@ export class ConnecteurService {
       nbPhotos: 1,
     });
     this.subjectfind = stream;
+    this.enCours = stream;
+    const fini = () => {
+      if (this.enCours === stream) this.enCours = null;
+    };
+    stream.subscribe({ error: fini, complete: fini });
 
     // Whatever stops the import before its tables are under way ends the stream as a failure, so
     // that the screens following it unlock and the next automatic import can start.
