@@ -1,41 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, readStore, resetStandin, signInAndImport, test } from './support/app';
+import { WebEvent, webCalendar } from './support/web-calendar';
 
 const CUSTOMER = 12104;
 const TITLE = 'Lyon, Comptoir des Arts de la Table';
-
-interface WebEvent {
-  id: string;
-  calendarId: string;
-  title: string;
-  start: number;
-  end: number;
-  location: string;
-  description: string;
-}
-
-/** Runs `work` on the browser calendar's own database, inside the page. */
-function webCalendar<T>(page: Page, work: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([body, a]) =>
-      new Promise<any>((resolve, reject) => {
-        const open = indexedDB.open('velquor-calendar');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['calendars', 'events'], 'readwrite');
-          const run = new Function('tx', 'arg', body as string);
-          const req = run(tx, a);
-          tx.oncomplete = () => {
-            db.close();
-            resolve(req?.result);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [work, arg] as const,
-  );
-}
 
 const webEvents = (page: Page) => webCalendar<WebEvent[]>(page, "return tx.objectStore('events').getAll();");
 const webCalendars = (page: Page) =>
