@@ -348,29 +348,32 @@ export class CommandePage implements OnInit {
 
   // ---- commands
 
-  private handOver(): void {
+  /**
+   * Puts the order under "commande" for the screen it is handed to. False while the order is
+   * still being made (a model's lines are added on entry): those screens need it, so the
+   * buttons wait, disabled.
+   */
+  private handOver(): boolean {
     const commande = this.commande();
-    if (commande) this.session.set('commande', commande);
+    if (!commande) return false;
+    this.session.set('commande', commande);
+    return true;
   }
 
   panierModal(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.panier));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.panier));
   }
 
   fincommande(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.finCommande));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.finCommande));
   }
 
   modeles(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.modelCommande));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.modelCommande));
   }
 
   cadencier(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.cadencier));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.cadencier));
   }
 
   viewClient(): void {
@@ -395,7 +398,7 @@ export class CommandePage implements OnInit {
   }
 
   async startScan(): Promise<void> {
-    this.handOver();
+    if (!this.handOver()) return;
     const done = await this.nav.navigateForward(url(PATHS.panier));
     if (done !== false) setTimeout(() => void this.scanner.startScan(), 1000);
   }
