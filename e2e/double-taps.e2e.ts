@@ -1,0 +1,44 @@
+import { Page } from '@playwright/test';
+import { expect, readStore, resetStandin, signInAndImport, test } from './support/app';
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+const lastOrder = async (page: Page): Promise<any> => ((await readStore<any[]>(page, 'Commande')) ?? []).at(-1);
+
+/** Confirms every alert the taps opened, one after the other, and counts them. */
+async function confirmAll(page: Page): Promise<number> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.first()).toBeVisible();
+  let n = 0;
+  while (n < 3 && (await alert.count()) > 0) {
+    await alert.last().locator('button').last().click();
+    n++;
+    await page.waitForTimeout(600);
+  }
+  return n;
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a double tap on "Ajouter" adds the model to the order once', async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('menu-commande').click();
+    await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+    const order = page.locator('app-commande').last();
+    await expect(order.getByTestId('panier')).toBeVisible();
+    await order.getByTestId('fab').locator('ion-fab-button').first().click();
+    await order.locator('ion-fab-list').getByTestId('modeles').click();
+    await expect(page).toHaveURL(/\/modelcommande$/);
+    const models = page.locator('app-modelcommande');
+    await models.getByTestId('modele-row').click();
+    await models.getByTestId('ajouter').dblclick();
+    expect(await confirmAll(page)).toBe(1);
+    await expect(page).toHaveURL(/\/commande\/1$/);
+    await expect.poll(async () => (await lastOrder(page))?.lignes?.['12006']?.quantite).toBe(6);
+    await page.waitForTimeout(500);
+    expect((await lastOrder(page))?.lignes?.['12006']?.quantite).toBe(6);
+  });
+});
