@@ -41,4 +41,19 @@ test.describe('on a phone', () => {
     await page.waitForTimeout(500);
     expect((await lastOrder(page))?.lignes?.['12006']?.quantite).toBe(6);
   });
+
+  test('a double tap on "Commander" in the summary of a past order asks once and makes one order', async ({
+    page,
+  }) => {
+    await signInAndImport(page);
+    await page.getByTestId('menu-histo').click();
+    await page.locator('app-commandeshisto').last().getByTestId('histo-row').filter({ hasText: '10437' }).click();
+    await expect(page).toHaveURL(/\/recapcommande$/);
+    const before = ((await readStore<any[]>(page, 'Commande')) ?? []).length;
+    await page.locator('app-recapcommande').getByTestId('recap-commander').dblclick();
+    expect(await confirmAll(page)).toBe(1);
+    await expect(page).toHaveURL(/\/commande\/1$/);
+    await page.waitForTimeout(500);
+    expect(((await readStore<any[]>(page, 'Commande')) ?? []).length).toBeLessThanOrEqual(before + 1);
+  });
 });
