@@ -56,4 +56,28 @@ test.describe('on a phone', () => {
     await page.waitForTimeout(500);
     expect(((await readStore<any[]>(page, 'Commande')) ?? []).length).toBeLessThanOrEqual(before + 1);
   });
+
+  test('a double tap on an article of the order page or the cart opens one sheet', async ({ page }) => {
+    await signInAndImport(page);
+    await page.getByTestId('menu-commande').click();
+    await page.getByTestId('client-row').filter({ hasText: 'La Table de Margot' }).click();
+    await page.locator('app-commande').last().getByTestId('section-0').click();
+    await expect(page).toHaveURL(/\/commande\/2$/);
+    const order = page.locator('app-commande').last();
+    await order.getByTestId('produit-ASS-PL-27').dblclick();
+    const sheets = page.locator('app-article');
+    await expect(sheets.first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(sheets).toHaveCount(1);
+    await sheets.getByTestId('article-plus').click();
+    await sheets.getByTestId('article-back').click();
+    await expect(sheets).toHaveCount(0);
+
+    await order.getByTestId('panier').click();
+    await expect(page).toHaveURL(/\/panier$/);
+    await page.locator('app-panier').getByTestId('ligne-ASS-PL-27').locator('ion-item').dblclick();
+    await expect(sheets.first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(sheets).toHaveCount(1);
+  });
 });

@@ -41,8 +41,7 @@ import { PATHS, commandePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
-import { ArticlePage } from '../article/article.page';
-import { modalPleinEcran } from '../article/plein-ecran';
+import { ouvrirFicheArticle } from '../article/fiche-article';
 import { ListeCatalogueComponent, PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService, totauxVersion } from '../commande/commande.service';
@@ -273,12 +272,12 @@ export class CommandePage implements OnInit {
     if (!commande) return;
     const shown = this.list().page();
     const pages: PageContent = { sections: shown.sections, produits: shown.produits };
-    const modal = await modalPleinEcran(this.modals, {
-      component: ArticlePage,
-      componentProps: { commande, product, pages, index },
+    const data = await ouvrirFicheArticle<{ product: LigneCommande; index: number }>(this.modals, {
+      commande,
+      product,
+      pages,
+      index,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ product: LigneCommande; index: number }>();
     if (data?.product) await this.selectArticle({ product: data.product, index: data.index });
   }
 
