@@ -59,6 +59,9 @@ export interface ArticleSheetResult {
   index: number;
 }
 
+/** The fields of the line that are typed. */
+type Champ = 'quantite' | 'quantiteMG' | 'remise';
+
 interface Variant {
   key: string;
   ligne: LigneCommande;
@@ -145,6 +148,12 @@ export class ArticlePage implements OnInit, AfterViewInit {
   readonly stockText = stockText;
   /** The levels in the article's own order (the level chooser's), not sorted by name. */
   readonly ordreArticle = (): number => 0;
+
+  /** Values typed and not yet reported by their field. */
+  private readonly drafts = new Map<Champ, unknown>();
+  /** Values applied before their field reported them; the field's late report of them is dropped. */
+  private readonly flushed = new Map<Champ, unknown>();
+  private flushing: Promise<boolean> = Promise.resolve(true);
 
   private tree: ArticleDeclinaison | null = null;
   private gesture: Gesture | null = null;
@@ -266,9 +275,40 @@ export class ArticlePage implements OnInit, AfterViewInit {
     }
   }
 
-  setField(field: 'quantite' | 'quantiteMG' | 'remise', value: unknown): void {
+  /** A value its field has reported, after the field's pause. */
+  setField(field: Champ, value: unknown): void {
+    this.drafts.delete(field);
+    // Already applied when the field was left or a button was tapped: reporting it again would
+    // undo what that tap did since.
+    // (A number field reports a number where its keystrokes gave text.)
+    if (this.flushed.has(field) && String(this.flushed.get(field) ?? '') === String(value ?? '')) {
+      this.flushed.delete(field);
+      return;
+    }
+    this.flushed.delete(field);
     this[field].set(value ?? '');
     void this.calcul();
+  }
+
+  /** Every keystroke: what the field holds, before it reports it. */
+  typed(field: Champ, value: unknown): void {
+    this.drafts.set(field, value);
+  }
+
+  /**
+   * Applies what was typed and not yet reported by its field, so that leaving the field or a tap
+   * right after typing acts on the typed value. Resolves once the line is priced with it.
+   */
+  flush(): Promise<boolean> {
+    if (this.drafts.size > 0) {
+      for (const [field, value] of this.drafts) {
+        this[field].set(value ?? '');
+        this.flushed.set(field, value);
+      }
+      this.drafts.clear();
+      this.flushing = this.flushing.then(() => this.calcul());
+    }
+    return this.flushing;
   }
 
   setPerso(value: string | null | undefined): void {
@@ -283,13 +323,17 @@ export class ArticlePage implements OnInit, AfterViewInit {
     const ligne = this.record();
     if (!commande || !ligne) return;
     // The - and + of the discount act on the line's own discount: the field follows the line then.
-    if (kind === 'plusRemise' || kind === 'moinsRemise') this.remiseGenerale = false;
-    this.commandes[kind](commande, ligne)
-      .catch((m) => console.warn(kind, m))
-      .finally(() => this.syncDraft());
+    // A value typed just before is applied first: the step goes on from it.
+    void this.flush().then(() => {
+      if (kind === 'plusRemise' || kind === 'moinsRemise') this.remiseGenerale = false;
+      this.commandes[kind](commande, ligne)
+        .catch((m) => console.warn(kind, m))
+        .finally(() => this.syncDraft());
+    });
   }
 
   async back(): Promise<void> {
+    if (this.orderMode) await this.flush();
     if (this.orderMode && !(await this.calcul())) return;
     await this.modals.dismiss();
   }
@@ -380,6 +424,8 @@ export class ArticlePage implements OnInit, AfterViewInit {
   }
 
   async selectArticle(variant: LigneCommande): Promise<void> {
+    // What was typed belongs to the record shown until now, not to the variant chosen.
+    if (this.orderMode) await this.flush();
     const shown = this.record();
     if (shown && num(shown.quantite) === 0 && num(shown.quantiteMG) === 0 && !variant.personnalisation)
       variant.personnalisation = shown.personnalisation;

@@ -30,8 +30,7 @@ import { Carte } from '../../core/models';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { Client } from '../../customers/models';
-import { ArticlePage } from '../article/article.page';
-import { modalPleinEcran } from '../article/plein-ecran';
+import { ouvrirFicheArticle } from '../article/fiche-article';
 import type { EntreeCadencier } from '../cadencier/cadencier';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { stockColour, stockText } from '../catalogue-list/display';
@@ -261,11 +260,7 @@ export class CadencierPage {
   }
 
   async selectArticle(e: EntreeCadencier): Promise<void> {
-    const modal = await modalPleinEcran(this.modals, {
-      component: ArticlePage,
-      componentProps: { commande: this.commande(), product: e },
-    });
-    await modal.present();
+    await ouvrirFicheArticle(this.modals, { commande: this.commande(), product: e });
   }
 
   imageEchec(event: Event): void {

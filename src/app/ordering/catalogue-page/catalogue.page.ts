@@ -25,7 +25,7 @@ import { Carte } from '../../core/models';
 import { PATHS, cataloguePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
-import { ArticlePage } from '../article/article.page';
+import { ouvrirFicheArticle } from '../article/fiche-article';
 import { modalPleinEcran } from '../article/plein-ecran';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { WideLayout } from '../catalogue-list/wide-layout';
@@ -241,12 +241,11 @@ export class CataloguePage {
     if (this.swipe) return;
     const shown = this.list().page();
     const pages = { sections: shown.sections, produits: shown.produits };
-    const modal = await modalPleinEcran(this.modals, {
-      component: ArticlePage,
-      componentProps: { product, pages, index },
+    const data = await ouvrirFicheArticle<{ product: LigneCommande; index: number }>(this.modals, {
+      product,
+      pages,
+      index,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ product: LigneCommande; index: number }>();
     if (data?.product) await this.selectArticle(data.product, data.index);
   }
 }

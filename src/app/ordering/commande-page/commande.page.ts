@@ -41,8 +41,7 @@ import { PATHS, commandePage, url } from '../../core/navigation/paths';
 import { SessionService } from '../../core/session/session.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
-import { ArticlePage } from '../article/article.page';
-import { modalPleinEcran } from '../article/plein-ecran';
+import { ouvrirFicheArticle } from '../article/fiche-article';
 import { ListeCatalogueComponent, PageContent } from '../catalogue-list/liste-catalogue.component';
 import { WideLayout } from '../catalogue-list/wide-layout';
 import { CommandeService, totauxVersion } from '../commande/commande.service';
@@ -273,12 +272,12 @@ export class CommandePage implements OnInit {
     if (!commande) return;
     const shown = this.list().page();
     const pages: PageContent = { sections: shown.sections, produits: shown.produits };
-    const modal = await modalPleinEcran(this.modals, {
-      component: ArticlePage,
-      componentProps: { commande, product, pages, index },
+    const data = await ouvrirFicheArticle<{ product: LigneCommande; index: number }>(this.modals, {
+      commande,
+      product,
+      pages,
+      index,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ product: LigneCommande; index: number }>();
     if (data?.product) await this.selectArticle({ product: data.product, index: data.index });
   }
 
@@ -348,29 +347,32 @@ export class CommandePage implements OnInit {
 
   // ---- commands
 
-  private handOver(): void {
+  /**
+   * Puts the order under "commande" for the screen it is handed to. False while the order is
+   * still being made (a model's lines are added on entry): those screens need it, so the
+   * buttons wait, disabled.
+   */
+  private handOver(): boolean {
     const commande = this.commande();
-    if (commande) this.session.set('commande', commande);
+    if (!commande) return false;
+    this.session.set('commande', commande);
+    return true;
   }
 
   panierModal(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.panier));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.panier));
   }
 
   fincommande(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.finCommande));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.finCommande));
   }
 
   modeles(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.modelCommande));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.modelCommande));
   }
 
   cadencier(): void {
-    this.handOver();
-    void this.nav.navigateForward(url(PATHS.cadencier));
+    if (this.handOver()) void this.nav.navigateForward(url(PATHS.cadencier));
   }
 
   viewClient(): void {
@@ -395,7 +397,7 @@ export class CommandePage implements OnInit {
   }
 
   async startScan(): Promise<void> {
-    this.handOver();
+    if (!this.handOver()) return;
     const done = await this.nav.navigateForward(url(PATHS.panier));
     if (done !== false) setTimeout(() => void this.scanner.startScan(), 1000);
   }

@@ -305,6 +305,8 @@ export class DevisPage {
   private readonly session = inject(SessionService);
   private readonly messages = inject(MessagesService);
   private readonly sheets = inject(ActionSheetController);
+  /** A quote's choices are being opened or shown. */
+  private choixOuvert = false;
   private readonly actions = inject(HistoActionsService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -395,6 +397,21 @@ export class DevisPage {
   }
 
   async selectCommande(d: HistoCommande): Promise<void> {
+    // One quote's choices at a time: a second tap while they open would offer them twice, and
+    // "Passer en commande" chosen in both made two orders of one quote.
+    if (this.choixOuvert) return;
+    this.choixOuvert = true;
+    try {
+      const sheet = await this.choixDevis(d);
+      await sheet.present();
+      void sheet.onWillDismiss().finally(() => (this.choixOuvert = false));
+    } catch (e) {
+      this.choixOuvert = false;
+      throw e;
+    }
+  }
+
+  private async choixDevis(d: HistoCommande): Promise<HTMLIonActionSheetElement> {
     const permis = await this.permis(d);
     const buttons: any[] = [];
     if (permis) {
@@ -425,12 +442,11 @@ export class DevisPage {
       role: 'cancel',
       htmlAttributes: { 'data-testid': 'devis-fermer' },
     });
-    const sheet = await this.sheets.create({
+    return this.sheets.create({
       header: `${this.messages.t('Vous souhaitez')} ${d.numero ?? ''}`,
       backdropDismiss: false,
       buttons,
     });
-    await sheet.present();
   }
 
   async passerEnCommande(d: HistoCommande): Promise<void> {

@@ -160,10 +160,38 @@ const COULEURS_TYPE: Record<string, string> = { normal: 'primary', retour: 'dang
     .ligne:active {
       background: var(--ion-color-step-100, rgba(0, 0, 0, 0.08));
     }
+    /* The row's height is fixed: what does not fit is cut at the end, never at the top, so the
+       date, type, number and amount of the heading always show. */
     .texte {
       flex: 1;
+      align-self: flex-start;
       min-width: 0;
+      max-height: 100%;
       overflow: hidden;
+    }
+    .texte p {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      overflow: hidden;
+    }
+    .texte p.commentaire {
+      display: block;
+    }
+    @media (max-width: 575px) {
+      .ligne {
+        gap: 8px;
+        padding-left: 8px;
+      }
+      .envoi {
+        margin-left: 0;
+      }
+      h3 {
+        font-size: 15px;
+      }
+      p {
+        font-size: 13px;
+      }
     }
     h3 {
       margin: 2px 0;

@@ -73,6 +73,8 @@ export class ModelcommandePage {
   readonly commande = this.session.get<Commande>('commande');
   readonly modeles = signal<ModeleCommande[]>([]);
   readonly selection = signal<ModeleAffiche | undefined>(undefined);
+  /** A command is under way (see `seul`). */
+  private occupe = false;
   readonly entrees = signal<EntreeModele[]>([]);
   readonly userId = signal<unknown>(undefined);
   readonly panelBeside = signal(true);
@@ -129,61 +131,83 @@ export class ModelcommandePage {
     this.entrees.set([]);
   }
 
-  async ajouterPanier(): Promise<void> {
-    const modele = this.selection();
-    if (!modele || !this.commande) return;
-    const ok = await this.messages.confirm({
-      header: 'Informations',
-      message: 'Voulez-vous ajouter le modele au panier ?',
-      ok: 'Valider',
-      cancel: 'Annuler',
-    });
-    if (!ok) return;
-    await this.service.ajouterPanier(this.commande, modele);
-    this.nav.back();
+  /**
+   * Runs one command at a time, from its question to the end of its work: a second tap while
+   * the first one's question opens would ask twice and do the work twice (a model added twice).
+   */
+  private async seul(work: () => Promise<void>): Promise<void> {
+    if (this.occupe) return;
+    this.occupe = true;
+    try {
+      await work();
+    } finally {
+      this.occupe = false;
+    }
   }
 
-  async commander(): Promise<void> {
-    const modele = this.selection();
-    if (!modele) return;
-    const ok = await this.messages.confirm({
-      header: 'Informations',
-      message: 'Voulez-vous créer une commande à partir de ce modèle ?',
-      ok: 'Valider',
-      cancel: 'Annuler',
+  ajouterPanier(): Promise<void> {
+    return this.seul(async () => {
+      const modele = this.selection();
+      if (!modele || !this.commande) return;
+      const ok = await this.messages.confirm({
+        header: 'Informations',
+        message: 'Voulez-vous ajouter le modele au panier ?',
+        ok: 'Valider',
+        cancel: 'Annuler',
+      });
+      if (!ok) return;
+      await this.service.ajouterPanier(this.commande, modele);
+      this.nav.back();
     });
-    if (!ok) return;
-    this.session.set('modele', modele);
-    void this.nav.navigateForward(url(PATHS.clients));
   }
 
-  async creerModele(): Promise<void> {
-    if (!this.commande) return;
-    const values = await this.messages.prompt({
-      header: 'Modèle',
-      message: '',
-      inputs: [{ name: 'nom', type: 'text' }],
-      ok: 'Valider',
-      cancel: 'Annuler',
+  commander(): Promise<void> {
+    return this.seul(async () => {
+      const modele = this.selection();
+      if (!modele) return;
+      const ok = await this.messages.confirm({
+        header: 'Informations',
+        message: 'Voulez-vous créer une commande à partir de ce modèle ?',
+        ok: 'Valider',
+        cancel: 'Annuler',
+      });
+      if (!ok) return;
+      this.session.set('modele', modele);
+      void this.nav.navigateForward(url(PATHS.clients));
     });
-    if (!values) return;
-    await this.service.ajouterModele(this.commande, String(values['nom'] ?? ''));
-    await this.lire();
   }
 
-  async deleteModel(m: ModeleCommande, event?: Event): Promise<void> {
+  creerModele(): Promise<void> {
+    return this.seul(async () => {
+      if (!this.commande) return;
+      const values = await this.messages.prompt({
+        header: 'Modèle',
+        message: '',
+        inputs: [{ name: 'nom', type: 'text' }],
+        ok: 'Valider',
+        cancel: 'Annuler',
+      });
+      if (!values) return;
+      await this.service.ajouterModele(this.commande, String(values['nom'] ?? ''));
+      await this.lire();
+    });
+  }
+
+  deleteModel(m: ModeleCommande, event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (!this.peutSupprimer(m)) return;
-    const ok = await this.messages.confirm({
-      header: 'Informations',
-      message: 'Voulez-vous supprimer le modèle ?',
-      ok: 'Valider',
-      cancel: 'Annuler',
+    return this.seul(async () => {
+      if (!this.peutSupprimer(m)) return;
+      const ok = await this.messages.confirm({
+        header: 'Informations',
+        message: 'Voulez-vous supprimer le modèle ?',
+        ok: 'Valider',
+        cancel: 'Annuler',
+      });
+      if (!ok) return;
+      await this.service.deleteModel(m);
+      await this.lire();
+      this.closeModel();
     });
-    if (!ok) return;
-    await this.service.deleteModel(m);
-    await this.lire();
-    this.closeModel();
   }
 
   imageEchec(event: Event): void {

@@ -51,8 +51,7 @@ import { SettingsService } from '../../core/settings/settings.service';
 import { Client } from '../../customers/models';
 import { PlatformKind } from '../../platform/platform-kind/platform-kind';
 import { SCANNER_OFFERT } from '../../platform/scanner/scanner-offert';
-import { ArticlePage } from '../article/article.page';
-import { modalPleinEcran } from '../article/plein-ecran';
+import { ouvrirFicheArticle } from '../article/fiche-article';
 import { ArticlePhotoComponent } from '../catalogue-list/article-photo.component';
 import { stockColour, stockText } from '../catalogue-list/display';
 import { sameRecord } from '../catalogue-list/same-record';
@@ -311,12 +310,7 @@ export class PanierPage implements OnInit {
   async selectArticle(ligne: LigneCommande): Promise<void> {
     const commande = this.commande();
     if (!commande) return;
-    const modal = await modalPleinEcran(this.modals, {
-      component: ArticlePage,
-      componentProps: { commande, product: ligne },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ product?: LigneCommande }>();
+    const data = await ouvrirFicheArticle<{ product?: LigneCommande }>(this.modals, { commande, product: ligne });
     if (data?.product) await this.selectArticle(data.product);
   }
 

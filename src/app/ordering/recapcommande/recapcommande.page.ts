@@ -189,13 +189,14 @@ export class RecapCommandePage {
   async dupliquer(): Promise<void> {
     const source = this.commande;
     if (!source || this.occupe()) return;
-    const ok = await this.messages.confirm({
-      header: 'Informations',
-      message: 'Voulez-vous créer une commande à partir de cette commande ?',
-    });
-    if (!ok) return;
+    // Busy from the question on: a second tap while it opens would ask twice and copy twice.
     this.occupe.set(true);
     try {
+      const ok = await this.messages.confirm({
+        header: 'Informations',
+        message: 'Voulez-vous créer une commande à partir de cette commande ?',
+      });
+      if (!ok) return;
       const copie = copieCommande(source);
       const client = await this.clientStocke(source);
       if (client) copie.client = client;
@@ -241,13 +242,13 @@ export class RecapCommandePage {
   async suppCommande(): Promise<void> {
     const commande = this.commande;
     if (!commande || this.occupe()) return;
-    const ok = await this.messages.confirm({
-      header: 'Suppression',
-      message: `${this.messages.t('Voulez-vous Supprimer la commande ')}${commande.client?.nomclient ?? ''} ?`,
-    });
-    if (!ok) return;
     this.occupe.set(true);
     try {
+      const ok = await this.messages.confirm({
+        header: 'Suppression',
+        message: `${this.messages.t('Voulez-vous Supprimer la commande ')}${commande.client?.nomclient ?? ''} ?`,
+      });
+      if (!ok) return;
       await this.commandes.deleteCommande(commande);
       this.session.unset('commande');
       this.nav.back();
@@ -262,13 +263,13 @@ export class RecapCommandePage {
   async commander(): Promise<void> {
     const commande = this.commande;
     if (!commande || this.occupe()) return;
-    const ok = await this.messages.confirm({
-      header: 'Informations',
-      message: 'Voulez-vous créer une commande à partir de cette commande ?',
-    });
-    if (!ok) return;
     this.occupe.set(true);
     try {
+      const ok = await this.messages.confirm({
+        header: 'Informations',
+        message: 'Voulez-vous créer une commande à partir de cette commande ?',
+      });
+      if (!ok) return;
       const devis = this.session.get('devis');
       if (devis && typeof devis === 'object') {
         const ecartees: LigneEcartee[] = [];
