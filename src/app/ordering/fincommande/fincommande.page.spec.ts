@@ -11,7 +11,13 @@ import { CommandeService } from '../commande/commande.service';
 import { FincommandePage } from './fincommande.page';
 
 /** The page over scripted services, on the given catalogue and order of the session. */
-function buildPage(commandes: object, messages: object, carte: object, commande: object): FincommandePage {
+function buildPage(
+  commandes: object,
+  messages: object,
+  carte: object,
+  commande: object,
+  modals: object = {},
+): FincommandePage {
   TestBed.configureTestingModule({
     providers: [
       {
@@ -22,7 +28,7 @@ function buildPage(commandes: object, messages: object, carte: object, commande:
       { provide: SettingsService, useValue: { load: async () => undefined, allSettings: () => ({}) } },
       { provide: MessagesService, useValue: { t: (k: string) => k, ...messages } },
       { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true } },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: modals },
       { provide: PlatformKind, useValue: { isNative: () => false } },
     ],
   });
@@ -119,5 +125,27 @@ describe('completion page footer discount', () => {
       "Impossible d'enregistrer la commande !!",
       expect.objectContaining({ color: 'danger' }),
     );
+  });
+});
+
+describe('completion page signature', () => {
+  it('opens one pad for a double tap, and another once the first is closed', async () => {
+    const pads: { close: () => void }[] = [];
+    const modals = {
+      create: async () => {
+        let close!: () => void;
+        const closed = new Promise<void>((r) => (close = r));
+        pads.push({ close });
+        return { present: async () => undefined, onDidDismiss: () => closed };
+      },
+    };
+    const getFormulaire = () => ({ champs: [], form: new FormGroup({}) });
+    const page = buildPage({ getFormulaire }, {}, { id: 12 }, { lignes: {} }, modals);
+    await Promise.all([page.signature(), page.signature()]);
+    expect(pads).toHaveLength(1);
+    pads[0].close();
+    await new Promise((r) => setTimeout(r));
+    await page.signature();
+    expect(pads).toHaveLength(2);
   });
 });

@@ -288,12 +288,25 @@ export class FincommandePage {
 
   // Signature -------------------------------------------------------------------------------
 
+  /** A signature pad is on screen (or on its way). */
+  private signing = false;
+
   async signature(): Promise<void> {
-    if (!this.commande) return;
+    // One pad at a time: a double tap would stack a second pad under the first.
+    if (!this.commande || this.signing) return;
+    this.signing = true;
     this.session.set('commande', this.commande);
-    const modal = await this.modals.create({ component: SignaturePage, cssClass: 'signature-modal' });
-    await modal.present();
-    void modal.onDidDismiss().then(() => this.version.update((v) => v + 1));
+    try {
+      const modal = await this.modals.create({ component: SignaturePage, cssClass: 'signature-modal' });
+      await modal.present();
+      void modal.onDidDismiss().then(() => {
+        this.signing = false;
+        this.version.update((v) => v + 1);
+      });
+    } catch (err) {
+      this.signing = false;
+      throw err;
+    }
   }
 
   // Finish ----------------------------------------------------------------------------------
