@@ -35,8 +35,6 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import { Langue, Settings } from '../../../core/settings/settings.model';
 import { EMAIL_LIST_PATTERN } from './email-list';
 
-/** Taps on one button closer than this are one double tap. */
-const DOUBLE_TAP_MS = 500;
 @Component({
   selector: 'app-settings',
   templateUrl: './settings-general.page.html',
@@ -91,11 +89,6 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   private changes?: Subscription;
   /** Changes are stored one after the other, each compared with what the one before stored. */
   private saving: Promise<void> = Promise.resolve();
-  /**
-   * When the last wipe or sign-out question was asked: the second tap of a double tap, which lands
-   * before the question is on screen, asks nothing more.
-   */
-  private askedAt = -Infinity;
 
   async ngOnInit(): Promise<void> {
     this.carteService.getAll().then(
@@ -172,21 +165,13 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
     return c.invalid && (c.dirty || c.touched);
   }
 
+  /** The second tap of a double tap gets "no" from the messages service: the question is on screen. */
   async clean(): Promise<void> {
-    await this.oneAtATime(async () => {
-      const ok = await this.messages.confirm({
-        header: 'Suppression',
-        message: 'Voulez-vous supprimer toutes vos données ?',
-      });
-      if (ok) await this.confirmLoss();
+    const ok = await this.messages.confirm({
+      header: 'Suppression',
+      message: 'Voulez-vous supprimer toutes vos données ?',
     });
-  }
-
-  private async oneAtATime(work: () => Promise<void>): Promise<void> {
-    const now = Date.now();
-    if (now - this.askedAt < DOUBLE_TAP_MS) return;
-    this.askedAt = now;
-    await work();
+    if (ok) await this.confirmLoss();
   }
 
   /** What waits for upload, by kind, with the key that names it. */
@@ -246,10 +231,8 @@ export class SettingsGeneralPage implements OnInit, OnDestroy {
   }
 
   async disconnect(): Promise<void> {
-    await this.oneAtATime(async () => {
-      const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
-      if (ok) await this.signOut();
-    });
+    const ok = await this.messages.confirm({ header: 'Se déconnecter', message: 'Voulez-vous vous déconnecter ?' });
+    if (ok) await this.signOut();
   }
 
   private async signOut(): Promise<void> {
